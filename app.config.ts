@@ -1,0 +1,73 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every value the build fixes comes from the environment (or .env, which the
+// Expo CLI loads). Without settings the app points at the embedded demo
+// services that `npm start` runs on this machine.
+const env = process.env;
+const demoHost = env.DEMO_HOST ?? '127.0.0.1';
+const demoHttpPort = env.DEMO_HTTP_PORT ?? '8090';
+const demoCataloguePort = env.DEMO_CATALOGUE_PORT ?? '27117';
+const demoTunnelPort = env.DEMO_TUNNEL_PORT ?? '8091';
+const demoHttp = `http://${demoHost}:${demoHttpPort}`;
+const demoUser = env.DEMO_DB_USER ?? 'movarra';
+const demoPassword = env.DEMO_DB_PASSWORD ?? '';
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+const settings = {
+  url_version: env.URL_VERSION ?? `${demoHttp}/version?ver=`,
+  url_source: env.URL_SOURCE ?? `${demoHttp}/films?id=`,
+  dbUri:
+    env.DB_URI ??
+    `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${demoCataloguePort}/admin`,
+  tunnelUrl: env.TUNNEL_URL ?? `ws://${demoHost}:${demoTunnelPort}/`,
+  // Google's published test identifiers: they serve test ads only.
+  appiD: env.APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+  bannerID: env.BANNER_ID ?? 'ca-app-pub-3940256099942544/6300978111',
+  rewardID: env.REWARD_ID ?? 'ca-app-pub-3940256099942544/5224354917',
+  adTestDevices: list(env.AD_TEST_DEVICES, [
+    '00000000000000000000000000000000',
+    '11111111111111111111111111111111',
+    '22222222222222222222222222222222',
+  ]),
+  donateUrl: env.DONATE_URL ?? `${demoHttp}/donate`,
+  contactUrl: env.CONTACT_URL ?? `${demoHttp}/contact`,
+  shareUrl: env.SHARE_URL ?? `${demoHttp}/`,
+  playerDefaultTitle: env.PLAYER_DEFAULT_TITLE ?? 'Видео',
+};
+
+const config: ExpoConfig = {
+  name: 'Movarra',
+  slug: 'movarra',
+  version: env.APP_VERSION ?? '1.0.0',
+  orientation: 'default',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#121212',
+  android: {
+    package: 'com.movarra.app',
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Movarra' },
+  plugins: [
+    'expo-video',
+    'expo-asset',
+    'expo-font',
+    [
+      'expo-speech-recognition',
+      { microphonePermission: 'Movarra слушает название фильма для поиска.' },
+    ],
+  ],
+  extra: { settings },
+};
+
+export default config;
