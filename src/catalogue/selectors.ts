@@ -1,0 +1,35 @@
+import { BSONRegExp, type Document } from 'bson';
+
+/** English dub in a title's `translations`. */
+export const ENGLISH_DUB_TRANSLATION_ID = 381;
+
+/** Escapes every regular-expression metacharacter, so the text is matched literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+}
+
+/** Case-insensitive substring match on the Russian title; the empty text matches every title. */
+function titleContains(searchText: string): { $regex: BSONRegExp } {
+  return { $regex: new BSONRegExp(escapeRegExp(searchText), 'i') };
+}
+
+export function filmSelector(searchText: string): Document {
+  return { ru_title: titleContains(searchText) };
+}
+
+export function englishDubSelector(searchText: string): Document {
+  return { translations: { $elemMatch: { id: ENGLISH_DUB_TRANSLATION_ID } }, ru_title: titleContains(searchText) };
+}
+
+/** `kp.genre` is a list; equality matches a document whose list contains the value. */
+export function genreSelector(genreValue: string, searchText: string): Document {
+  return { 'kp.genre': genreValue, ru_title: titleContains(searchText) };
+}
+
+export function seriesSelector(searchText: string): Document {
+  return { ru_title: titleContains(searchText) };
+}
+
+export function historySelector(ids: string[]): Document {
+  return { kinopoisk_id: { $in: ids } };
+}
