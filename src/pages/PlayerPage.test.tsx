@@ -1,0 +1,317 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { ControlsController } from '../player/controlsController';
+import type { PlayerSession } from '../player/session';
+import { PlayerFullscreenPage } from './PlayerFullscreenPage';
+import { PlayerPage } from './PlayerPage';
+
+// ---- a small fake of expo-video's player and view
+
+type Listener = (payload: any) => void;
+class MockPlayer {
+  static all: MockPlayer[] = [];
+  listeners = new Map<string, Set<Listener>>();
+  loopSets: boolean[] = [];
+  private _loop = true;
+  volume = 0.5;
+  muted = false;
+  currentTime = 0;
+  duration = 0;
+  bufferedPosition = 0;
+  status = 'loading';
+  playing = false;
+  timeUpdateEventInterval = 0;
+  play = jest.fn(() => this.emit('playingChange', { isPlaying: (this.playing = true) }));
+  pause = jest.fn(() => this.emit('playingChange', { isPlaying: (this.playing = false) }));
+  release = jest.fn();
+  constructor(public source: unknown) {
+    MockPlayer.all.push(this);
+  }
+  get loop() {
+    return this._loop;
+  }
+  set loop(v: boolean) {
+    this._loop = v;
+    this.loopSets.push(v);
+  }
+  addListener(name: string, fn: Listener) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(fn);
+    return { remove: () => this.listeners.get(name)!.delete(fn) };
+  }
+  emit(name: string, payload: any) {
+    this.listeners.get(name)?.forEach((fn) => fn(payload));
+  }
+}
+
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return {
+    createVideoPlayer: jest.fn((source: unknown) => new MockPlayer(source)),
+    VideoView: React.forwardRef((props: any, _ref: unknown) => React.createElement(View, { ...props, testID: 'player-video' })),
+  };
+});
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { __esModule: true, default: (props: any) => React.createElement(Text, { testID: `icon-${props.name}`, ...props }, props.name) };
+});
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+jest.mock('expo-screen-orientation', () => ({
+  lockAsync: jest.fn(async () => {}),
+  unlockAsync: jest.fn(async () => {}),
+  OrientationLock: { LANDSCAPE: 5 },
+}));
+jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('../route', () => ({ pushNamed: jest.fn(), popPage: jest.fn() }));
+// virtual: the ads module may not be in the tree yet
+jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }), { virtual: true });
+jest.mock('../player/controlsController', () => {
+  const actual = jest.requireActual('../player/controlsController');
+  return { ...actual, createControlsController: jest.fn(actual.createControlsController) };
+});
+
+const keepAwake = jest.requireMock('expo-keep-awake');
+const orientation = jest.requireMock('expo-screen-orientation');
+const statusBar = jest.requireMock('expo-status-bar');
+const navigationBar = jest.requireMock('expo-navigation-bar');
+const route = jest.requireMock('../route');
+const ads = jest.requireMock('../ads');
+const controls = jest.requireMock('../player/controlsController');
+
+const URL = 'http://127.0.0.1:8090/video/720.mp4';
+const flush = () => act(async () => {});
+const layout = (testID: string, width = 400, height = 700) =>
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+function openPlayer(props: { title?: string; url?: string } = { title: 'Брат', url: URL }) {
+  const view = render(<PlayerPage {...props} />);
+  layout('player-area');
+  return { view, player: MockPlayer.all.at(-1)! };
+}
+
+beforeEach(() => {
+  MockPlayer.all = [];
+  jest.clearAllMocks();
+});
+
+describe('PlayerPage', () => {
+  test('player options: network source, not looping, full volume, native controls off, no playback at open', () => {
+    openPlayer();
+    const player = MockPlayer.all[0];
+    expect(MockPlayer.all).toHaveLength(1);
+    expect(player.source).toEqual({ uri: URL });
+    expect(player.loop).toBe(false);
+    expect(player.volume).toBe(1);
+    expect(player.play).not.toHaveBeenCalled();
+    expect(screen.getByTestId('player-video').props.nativeControls).toBe(false);
+    expect(screen.getByText('Брат')).toBeTruthy();
+    expect(screen.getByLabelText('Воспроизвести')).toBeTruthy();
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
+  });
+
+  test('colours: played red, handle blue, background grey, buffered light green, grey placeholder', () => {
+    openPlayer();
+    expect(style('player-progress-played').backgroundColor).toBe('#F44336');
+    expect(style('player-progress-handle').backgroundColor).toBe('#2196F3');
+    expect(style('player-progress-track').backgroundColor).toBe('#9E9E9E');
+    expect(style('player-progress-buffered').backgroundColor).toBe('#8BC34A');
+    expect(style('player-surface').backgroundColor).toBe('#9E9E9E');
+  });
+
+  test('the player area is as wide as the screen with the window’s long/short side ratio', () => {
+    openPlayer();
+    const s = style('player-surface');
+    expect(s.width).toBe('100%');
+    // jest's window is 750 × 1334
+    expect(s.aspectRatio).toBeCloseTo(1334 / 750);
+  });
+
+  test('loading indicator until ready; the error mark when the stream fails', () => {
+    const { player } = openPlayer();
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
+    const icon = screen.getByTestId('icon-error');
+    expect(icon.props).toMatchObject({ name: 'error', size: 42, color: 'white' });
+    expect(screen.queryByTestId('player-video')).toBeNull();
+    expect(screen.getByTestId('appbar-back')).toBeTruthy();
+  });
+
+  test('play, pause and mute go to the player; labels follow its state', () => {
+    const { player } = openPlayer();
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    fireEvent.press(screen.getByLabelText('Воспроизвести'));
+    expect(player.play).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Пауза'));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Без звука'));
+    expect(player.muted).toBe(true);
+    fireEvent.press(screen.getByLabelText('Со звуком'));
+    expect(player.muted).toBe(false);
+  });
+
+  test('tapping and dragging the progress bar seeks', () => {
+    const { player } = openPlayer();
+    act(() => {
+      player.duration = 10;
+      player.emit('timeUpdate', { currentTime: 0, bufferedPosition: 4 });
+    });
+    const bar = screen.getByTestId('player-progress');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 32 } } });
+    const touch = (pageX: number, locationX: number) => ({
+      nativeEvent: { pageX, locationX, pageY: 0, locationY: 0, touches: [], changedTouches: [], timestamp: 1 },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: 1,
+        touchBank: [{ touchActive: true, startPageX: pageX, startPageY: 0, startTimeStamp: 1, currentPageX: pageX, currentPageY: 0, currentTimeStamp: 1, previousPageX: pageX, previousPageY: 0, previousTimeStamp: 1 }],
+      },
+    });
+    // tap at 50 of 200 px
+    fireEvent(bar, 'responderGrant', touch(150, 50));
+    fireEvent(bar, 'responderRelease', touch(150, 50));
+    expect(player.currentTime).toBeCloseTo(2.5);
+    // drag from 50 px by +100 px
+    fireEvent(bar, 'responderGrant', touch(150, 50));
+    fireEvent(bar, 'responderMove', touch(250, 150));
+    expect(style('player-progress-played').width).toBe('75%');
+    fireEvent(bar, 'responderRelease', touch(250, 150));
+    expect(player.currentTime).toBeCloseTo(7.5);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:07 / 0:10');
+  });
+
+  test('a relayout makes a new controls controller over the same player, keeping position and play state', () => {
+    const { player } = openPlayer();
+    act(() => {
+      player.duration = 10;
+      player.currentTime = 3;
+      player.playing = true;
+      player.emit('playingChange', { isPlaying: true });
+      player.emit('timeUpdate', { currentTime: 3, bufferedPosition: 5 });
+    });
+    const first: ControlsController = controls.createControlsController.mock.results[0].value;
+    layout('player-area', 700, 400);
+    expect(controls.createControlsController).toHaveBeenCalledTimes(2);
+    const second: ControlsController = controls.createControlsController.mock.results[1].value;
+    expect(second).not.toBe(first);
+    expect(second.videoController).toBe(player);
+    expect(first.isDisposed).toBe(true);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:03 / 0:10');
+    expect(screen.getByLabelText('Пауза')).toBeTruthy();
+    expect(player.currentTime).toBe(3);
+    expect(player.pause).not.toHaveBeenCalled();
+    expect(player.release).not.toHaveBeenCalled();
+    expect(MockPlayer.all).toHaveLength(1);
+  });
+
+  test.each(['ready', 'still loading'])('leaving (%s): player released, then controls, then one banner load', async (when) => {
+    const order: string[] = [];
+    const dispose = jest.spyOn(ControlsController.prototype, 'dispose');
+    const { view, player } = openPlayer();
+    if (when === 'ready') act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    player.release.mockImplementation(() => order.push('release'));
+    dispose.mockImplementation(function (this: ControlsController) {
+      order.push('controls');
+    });
+    ads.bannerLoad.mockImplementation(async () => order.push('banner'));
+    view.unmount();
+    await flush();
+    await flush();
+    expect(order).toEqual(['release', 'controls', 'banner']);
+    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    dispose.mockRestore();
+  });
+
+  test('a strict-mode remount keeps the player; the real unmount disposes it once', async () => {
+    const view = render(
+      <StrictMode>
+        <PlayerPage title="Брат" url={URL} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(MockPlayer.all.every((p) => p.release.mock.calls.length === 0)).toBe(true);
+    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    view.unmount();
+    await flush();
+    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+  });
+
+  test('the app bar back pops the page', () => {
+    openPlayer();
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    expect(route.popPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('full screen', () => {
+  function enterFullscreen() {
+    const opened = openPlayer();
+    fireEvent.press(screen.getByLabelText('Во весь экран'));
+    expect(route.pushNamed).toHaveBeenCalledWith('/player-fullscreen', { session: expect.any(Object) });
+    const session: PlayerSession = route.pushNamed.mock.calls[0][1].session;
+    const full = render(<PlayerFullscreenPage session={session} />);
+    layout('player-fullscreen-view', 1334, 750);
+    return { ...opened, session, full };
+  }
+
+  test('pushes its own route with the same player, hides the bars and locks landscape', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { session, player, full, view } = enterFullscreen();
+    await flush();
+    expect(session.videoController).toBe(player);
+    expect(statusBar.setStatusBarHidden).toHaveBeenCalledWith(true, 'fade');
+    expect(navigationBar.setVisibilityAsync).toHaveBeenCalledWith('hidden');
+    expect(orientation.lockAsync).toHaveBeenCalledWith(orientation.OrientationLock.LANDSCAPE);
+    // one view shows the player at a time: the full-screen one
+    expect(view.queryByTestId('player-video')).toBeNull();
+    expect(full.getAllByTestId('player-video')).toHaveLength(1);
+    expect(full.getAllByTestId('player-video')[0].props.player).toBe(player);
+    full.unmount();
+    jest.restoreAllMocks();
+  });
+
+  test('the same controls; its exit button and back only pop the full-screen route', () => {
+    const { full } = enterFullscreen();
+    fireEvent.press(full.getByLabelText('Выйти из полноэкранного режима'));
+    fireEvent.press(full.getByTestId('player-fullscreen-back'));
+    expect(route.popPage).toHaveBeenCalledTimes(2);
+    expect(full.getByLabelText('Воспроизвести')).toBeTruthy();
+    expect(full.getByLabelText('Без звука')).toBeTruthy();
+    full.unmount();
+  });
+
+  test('leaving shows the bars, unlocks, releases keep-awake; the player screen asks again and shows the video', async () => {
+    const { player, full, view } = enterFullscreen();
+    await flush();
+    expect(view.queryByTestId('player-video')).toBeNull();
+    keepAwake.activateKeepAwakeAsync.mockClear();
+    act(() => {
+      player.playing = true;
+      player.emit('playingChange', { isPlaying: true });
+    });
+    full.unmount();
+    await flush();
+    expect(statusBar.setStatusBarHidden).toHaveBeenLastCalledWith(false, 'fade');
+    expect(orientation.unlockAsync).toHaveBeenCalledTimes(1);
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(view.getByTestId('player-video').props.player).toBe(player);
+    // still playing, and the player screen is still there with its player
+    expect(player.pause).not.toHaveBeenCalled();
+    expect(player.release).not.toHaveBeenCalled();
+    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    view.unmount();
+    await flush();
+    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+import type { VideoPlayer } from 'expo-video';
+
+import { arriveView, leaveView } from './videoHandover';
+
+function fakePlayer(currentTime: number, playing: boolean) {
+  return { currentTime, playing, play: jest.fn() } as unknown as VideoPlayer & { play: jest.Mock };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('web: the leaving element loses its handlers, so its removal cannot pause the other view', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const onpause = jest.fn();
+  const element: Record<string, unknown> = { onpause, onplay: jest.fn(), onseeking: jest.fn(), currentTime: 12 };
+  leaveView(fakePlayer(12, true), { nativeRef: { current: element } });
+  expect(element.onpause).toBeNull();
+  expect(element.onplay).toBeNull();
+  expect(element.onseeking).toBeNull();
+  expect(element.currentTime).toBe(12);
+});
+
+test.each`
+  case                                          | wasPlaying | atArrival   | expectTime | expectPlay
+  ${'web: fresh element at 0, it was playing'}   | ${true}    | ${0}        | ${42}      | ${true}
+  ${'phone: the player kept its state, paused'} | ${false}   | ${42.2}     | ${42.2}    | ${false}
+`('arriving view picks up position and play state: $case', ({ wasPlaying, atArrival, expectTime, expectPlay }) => {
+  const player = fakePlayer(42, wasPlaying);
+  leaveView(player, null);
+  player.currentTime = atArrival;
+  arriveView(player);
+  expect(player.currentTime).toBe(expectTime);
+  expect(player.play.mock.calls.length > 0).toBe(expectPlay);
+  // handed over once only
+  player.currentTime = 0;
+  arriveView(player);
+  expect(player.currentTime).toBe(0);
+});
