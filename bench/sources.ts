@@ -1,0 +1,189 @@
+/**
+ * How long decoding a large series source list blocks the calling thread.
+ *
+ *   npx tsx bench/sources.ts [runs]
+ *
+ * Two inputs, each with its reference on the calling thread (which blocks for its whole duration):
+ *   - text: parseJsonOffThread against JSON.parse, and, for comparison, a worker that hands the
+ *     whole decoded value back by structured clone;
+ *   - body bytes (what the source client has): decodeJsonOffThread against TextDecoder + JSON.parse.
+ * Two sizes, about 1.5 MB and 5 MB. For each:
+ *   - longest stall: the largest gap between turns of a setImmediate spinner on this thread;
+ *   - busy time: this thread's event-loop active time (performance.eventLoopUtilization) while
+ *     the decode is under way, without a spinner: posting the text, receiving the reply and
+ *     rebuilding the value, all included;
+ *   - latency: from the call until the value is there.
+ */
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+
+import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
+
+const runs = Number(process.argv[2] ?? 15);
+
+/** Deterministic: many translations × seasons × episodes, several megabytes of JSON. */
+function seriesList(translations: number, seasons: number, episodes: number): unknown {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  const words = ['Возвращение', 'домой', 'Тайна', 'старого', 'маяка', 'Последний', 'рубеж', 'Зима', 'близко', 'Побег'];
+  const title = () => `${words[next() % 10]} ${words[next() % 10]} ${words[next() % 10]}`;
+  return {
+    kinopoisk_id: '1042',
+    type: 'serial',
+    content: Array.from({ length: translations }, (_, t) => ({
+      id: 100 + t,
+      translation: `Перевод ${t + 1} (многоголосый закадровый)`,
+      quality: [360, 480, 720, 1080].slice(0, 2 + (t % 3)),
+      url: Array.from({ length: seasons }, (_, s) => ({
+        comment: `${s + 1} сезон`,
+        id: `s${s + 1}`,
+        folder: Array.from({ length: episodes }, (_, e) => ({
+          comment: e + 1,
+          ru_title: title(),
+          id: `${t}-${s + 1}-${e + 1}`,
+          file: `//cdn${t % 4}.example.net/serials/1042/t${t + 1}/s${s + 1}/e${e + 1}`,
+          poster: `//img.example.net/1042/${s + 1}/${e + 1}.jpg`,
+          duration: 1800 + (next() % 1800),
+          subtitles: next() % 2 === 0 ? [] : [{ lang: 'ru', file: `//sub.example.net/${t}/${s}/${e}.vtt` }],
+        })),
+      })),
+    })),
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs `work` with a setImmediate spinner on this thread; gives the largest gap between turns. */
+async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let worst = 0;
+  let running = true;
+  const spin = () => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+    if (running) setImmediate(spin);
+  };
+  setImmediate(spin);
+  const started = performance.now();
+  await work();
+  // The stretch from the last turn to the end counts too.
+  worst = Math.max(worst, performance.now() - Math.max(last, started));
+  running = false;
+  return worst;
+}
+
+/** This thread's event-loop busy time while `work` runs, in ms. */
+async function busyTime(work: () => Promise<unknown>): Promise<number> {
+  const before = performance.eventLoopUtilization();
+  await work();
+  // Let the loop record the last stretch before reading.
+  await new Promise((resolve) => setImmediate(resolve));
+  return performance.eventLoopUtilization(before).active;
+}
+
+/** The simple alternative: the worker posts the decoded value back whole. */
+const wholeValueWorker = new Worker(
+  `const { parentPort } = require('node:worker_threads');
+   parentPort.on('message', (text) => parentPort.postMessage(JSON.parse(text)));`,
+  { eval: true },
+);
+function parseWhole(text: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    wholeValueWorker.once('message', resolve);
+    wholeValueWorker.postMessage(text);
+  });
+}
+
+type Measures = { stall: number[]; busy: number[]; latency: number[] };
+const measures = (): Measures => ({ stall: [], busy: [], latency: [] });
+
+async function measure(into: Measures, work: () => Promise<unknown>): Promise<void> {
+  into.stall.push(await longestStall(work));
+  into.busy.push(await busyTime(work));
+  const t0 = performance.now();
+  await work();
+  into.latency.push(performance.now() - t0);
+}
+
+function report(title: string, reference: number, into: Measures): void {
+  const row = (name: string, value: number) =>
+    console.log(
+      `${name.padEnd(40)} ${value.toFixed(2).padStart(8)} ms ${((100 * value) / reference).toFixed(1).padStart(7)} %`,
+    );
+  console.log(title);
+  row('  longest stall of this thread', median(into.stall));
+  row('  busy time of this thread', median(into.busy));
+  row('  latency until the value is there', median(into.latency));
+}
+
+async function benchSize(translations: number): Promise<void> {
+  const text = JSON.stringify(seriesList(translations, 10, 24));
+  const body = Buffer.from(text, 'utf8');
+  const bytes = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
+  const utf8 = { label: 'utf-8' };
+  console.log('');
+  console.log(
+    `=== series source list: ${translations} translations × 10 seasons × 24 episodes, ` +
+      `${(body.length / 1e6).toFixed(2)} MB of UTF-8 JSON, ${text.length} characters, ${runs} runs`,
+  );
+
+  const decodeHere = () => JSON.parse(new TextDecoder('utf-8').decode(bytes));
+  // Warm up every path (worker start, JIT).
+  for (let i = 0; i < 3; i++) {
+    JSON.parse(text);
+    decodeHere();
+    await parseJsonOffThread(text);
+    await decodeJsonOffThread(bytes, utf8);
+    await parseWhole(text);
+  }
+
+  const plain: number[] = [];
+  const plainBytes: number[] = [];
+  const offText = measures();
+  const offBytes = measures();
+  const whole = measures();
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    JSON.parse(text);
+    plain.push(performance.now() - t0);
+    t0 = performance.now();
+    decodeHere();
+    plainBytes.push(performance.now() - t0);
+    await measure(offText, () => parseJsonOffThread(text));
+    await measure(offBytes, () => decodeJsonOffThread(bytes, utf8));
+    await measure(whole, () => parseWhole(text));
+  }
+
+  const reference = median(plain);
+  const referenceBytes = median(plainBytes);
+  console.log('');
+  console.log(`text in — reference JSON.parse on this thread: ${reference.toFixed(2)} ms (100 %)`);
+  report('parseJsonOffThread (batched hand-back)', reference, offText);
+  report('worker posting the whole value back (comparison)', reference, whole);
+  console.log('');
+  console.log(`bytes in — reference TextDecoder + JSON.parse on this thread: ${referenceBytes.toFixed(2)} ms (100 %)`);
+  report('decodeJsonOffThread (batched hand-back)', referenceBytes, offBytes);
+  console.log('');
+  for (const [name, into, ref] of [
+    ['text', offText, reference],
+    ['bytes', offBytes, referenceBytes],
+  ] as const) {
+    const ratio = median(into.stall) / ref;
+    console.log(
+      `target (${name}): longest stall under 10 % of the reference — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  for (const translations of [30, 100]) await benchSize(translations);
+  await closeJsonWorker();
+  await wholeValueWorker.terminate();
+}
+
+void main();

@@ -1,0 +1,146 @@
+/**
+ * JSON decoding on a react-native-worklets worker runtime (its own JS runtime on its own thread).
+ * The worker parses and cuts the value into batches (see jsonWorkerScript); this thread rebuilds
+ * it batch by batch. Without the native module the text is parsed here.
+ */
+import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
+
+import { BATCH_CHARS, decodeBytes, settleReply, type TextDecoding, type WorkerReply } from './jsonWorkerScript';
+
+/**
+ * Same cut as the worker script's splitJson, written as a worklet: a worker runtime cannot
+ * evaluate source text.
+ */
+export function parseAndSplit(text: string, budget: number): WorkerReply {
+  'worklet';
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { id: 0, ok: false, message: String(error instanceof Error ? error.message : error) };
+  }
+  const sizes = new Map<object, number>();
+  let negativeZero = false;
+  const leafSize = (node: unknown): number => {
+    if (node === null) return 4;
+    if (typeof node === 'string') return node.length + 2;
+    if (typeof node === 'number') {
+      if (node === 0 && 1 / node < 0) negativeZero = true;
+      return 12;
+    }
+    return 5;
+  };
+  const size = (node: unknown): number => {
+    if (typeof node !== 'object' || node === null) return leafSize(node);
+    let n = 2;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) n += size(node[i]) + 1;
+    } else {
+      const record = node as Record<string, unknown>;
+      const keys = Object.keys(record);
+      for (let i = 0; i < keys.length; i++) n += keys[i].length + 4 + size(record[keys[i]]);
+    }
+    sizes.set(node, n);
+    return n;
+  };
+  let total: number;
+  try {
+    total = size(value);
+  } catch {
+    return { id: 0, ok: false, fallback: true };
+  }
+  // JSON text cannot carry -0: the caller parses such a text itself.
+  if (negativeZero) return { id: 0, ok: false, fallback: true };
+  const batches: string[] = [];
+  if (total <= budget) {
+    try {
+      batches.push(JSON.stringify([[-1, 0, value]]));
+    } catch {
+      return { id: 0, ok: false, fallback: true };
+    }
+    return { id: 0, ok: true, batches };
+  }
+  let ops: unknown[] = [];
+  let opChars = 0;
+  let nextRef = 0;
+  const flush = () => {
+    if (ops.length > 0) {
+      batches.push(JSON.stringify(ops));
+      ops = [];
+      opChars = 0;
+    }
+  };
+  const emit = (parent: number, key: string | number, node: unknown): void => {
+    const container = typeof node === 'object' && node !== null;
+    const n = container ? (sizes.get(node) ?? 0) : leafSize(node);
+    if (!container || n <= budget) {
+      ops.push([parent, key, node]);
+      opChars += n + 16;
+      if (opChars >= budget) flush();
+      return;
+    }
+    const ref = nextRef++;
+    if (Array.isArray(node)) {
+      ops.push([parent, key, [], 1]);
+      opChars += 16;
+      for (let i = 0; i < node.length; i++) emit(ref, i, node[i]);
+    } else {
+      ops.push([parent, key, {}, 1]);
+      opChars += 16;
+      const record = node as Record<string, unknown>;
+      const keys = Object.keys(record);
+      for (let i = 0; i < keys.length; i++) emit(ref, keys[i], record[keys[i]]);
+    }
+  };
+  try {
+    emit(-1, 0, value);
+    flush();
+  } catch {
+    return { id: 0, ok: false, fallback: true };
+  }
+  return { id: 0, ok: true, batches };
+}
+
+let runtime: WorkletRuntime | null = null;
+let unavailable = false;
+
+function getRuntime(): WorkletRuntime | null {
+  if (runtime || unavailable) return runtime;
+  try {
+    runtime = createWorkletRuntime({ name: 'movarra-json' });
+  } catch {
+    unavailable = true;
+  }
+  return runtime;
+}
+
+function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Decodes JSON text like JSON.parse, with the parsing done on a worklet runtime. */
+export async function parseJsonOffThread(text: string): Promise<unknown> {
+  if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
+  const worker = getRuntime();
+  let reply: WorkerReply = { id: 0, ok: false, fallback: true };
+  if (worker) {
+    try {
+      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, BATCH_CHARS);
+    } catch {
+      // The runtime itself failed (not the text): decode here instead.
+      reply = { id: 0, ok: false, fallback: true };
+    }
+  }
+  return settleReply(reply, yieldToLoop, () => JSON.parse(text));
+}
+
+/**
+ * Body bytes to text here (a worker runtime has no TextDecoder of its own), then the JSON on the
+ * worker runtime.
+ */
+export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
+  return parseJsonOffThread(decodeBytes(new Uint8Array(bytes), decoding));
+}

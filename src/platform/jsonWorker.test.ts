@@ -1,0 +1,223 @@
+/** @jest-environment node */
+import { isDeepStrictEqual } from 'node:util';
+import { Worker as NodeWorker } from 'node:worker_threads';
+
+import { singleByteTable } from '../sources/charsets';
+import { BATCH_CHARS, type TextDecoding } from './jsonWorkerScript';
+
+type Parse = (text: string) => Promise<unknown>;
+type Decode = (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+type Variant = { parseJsonOffThread: Parse; decodeJsonOffThread: Decode };
+
+// Jest resolves platform files as on a phone, so each variant is loaded by its own name.
+const nodeVariant = jest.requireActual('./jsonWorker.ts') as typeof import('./jsonWorker');
+const nativeVariant = jest.requireActual('./jsonWorker.native') as typeof import('./jsonWorker.native');
+
+/** A series-like document of about `episodes` × 150 characters, many batches long. */
+function bigDocument(translations: number, seasons: number, episodes: number): unknown {
+  return {
+    kinopoisk_id: '42',
+    content: Array.from({ length: translations }, (_, t) => ({
+      translation: `Перевод ${t}`,
+      quality: [360, 480, 720, 1080],
+      url: Array.from({ length: seasons }, (_, s) => ({
+        comment: `${s + 1} сезон`,
+        folder: Array.from({ length: episodes }, (_, e) => ({
+          comment: e + 1,
+          ru_title: `Серия ${e + 1} «${t}/${s}»`,
+          file: `//cdn.example/${t}/${s}/${e}`,
+          extra: e % 3 === 0 ? null : e % 3 === 1 ? true : 1.5e-7,
+        })),
+      })),
+    })),
+  };
+}
+
+const deepArray = '['.repeat(500) + ']'.repeat(500);
+const cases: [string, string][] = [
+  ['null', 'null'],
+  ['a number', '-12.5e3'],
+  ['a string with escapes and a lone surrogate', '"a\\"b\\\\c\\u2028\\ud800"'],
+  ['an empty object', '{}'],
+  ['an empty array', ' [ ] '],
+  ['nested small', '{"a":[1,{"b":[true,false,null]}],"":""}'],
+  ['-0 kept as -0', '{"z":[-0, 0]}'],
+  ['__proto__ as a member', '{"__proto__":{"polluted":1},"list":[{"__proto__":[1]}]}'],
+  ['__proto__ in a split object', JSON.stringify({ pad: 'x'.repeat(BATCH_CHARS), big: 'y'.repeat(BATCH_CHARS) }).replace('"pad"', '"__proto__"')],
+  ['integer-like keys', '{"b":1,"2":2,"a":3,"1":4}'],
+  ['deeply nested arrays', deepArray],
+  ['a long array of numbers', JSON.stringify(Array.from({ length: 30000 }, (_, i) => i * 1.25))],
+  ['a large series list', JSON.stringify(bigDocument(6, 4, 40))],
+];
+
+function expectSameAsJsonParse(actual: unknown, text: string): void {
+  const expected: unknown = JSON.parse(text);
+  expect(isDeepStrictEqual(actual, expected)).toBe(true);
+  // Own "__proto__" members must stay members and not become prototypes.
+  if (expected !== null && typeof expected === 'object') {
+    expect(Object.getPrototypeOf(actual)).toBe(Object.getPrototypeOf(expected));
+    expect(Object.keys(actual as object)).toEqual(Object.keys(expected));
+  }
+}
+
+const variants: [string, () => Variant][] = [
+  ['node worker thread', () => nodeVariant],
+  ['worklet runtime (mocked)', () => nativeVariant],
+  ['web worker', () => webVariant],
+];
+
+let webVariant: Variant;
+const webWorkers: WebWorkerOnNode[] = [];
+
+/** A DOM Worker on a Node thread: runs the Blob's script with `self` bound to the port. */
+class WebWorkerOnNode {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private readonly thread: Promise<NodeWorker>;
+
+  constructor(url: string) {
+    webWorkers.push(this);
+    const blob = blobs.get(url);
+    if (!blob) throw new Error(`no blob at ${url}`);
+    this.thread = blob.text().then((source) => {
+      const thread = new NodeWorker(
+        `const { parentPort } = require('node:worker_threads');
+         const self = { postMessage: (m) => parentPort.postMessage(m) };
+         parentPort.on('message', (m) => self.onmessage({ data: m }));
+         ${source}`,
+        { eval: true },
+      );
+      thread.on('message', (data) => this.onmessage?.({ data }));
+      thread.on('error', (error) => this.onerror?.(error));
+      return thread;
+    });
+  }
+
+  postMessage(message: unknown): void {
+    void this.thread.then((thread) => thread.postMessage(message));
+  }
+
+  terminate(): void {
+    void this.thread.then((thread) => thread.terminate());
+  }
+}
+
+const blobs = new Map<string, Blob>();
+const saved = { Worker: globalThis.Worker, create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+
+beforeAll(() => {
+  Object.assign(globalThis, { Worker: WebWorkerOnNode });
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${blobs.size + 1}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => void blobs.delete(url);
+  jest.isolateModules(() => {
+    webVariant = jest.requireActual('./jsonWorker.web') as typeof import('./jsonWorker.web');
+  });
+});
+
+afterAll(async () => {
+  Object.assign(globalThis, { Worker: saved.Worker });
+  URL.createObjectURL = saved.create;
+  URL.revokeObjectURL = saved.revoke;
+  await nodeVariant.closeJsonWorker();
+  for (const worker of webWorkers) worker.terminate();
+});
+
+const bytesOf = (data: Buffer | number[]): ArrayBuffer => Uint8Array.from(data).buffer;
+const big = JSON.stringify(bigDocument(6, 4, 40));
+// "Привет" in windows-1251.
+const privet = [0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2];
+
+describe.each(variants)('%s', (_variant, variant) => {
+  test.each(cases)('decodes %s exactly like JSON.parse', async (_name, text) => {
+    expectSameAsJsonParse(await variant().parseJsonOffThread(text), text);
+  });
+
+  test.each(['{"a":', '', 'undefined', '{"a":1}x'])('rejects %p with a SyntaxError', async (text) => {
+    await expect(variant().parseJsonOffThread(text)).rejects.toThrow(SyntaxError);
+  });
+
+  test('parallel calls each get their own value', async () => {
+    const texts = ['[1]', '{"b":2}', JSON.stringify(bigDocument(2, 2, 30)), 'null'];
+    const values = await Promise.all(texts.map((text) => variant().parseJsonOffThread(text)));
+    values.forEach((value, i) => expectSameAsJsonParse(value, texts[i]));
+  });
+
+  test.each([
+    ['UTF-8 bytes of a large list', bytesOf(Buffer.from(big)), { label: 'utf-8' }, big],
+    ['an unknown label, as UTF-8', bytesOf(Buffer.from('["ё"]')), { label: 'x-no-such' }, '["ё"]'],
+    [
+      'windows-1251 by our table',
+      bytesOf([0x5b, 0x22, ...privet, 0x22, 0x5d]),
+      { high: singleByteTable('windows-1251')! },
+      '["Привет"]',
+    ],
+  ])('decodes bytes: %s', async (_name, bytes, decoding, text) => {
+    expectSameAsJsonParse(await variant().decodeJsonOffThread(bytes, decoding), text);
+  });
+
+  test('bytes that are not JSON give a SyntaxError', async () => {
+    await expect(variant().decodeJsonOffThread(bytesOf(Buffer.from('<html>')), { label: 'utf-8' })).rejects.toThrow(
+      SyntaxError,
+    );
+  });
+});
+
+describe('node worker thread', () => {
+  test('the calling thread keeps running while a large list is decoded', async () => {
+    const text = JSON.stringify(bigDocument(20, 5, 40));
+    let ticks = 0;
+    let running = true;
+    const tick = () => {
+      ticks += 1;
+      if (running) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const value = await nodeVariant.parseJsonOffThread(text);
+    running = false;
+    expectSameAsJsonParse(value, text);
+    // A parse on this thread would give the loop no turn at all while it runs.
+    expect(ticks).toBeGreaterThan(5);
+  });
+
+  test('a worker stopped mid-way: the text is decoded here instead', async () => {
+    const text = JSON.stringify(bigDocument(4, 4, 40));
+    const pending = nodeVariant.parseJsonOffThread(text);
+    await nodeVariant.closeJsonWorker();
+    expectSameAsJsonParse(await pending, text);
+    // And a new worker serves the next call.
+    expectSameAsJsonParse(await nodeVariant.parseJsonOffThread('{"next":1}'), '{"next":1}');
+  });
+});
+
+describe('worklet splitter', () => {
+  test('cuts a large list into bounded batches', () => {
+    const text = big;
+    const reply = nativeVariant.parseAndSplit(text, BATCH_CHARS);
+    expect(reply.ok && 'batches' in reply).toBe(true);
+    const batches = (reply as { batches: string[] }).batches;
+    expect(batches.length).toBeGreaterThan(text.length / BATCH_CHARS / 2);
+    for (const batch of batches) expect(batch.length).toBeLessThan(3 * BATCH_CHARS);
+  });
+});
+
+describe('web without Worker', () => {
+  test('falls back to parsing on this thread', async () => {
+    const worker = globalThis.Worker;
+    Object.assign(globalThis, { Worker: undefined });
+    try {
+      let web: Variant | undefined;
+      jest.isolateModules(() => {
+        web = jest.requireActual('./jsonWorker.web') as typeof import('./jsonWorker.web');
+      });
+      expectSameAsJsonParse(await web!.parseJsonOffThread('{"a":[1,2]}'), '{"a":[1,2]}');
+      expectSameAsJsonParse(await web!.decodeJsonOffThread(bytesOf(Buffer.from('[1]')), { label: 'utf-8' }), '[1]');
+      await expect(web!.parseJsonOffThread('{')).rejects.toThrow(SyntaxError);
+    } finally {
+      Object.assign(globalThis, { Worker: worker });
+    }
+  });
+});

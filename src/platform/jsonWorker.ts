@@ -1,0 +1,103 @@
+/**
+ * JSON decoding on a background thread (Node: tests, tools, benchmarks).
+ * One worker thread, created on first use and kept; it does not keep the process alive while idle.
+ */
+import { Worker } from 'node:worker_threads';
+
+import {
+  BATCH_CHARS,
+  WORKER_CORE_SOURCE,
+  decodeBytes,
+  settleReply,
+  type TextDecoding,
+  type WorkerReply,
+  type WorkerRequest,
+} from './jsonWorkerScript';
+
+const NODE_WORKER_SOURCE = `'use strict';
+const { parentPort } = require('node:worker_threads');
+${WORKER_CORE_SOURCE}
+parentPort.on('message', function (message) {
+  respond(message, function (reply) { parentPort.postMessage(reply); });
+});
+`;
+
+interface Pending {
+  thread: Worker;
+  resolve: (reply: WorkerReply) => void;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A worker that failed or stopped: its callers still hold their texts and decode them here. */
+function dropWorker(gone: Worker): void {
+  if (worker === gone) worker = null;
+  for (const [id, job] of [...pending.entries()]) {
+    if (job.thread !== gone) continue;
+    pending.delete(id);
+    job.resolve({ id, ok: false, fallback: true });
+  }
+}
+
+function getWorker(): Worker {
+  if (worker) return worker;
+  const created = new Worker(NODE_WORKER_SOURCE, { eval: true });
+  created.on('message', (reply: WorkerReply) => {
+    const job = pending.get(reply.id);
+    if (!job) return;
+    pending.delete(reply.id);
+    if (pending.size === 0) created.unref();
+    job.resolve(reply);
+  });
+  created.on('error', () => dropWorker(created));
+  created.on('exit', () => dropWorker(created));
+  created.unref();
+  worker = created;
+  return created;
+}
+
+async function run(request: WorkerRequest, parseHere: () => unknown): Promise<unknown> {
+  let reply: WorkerReply;
+  try {
+    const thread = getWorker();
+    reply = await new Promise<WorkerReply>((resolve) => {
+      pending.set(request.id, { thread, resolve });
+      thread.ref();
+      // Bytes are copied, not transferred: a copy stays here in case the worker fails.
+      thread.postMessage(request);
+    });
+  } catch {
+    pending.delete(request.id);
+    if (pending.size === 0) worker?.unref();
+    reply = { id: request.id, ok: false, fallback: true };
+  }
+  return settleReply(reply, yieldToLoop, parseHere);
+}
+
+/** Decodes JSON text like JSON.parse, with the parsing done on a worker thread. */
+export async function parseJsonOffThread(text: string): Promise<unknown> {
+  if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
+  return run({ id: nextId++, budget: BATCH_CHARS, text }, () => JSON.parse(text));
+}
+
+/** Decodes body bytes to text and then JSON, both on a worker thread. */
+export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
+  return run({ id: nextId++, budget: BATCH_CHARS, bytes, decoding }, () =>
+    JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
+  );
+}
+
+/** Stops the worker thread (tests and tools that want a clean exit). */
+export async function closeJsonWorker(): Promise<void> {
+  const current = worker;
+  worker = null;
+  if (!current) return;
+  await current.terminate();
+  dropWorker(current);
+}

@@ -1,0 +1,282 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SourceClient } from './sourceClient';
+import { SourceError } from './types';
+
+// Jest resolves platform files as on a phone; these tests decode on a real worker thread.
+jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker.ts'));
+
+type Reply = { status?: number; type?: string; body: string | Buffer } | 'hang';
+type Handler = (id: string, hit: number) => Reply | Promise<Reply>;
+
+let server: http.Server;
+let base: string;
+let handler: Handler;
+let hits: string[];
+
+beforeAll(async () => {
+  server = http.createServer(async (req, res) => {
+    hits.push(req.url ?? '');
+    const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
+    const reply = await handler(id, hits.length);
+    if (reply === 'hang') return;
+    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+    res.end(reply.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/films?id=`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await jest.requireActual('../platform/jsonWorker.ts').closeJsonWorker();
+});
+
+beforeEach(() => {
+  hits = [];
+  handler = (id, hit) => ({ body: JSON.stringify({ id, hit, content: [] }) });
+});
+
+const client = (timeoutMs?: number) => new SourceClient({ baseUrl: base, timeoutMs, fetch: nodeFetch });
+
+describe('cache, one request per visit', () => {
+  test('after the answer every call is served from the cache; calls before it share the request', async () => {
+    const sources = client();
+    sources.open('301');
+    const [first, second] = await Promise.all([sources.getUrl('301'), sources.getUrl('301')]);
+    expect(first).toEqual({ id: '301', hit: 1, content: [] });
+    expect(second).toBe(first);
+    for (let i = 0; i < 3; i++) expect(await sources.getUrl('301')).toBe(first);
+    expect(hits).toHaveLength(1);
+    expect(sources._url).toBe(false);
+    expect(sources._urlData).toBe(first);
+  });
+
+  test('opening the same title twice sends two requests', async () => {
+    const sources = client();
+    sources.open('301');
+    expect(await sources.getUrl('301')).toMatchObject({ hit: 1 });
+    sources.open('301');
+    expect(sources._url).toBe(true);
+    expect(await sources.getUrl('301')).toMatchObject({ hit: 2 });
+    expect(hits).toHaveLength(2);
+  });
+
+  test('two clients keep separate caches', async () => {
+    const films = client();
+    const series = client();
+    films.open('1');
+    const film = await films.getUrl('1');
+    series.open('2');
+    const show = await series.getUrl('2');
+    expect(await films.getUrl('1')).toBe(film);
+    expect(films._urlData).toMatchObject({ id: '1' });
+    expect(show).toMatchObject({ id: '2' });
+    expect(hits).toHaveLength(2);
+  });
+
+  test('an answer for an earlier visit is dropped', async () => {
+    const releases: (() => void)[] = [];
+    handler = (id, hit) =>
+      new Promise((resolve) => releases.push(() => resolve({ body: JSON.stringify({ id, hit }) })));
+    const sources = client();
+    sources.open('10');
+    const late = sources.getUrl('10');
+    sources.open('20');
+    const current = sources.getUrl('20');
+    await waitFor(() => releases.length === 2);
+    releases[1]();
+    expect(await current).toEqual({ id: '20', hit: 2 });
+    releases[0]();
+    // The old call gets its own title's answer; the cache keeps the new title's.
+    expect(await late).toEqual({ id: '10', hit: 1 });
+    expect(sources._urlData).toEqual({ id: '20', hit: 2 });
+    expect(await sources.getUrl('20')).toEqual({ id: '20', hit: 2 });
+    expect(hits).toHaveLength(2);
+  });
+
+  test('an earlier visit of the same title does not overwrite the newer answer', async () => {
+    const releases: (() => void)[] = [];
+    handler = (id, hit) =>
+      new Promise((resolve) => releases.push(() => resolve({ body: JSON.stringify({ id, hit }) })));
+    const sources = client();
+    sources.open('10');
+    const first = sources.getUrl('10');
+    sources.open('10');
+    const second = sources.getUrl('10');
+    await waitFor(() => releases.length === 2);
+    releases[1]();
+    await second;
+    releases[0]();
+    await first;
+    expect(sources._urlData).toEqual({ id: '10', hit: 2 });
+  });
+});
+
+describe('answers', () => {
+  test('a 500 with a JSON object body is the source list', async () => {
+    handler = () => ({ status: 500, body: '{"content":[{"translation":"Дубляж"}]}' });
+    const sources = client();
+    sources.open('5');
+    expect(await sources.getUrl('5')).toEqual({ content: [{ translation: 'Дубляж' }] });
+    expect(sources._url).toBe(false);
+  });
+
+  test('the literal null is accepted and cached', async () => {
+    handler = () => ({ body: ' null ' });
+    const sources = client();
+    sources.open('5');
+    expect(await sources.getUrl('5')).toBeNull();
+    expect(await sources.getUrl('5')).toBeNull();
+    expect(sources._url).toBe(false);
+    expect(hits).toHaveLength(1);
+  });
+
+  test.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['an array', '[{"content":[]}]'],
+    ['a number', '42'],
+    ['a string', '"content"'],
+    ['empty', ''],
+  ])('a body that is %s is an error and leaves the client due', async (_name, body) => {
+    const sources = client();
+    sources.open('7');
+    const good = await sources.getUrl('7');
+    sources.open('7');
+    handler = () => ({ body });
+    const failure = await sources.getUrl('7').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SourceError);
+    expect((failure as SourceError).code).toBe('format');
+    expect(sources._url).toBe(true);
+    expect(sources._urlData).toBe(good);
+    handler = (id, hit) => ({ body: JSON.stringify({ id, hit }) });
+    expect(await sources.getUrl('7')).toEqual({ id: '7', hit: 3 });
+  });
+});
+
+describe('body decoding', () => {
+  const cyrillic = '{"content":[{"translation":"Многоголосый закадровый"}]}';
+  test.each([
+    ['no charset, UTF-8 bytes', 'application/json', Buffer.from(cyrillic, 'utf8')],
+    ['charset=windows-1251', 'application/json; charset=windows-1251', win1251(cyrillic)],
+    ['quoted, upper-case charset', 'application/json; Charset="UTF-8"', Buffer.from(cyrillic, 'utf8')],
+    ['an unknown charset falls back to UTF-8', 'application/json; charset=x-no-such', Buffer.from(cyrillic, 'utf8')],
+    [
+      'charset=koi8-r',
+      'application/json; charset=KOI8-R',
+      Buffer.concat([Buffer.from('{"content":[{"translation":"'), Buffer.from([0xf0, 0xd2, 0xc9, 0xd7, 0xc5, 0xd4]), Buffer.from('"}]}')]),
+    ],
+    ['UTF-8 with a byte order mark', 'text/plain', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(cyrillic)])],
+  ])('%s', async (_name, type, body) => {
+    handler = () => ({ type, body });
+    const sources = client();
+    sources.open('1');
+    const expected = type.includes('KOI8') ? { content: [{ translation: 'Привет' }] } : JSON.parse(cyrillic);
+    expect(await sources.getUrl('1')).toEqual(expected);
+  });
+});
+
+describe('request address and failures', () => {
+  test.each([
+    ['12/../34?x', '/films?id=12%2F..%2F34%3Fx'],
+    ['4 5&id=6#7', '/films?id=4%205%26id%3D6%237'],
+    ['435', '/films?id=435'],
+  ])('the id %p is sent percent-encoded', async (id, path) => {
+    const sources = client();
+    sources.open(id);
+    expect(await sources.getUrl(id)).toMatchObject({ id });
+    expect(hits).toEqual([path]);
+  });
+
+  test('a request without an answer times out and leaves the client due', async () => {
+    handler = () => 'hang';
+    const sources = client(150);
+    sources.open('9');
+    const failure = await sources.getUrl('9').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'SourceError', code: 'timeout' });
+    expect(sources._url).toBe(true);
+    expect(sources._urlData).toEqual({});
+  });
+
+  test('an unreachable service is a network error', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const sources = new SourceClient({ baseUrl: `http://127.0.0.1:${port}/films?id=`, fetch: nodeFetch });
+    sources.open('9');
+    await expect(sources.getUrl('9')).rejects.toMatchObject({ code: 'network' });
+    expect(sources._url).toBe(true);
+  });
+
+  test.each([[undefined], [''], [null], [Number.NaN]])('no id (%p) sends nothing', async (id) => {
+    const sources = client();
+    await expect(sources.getUrl(id as unknown as string)).rejects.toMatchObject({ code: 'bad-id' });
+    expect(hits).toHaveLength(0);
+  });
+});
+
+describe('parse', () => {
+  test.each([
+    ['{"content":[]}', { content: [] }],
+    ['null', null],
+  ])('accepts %s', (body, expected) => {
+    expect(SourceClient.parse(body)).toEqual(expected);
+  });
+
+  test.each(['[]', '1', '"x"', 'true', '{"content":', 'nul'])('rejects %s', (body) => {
+    expect(() => SourceClient.parse(body)).toThrow(SourceError);
+  });
+});
+
+/**
+ * The app's global fetch is Expo's, stubbed under Jest; this one speaks plain HTTP with the
+ * members the client uses (status ignored, headers.get, arrayBuffer, abort by signal).
+ */
+function nodeFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(String(input), (response) => {
+      const body = new Promise<ArrayBuffer>((done, fail) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const all = Buffer.concat(chunks);
+          done(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer);
+        });
+        response.on('error', fail);
+        response.on('close', () => {
+          if (!response.complete) fail(new Error('connection closed before the body ended'));
+        });
+      });
+      body.catch(() => undefined);
+      resolve({
+        status: response.statusCode,
+        headers: { get: (name: string) => response.headers[name.toLowerCase()]?.toString() ?? null },
+        arrayBuffer: () => body,
+      } as unknown as Response);
+    });
+    request.on('error', reject);
+    init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
+  });
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error('condition not reached');
+}
+
+function win1251(text: string): Buffer {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code < 0x80) bytes.push(code);
+    else if (code >= 0x410 && code <= 0x44f) bytes.push(code - 0x410 + 0xc0);
+    else if (code === 0x401) bytes.push(0xa8);
+    else if (code === 0x451) bytes.push(0xb8);
+    else throw new Error(`no windows-1251 byte for ${ch}`);
+  }
+  return Buffer.from(bytes);
+}

@@ -1,0 +1,166 @@
+/**
+ * Client of the source service, and the per-page-kind cache of its last answer.
+ * The film page and the series page each hold one instance, so their caches stay apart.
+ */
+import { decodeJsonOffThread } from '../platform/jsonWorker';
+import type { TextDecoding } from '../platform/jsonWorkerScript';
+import { decodingFor } from './charsets';
+import { QUALITY_LADDER, SourceError, type SourceList } from './types';
+
+export const SOURCE_TIMEOUT_MS = 30000;
+
+export interface SourceClientOptions {
+  /** Address that the identifier is appended to; by default the build's `url_source`. */
+  baseUrl?: string | (() => string);
+  /** How long a request may take, body included. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+  /** Body bytes to a JSON value, off the UI thread; replaceable for tools. */
+  decodeJson?: (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+}
+
+function configuredBaseUrl(): string {
+  // Loaded on first use, so Node tools and tests can run the client without the app's settings.
+  const { config } = require('../config') as typeof import('../config');
+  return config.url_source;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'string' ? 'a string' : `a ${typeof value}`;
+}
+
+/** A decoded answer must be a JSON object, or the literal null (accepted, but holds nothing). */
+export function checkSourceList(value: unknown): SourceList | null {
+  if (value === null) return null;
+  if (typeof value === 'object' && !Array.isArray(value)) return value as SourceList;
+  throw new SourceError('format', `source answer must be a JSON object or null, got ${describe(value)}`);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function idText(kinopoiskId: unknown): string {
+  if (typeof kinopoiskId === 'number' && Number.isFinite(kinopoiskId)) return String(kinopoiskId);
+  if (typeof kinopoiskId === 'string' && kinopoiskId !== '') return kinopoiskId;
+  throw new SourceError('bad-id', `no kinopoisk_id to ask the source service for (got ${describe(kinopoiskId)})`);
+}
+
+export class SourceClient {
+  /** True when the next `getUrl` must ask the service. */
+  _url = true;
+  /** The last source list received (null when the service answered null). */
+  _urlData: SourceList | null = {};
+  readonly _qualityList: readonly number[] = QUALITY_LADDER;
+
+  /** The title the cache is bound to since the last `open`. */
+  private _title: string | undefined;
+  /** The title `_urlData` was received for. */
+  private _urlTitle: string | undefined;
+  /** Bumped by every `open`: answers from an earlier visit are not cached. */
+  private _visit = 0;
+  /** Requests of this visit still without an answer, shared by repeated calls. */
+  private _inflight = new Map<string, Promise<SourceList | null>>();
+
+  private readonly baseUrl: () => string;
+  private readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+  private readonly decodeJson: (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+
+  constructor(options: SourceClientOptions = {}) {
+    const base = options.baseUrl;
+    this.baseUrl = typeof base === 'string' ? () => base : (base ?? configuredBaseUrl);
+    this.timeoutMs = options.timeoutMs ?? SOURCE_TIMEOUT_MS;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.decodeJson = options.decodeJson ?? decodeJsonOffThread;
+  }
+
+  /** Decodes a body on the calling thread: a JSON object or null, anything else an error. */
+  static parse(body: string): SourceList | null {
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch (error) {
+      throw new SourceError('format', `source answer is not JSON: ${messageOf(error)}`, { cause: error });
+    }
+    return checkSourceList(value);
+  }
+
+  /** A page of this kind was opened for this title: the next `getUrl` asks the service again. */
+  open(kinopoiskId: string | number): void {
+    this._visit += 1;
+    this._title = String(kinopoiskId);
+    this._url = true;
+    this._inflight = new Map();
+  }
+
+  /**
+   * The title's source list: from the cache when it holds this visit's answer, else from the
+   * service. Calls made while a request is outstanding share it. A failure leaves the cache due.
+   */
+  getUrl(kinopoiskId: string | number): Promise<SourceList | null> {
+    let id: string;
+    try {
+      id = idText(kinopoiskId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!this._url && this._urlTitle === id) return Promise.resolve(this._urlData);
+    const shared = this._inflight.get(id);
+    if (shared) return shared;
+
+    const visit = this._visit;
+    const inflight = this._inflight;
+    const request = this.request(id).then(
+      (list) => {
+        inflight.delete(id);
+        // An answer for an earlier visit, or for a title other than the one now open, is
+        // handed to its own caller only.
+        if (visit === this._visit && (this._title === undefined || this._title === id)) {
+          this._urlData = list;
+          this._urlTitle = id;
+          this._url = false;
+        }
+        return list;
+      },
+      (error: unknown) => {
+        inflight.delete(id);
+        throw error;
+      },
+    );
+    inflight.set(id, request);
+    return request;
+  }
+
+  private async request(id: string): Promise<SourceList | null> {
+    const address = this.baseUrl() + encodeURIComponent(id);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let bytes: ArrayBuffer;
+    let decoding: TextDecoding;
+    try {
+      // The status is not examined: an error page that carries a JSON object is still the list.
+      const response = await this.fetchImpl(address, { signal: controller.signal });
+      bytes = await response.arrayBuffer();
+      decoding = decodingFor(response.headers.get('content-type'));
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new SourceError('timeout', `source service gave no answer within ${this.timeoutMs} ms: ${address}`, {
+          cause: error,
+        });
+      }
+      throw new SourceError('network', `source request failed: ${address}: ${messageOf(error)}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+    let value: unknown;
+    try {
+      // Both the charset decoding and the JSON parse run on the worker where the platform allows.
+      value = await this.decodeJson(bytes, decoding);
+    } catch (error) {
+      throw new SourceError('format', `source answer is not JSON: ${messageOf(error)}`, { cause: error });
+    }
+    return checkSourceList(value);
+  }
+}

@@ -1,0 +1,142 @@
+import {
+  episodeLabels,
+  episodeStreamUrl,
+  filmQualities,
+  filmQualityNumber,
+  filmStreamUrl,
+  seasonNames,
+  seriesQualities,
+  seriesQualityNumber,
+  translationNames,
+} from './streamAddress';
+import type { SourceList } from './types';
+
+const film: SourceList = {
+  content: [
+    { translation: 'Дубляж', media: { file: '//cdn.example/films/1/dub', quality: [360, 480, 720, 1080] } },
+    { translation: 'Оригинал', media: { file: '//cdn.example/films/1/orig', quality: [480] } },
+    { translation: 'Без качеств', media: { file: '//cdn.example/films/1/bare' } },
+    { translation: 'Без файла', media: { quality: [720] } },
+    { translation: 'Без media' },
+  ],
+};
+
+const series: SourceList = {
+  content: [
+    {
+      translation: 'LostFilm',
+      quality: [480, 720, 1080],
+      url: [
+        {
+          comment: '1 сезон',
+          folder: [
+            { comment: 1, ru_title: 'Пилот', file: '//cdn.example/s/1/1' },
+            { comment: 2, ru_title: 'Вторая', file: '//cdn.example/s/1/2' },
+          ],
+        },
+        { comment: '2 сезон', folder: [{ comment: '1', file: '//cdn.example/s/2/1' }] },
+        { comment: 'Пустой' },
+      ],
+    },
+    { translation: 'Без качеств', url: [{ comment: '1', folder: [{ comment: 1, ru_title: 'Э', file: '//x/e' }] }] },
+  ],
+};
+
+describe('film stream address', () => {
+  test.each([
+    ['first entries', 0, 0, 'http://cdn.example/films/1/dub/360.mp4'],
+    ['the picked number, not the ladder entry', 0, 1, 'http://cdn.example/films/1/dub/480.mp4'],
+    ['position 3 of [360,480,720,1080]', 0, 3, 'http://cdn.example/films/1/dub/1080.mp4'],
+    ['beyond the list: the ladder', 0, 5, 'http://cdn.example/films/1/dub/2160.mp4'],
+    ['no quality array: the ladder', 2, 3, 'http://cdn.example/films/1/bare/720.mp4'],
+    ['beyond list and ladder', 0, 6, null],
+    ['no file', 3, 0, null],
+    ['no media', 4, 0, null],
+    ['no such translation', 9, 0, null],
+    ['negative position', -1, 0, null],
+  ])('%s', (_name, t, q, expected) => {
+    expect(filmStreamUrl(film, t, q)).toBe(expected);
+  });
+
+  test.each([
+    ['null list', null],
+    ['empty list', {}],
+    ['content not an array', { content: { 0: {} } }],
+    ['translation not an object', { content: ['x'] }],
+    ['media not an object', { content: [{ media: '//x' }] }],
+  ])('%s gives no address', (_name, list) => {
+    expect(filmStreamUrl(list as SourceList | null, 0, 0)).toBeNull();
+  });
+
+  test('a number the caller already picked wins', () => {
+    expect(filmStreamUrl(film, 0, 0, 1080)).toBe('http://cdn.example/films/1/dub/1080.mp4');
+  });
+});
+
+describe('episode stream address', () => {
+  test.each([
+    ['first entries', [0, 0, 0, 0], 'http://cdn.example/s/1/1/480.mp4'],
+    ['the picked number', [0, 0, 1, 2], 'http://cdn.example/s/1/2/1080.mp4'],
+    ['second season', [0, 1, 0, 1], 'http://cdn.example/s/2/1/720.mp4'],
+    ['no quality array: the ladder', [1, 0, 0, 3], 'http://x/e/720.mp4'],
+    ['season without folder', [0, 2, 0, 0], null],
+    ['no such episode', [0, 0, 5, 0], null],
+    ['no such season', [0, 7, 0, 0], null],
+    ['beyond list and ladder', [0, 0, 0, 6], null],
+  ])('%s', (_name, [t, s, e, q], expected) => {
+    expect(episodeStreamUrl(series, t, s, e, q)).toBe(expected);
+  });
+
+  test('a list without content gives null', () => {
+    expect(episodeStreamUrl({}, 0, 0, 0, 0)).toBeNull();
+  });
+});
+
+describe('choice entries', () => {
+  test('film lists', () => {
+    expect(translationNames(film)).toEqual(['Дубляж', 'Оригинал', 'Без качеств', 'Без файла', 'Без media']);
+    expect(filmQualities(film, 0)).toEqual(['360p', '480p', '720p', '1080p']);
+    expect(filmQualities(film, 2)).toEqual([]);
+  });
+
+  test('series lists; absent members read null', () => {
+    expect(seasonNames(series, 0)).toEqual(['1 сезон', '2 сезон', 'Пустой']);
+    expect(episodeLabels(series, 0, 0)).toEqual(['1 "Пилот"', '2 "Вторая"']);
+    expect(episodeLabels(series, 0, 1)).toEqual(['1 "null"']);
+    expect(episodeLabels(series, 0, 2)).toEqual([]);
+    expect(seriesQualities(series, 0)).toEqual(['480p', '720p', '1080p']);
+    expect(seriesQualities(series, 1)).toEqual([]);
+  });
+
+  test('positions stay aligned with content when an element is malformed', () => {
+    expect(translationNames({ content: ['x', { translation: 'Б' }] })).toEqual(['null', 'Б']);
+  });
+
+  test.each([
+    ['translationNames', () => translationNames(null)],
+    ['filmQualities', () => filmQualities({}, 0)],
+    ['seasonNames', () => seasonNames({ content: [{}] }, 0)],
+    ['episodeLabels', () => episodeLabels({ content: [{ url: 'x' }] }, 0, 0)],
+    ['seriesQualities', () => seriesQualities({ content: [{ quality: 720 }] }, 0)],
+  ])('%s gives [] without its members', (_name, read) => {
+    expect(read()).toEqual([]);
+  });
+});
+
+describe('quality number for the file name', () => {
+  test.each([
+    [0, 1, 480],
+    [0, 3, 1080],
+    [2, 3, 720],
+    [9, 0, 240],
+    [0, 6, null],
+  ])('film translation %i, position %i → %p', (t, q, expected) => {
+    expect(filmQualityNumber(film, t, q)).toBe(expected);
+  });
+
+  test('matches the number in the address', () => {
+    const address = episodeStreamUrl(series, 0, 0, 1, 1);
+    expect(address).toBe(`http://cdn.example/s/1/2/${seriesQualityNumber(series, 0, 1)}.mp4`);
+    expect(seriesQualityNumber(series, 0, 1)).toBe(720);
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * Reading a source list for the pages: the choice-list entries and the stream address for a
+ * choice of positions. The list comes from outside, so every step is checked; a list without
+ * the members a reading needs gives [] or null, never an exception.
+ */
+import { QUALITY_LADDER, type Episode, type Season, type SourceList, type Translation } from './types';
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function arrayAt(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function at(list: unknown[], position: number): unknown {
+  return Number.isInteger(position) && position >= 0 && position < list.length ? list[position] : undefined;
+}
+
+/** A member shown as text: absent members read "null", as the service's own clients show them. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function translations(list: SourceList | null | undefined): unknown[] {
+  return isRecord(list) ? arrayAt(list.content) : [];
+}
+
+function translation(list: SourceList | null | undefined, t: number): Translation | undefined {
+  const found = at(translations(list), t);
+  return isRecord(found) ? found : undefined;
+}
+
+function filmMedia(list: SourceList | null | undefined, t: number): Json | undefined {
+  const media = translation(list, t)?.media;
+  return isRecord(media) ? media : undefined;
+}
+
+function seasons(list: SourceList | null | undefined, t: number): unknown[] {
+  return arrayAt(translation(list, t)?.url);
+}
+
+function season(list: SourceList | null | undefined, t: number, s: number): Season | undefined {
+  const found = at(seasons(list, t), s);
+  return isRecord(found) ? found : undefined;
+}
+
+function episodes(list: SourceList | null | undefined, t: number, s: number): unknown[] {
+  return arrayAt(season(list, t, s)?.folder);
+}
+
+function episode(list: SourceList | null | undefined, t: number, s: number, e: number): Episode | undefined {
+  const found = at(episodes(list, t, s), e);
+  return isRecord(found) ? found : undefined;
+}
+
+/**
+ * The number to put in an address or a file name for quality position q: the number the list
+ * shows at that position, else the ladder's entry there, else null.
+ */
+export function qualityNumber(qualities: unknown, q: number): number | null {
+  const shown = at(arrayAt(qualities), q);
+  if (typeof shown === 'number' && Number.isInteger(shown) && shown > 0) return shown;
+  if (typeof shown === 'string' && /^[1-9][0-9]{0,5}$/.test(shown)) return Number(shown);
+  const ladder = at(QUALITY_LADDER as unknown[], q);
+  return typeof ladder === 'number' ? ladder : null;
+}
+
+export function filmQualityNumber(list: SourceList | null | undefined, t: number, q: number): number | null {
+  return qualityNumber(filmMedia(list, t)?.quality, q);
+}
+
+export function seriesQualityNumber(list: SourceList | null | undefined, t: number, q: number): number | null {
+  return qualityNumber(translation(list, t)?.quality, q);
+}
+
+function compose(file: unknown, quality: number | null): string | null {
+  if (typeof file !== 'string' || file === '' || quality === null) return null;
+  return `http:${file}/${quality}.mp4`;
+}
+
+/**
+ * A film's stream address for translation t and quality position q. `qualityChoice`, when the
+ * caller already holds the picked number, is used instead of reading it from the list again.
+ */
+export function filmStreamUrl(
+  list: SourceList | null | undefined,
+  t: number,
+  q: number,
+  qualityChoice?: number,
+): string | null {
+  const quality =
+    typeof qualityChoice === 'number' && Number.isInteger(qualityChoice) && qualityChoice > 0
+      ? qualityChoice
+      : filmQualityNumber(list, t, q);
+  return compose(filmMedia(list, t)?.file, quality);
+}
+
+/** An episode's stream address for translation t, season s, episode e and quality position q. */
+export function episodeStreamUrl(
+  list: SourceList | null | undefined,
+  t: number,
+  s: number,
+  e: number,
+  q: number,
+): string | null {
+  return compose(episode(list, t, s, e)?.file, seriesQualityNumber(list, t, q));
+}
+
+/** Entries of the "Перевод" list, one per element of "content". */
+export function translationNames(list: SourceList | null | undefined): string[] {
+  return translations(list).map((item) => asText(isRecord(item) ? item.translation : undefined));
+}
+
+function qualityLabels(qualities: unknown): string[] {
+  return arrayAt(qualities).map((quality) => `${asText(quality)}p`);
+}
+
+/** Entries of a film's "Качество" list, such as "720p". */
+export function filmQualities(list: SourceList | null | undefined, t: number): string[] {
+  return qualityLabels(filmMedia(list, t)?.quality);
+}
+
+/** Entries of a series' "Качество" list for translation t. */
+export function seriesQualities(list: SourceList | null | undefined, t: number): string[] {
+  return qualityLabels(translation(list, t)?.quality);
+}
+
+/** Entries of the "Сезон" list for translation t. */
+export function seasonNames(list: SourceList | null | undefined, t: number): string[] {
+  return seasons(list, t).map((item) => asText(isRecord(item) ? item.comment : undefined));
+}
+
+/** Entries of the "Серия" list: comment, a blank, and the episode title in double quotes. */
+export function episodeLabels(list: SourceList | null | undefined, t: number, s: number): string[] {
+  return episodes(list, t, s).map((item) => {
+    const record = isRecord(item) ? item : {};
+    return `${asText(record.comment)} "${asText(record.ru_title)}"`;
+  });
+}
