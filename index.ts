@@ -1,3 +1,7 @@
-import { main } from './src/main';
+// Must come first: bson needs crypto.getRandomValues on phones.
+import 'react-native-get-random-values';
+import { registerRootComponent } from 'expo';
+import { main, Root } from './src/main';
 
+registerRootComponent(Root);
 main();

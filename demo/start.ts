@@ -1,0 +1,72 @@
+// npm start: the web build of the app on the embedded demo services, or on
+// real services when settings (DB_URI and the rest) are given.
+import { join, resolve } from 'node:path';
+import { parseConnectionString } from '../src/catalogue/connectionString';
+import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER } from './services';
+import { startTunnel } from './tunnel';
+import { exportWeb, serveStatic } from './web';
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return Number(text);
+}
+
+async function main() {
+  const env = process.env;
+  const host = env.DEMO_HOST || '127.0.0.1';
+  const webPort = port('DEMO_WEB_PORT', 8081);
+  const tunnelPort = port('DEMO_TUNNEL_PORT', DEFAULT_TUNNEL_PORT);
+  const outDir = resolve(env.WEB_BUILD_DIR || join(__dirname, '..', 'dist'));
+  const buildEnv: Record<string, string> = {};
+  const stops: (() => Promise<void>)[] = [];
+
+  if (env.DB_URI) {
+    // Real services: only the tunnel for the browser, towards the configured catalogue.
+    const target = parseConnectionString(env.DB_URI);
+    const tunnel = await startTunnel({ host, port: tunnelPort, target: { host: target.host, port: target.port } });
+    stops.push(() => tunnel.close());
+    console.log(`Catalogue tunnel (WebSocket): ws://${host}:${tunnel.port}/ -> ${target.host}:${target.port}`);
+  } else {
+    const password = demoPassword();
+    const services = await startDemoServices({
+      host,
+      httpPort: port('DEMO_HTTP_PORT', DEFAULT_HTTP_PORT),
+      cataloguePort: port('DEMO_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT),
+      tunnelPort,
+      dbUser: env.DEMO_DB_USER || DEFAULT_DB_USER,
+      dbPassword: password,
+      announceVersion: env.DEMO_ANNOUNCE_VERSION || undefined,
+      log: (line) => console.error(line),
+    });
+    stops.push(() => services.close());
+    buildEnv.DEMO_DB_PASSWORD = password;
+    buildEnv.DEMO_HTTP_PORT = String(services.http.port);
+    buildEnv.DEMO_CATALOGUE_PORT = String(services.catalogue.port);
+    buildEnv.DEMO_TUNNEL_PORT = String(services.tunnel.port);
+    console.log(`Demo services: ${services.http.publicBase}/ (sources, version, posters, video), catalogue on port ${services.catalogue.port}, tunnel on port ${services.tunnel.port}`);
+  }
+
+  if (env.SKIP_WEB_EXPORT !== '1') {
+    console.log('Building the web app…');
+    await exportWeb(outDir, buildEnv);
+  }
+  const web = await serveStatic(outDir, webPort, host);
+  stops.push(() => new Promise((r) => web.server.close(() => r())));
+  console.log(`Movarra is running: http://${host}:${web.port}/`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.all(stops.map((s) => s().catch(() => {}))).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Movarra could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

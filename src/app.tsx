@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { navigationRef, PageStack } from './route';
+import { DialogHost } from './dialogs';
+import { BannerHost, RewardedPlaceholderHost } from './adViews';
+import { DownloadProgressBar } from './downloads';
+
+export const theme = MD3DarkTheme;
+
+const navigationTheme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: theme.colors.primary, background: '#121212' },
+};
+
+
+/** The application object: title, theme and the first screen at "/". */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Movarra' }}
+          >
+            <PageStack />
+          </NavigationContainer>
+          <DialogHost />
+          <DownloadProgressBar />
+          <BannerHost />
+          <RewardedPlaceholderHost />
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#121212' },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+const popcorn = require('../assets/images/popcorn.jpg');
+
+interface Props {
+  children?: React.ReactNode;
+  /** Opacity of the black veil over the picture. */
+  dim?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The screens' common ground: the popcorn picture, covering and top-centred, under a black veil, over light grey. */
+export function Background({ children, dim = 0.6, style }: Props) {
+  return (
+    <View style={styles.ground}>
+      <ImageBackground source={popcorn} resizeMode="cover" style={styles.fill} imageStyle={styles.image}>
+        <View style={[styles.fill, { backgroundColor: `rgba(0,0,0,${dim})` }, style]}>{children}</View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: '#EEEEEE' },
+  fill: { flex: 1 },
+  image: { resizeMode: 'cover' },
+});

@@ -1,0 +1,60 @@
+// The navigation drawer of the first screen.
+import React, { createContext, useContext } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+import { pushNamed } from './route';
+
+const popcorn = require('../assets/images/popcorn.jpg');
+
+export interface DrawerEntry {
+  title: string;
+  subtitle: string;
+  icon: string;
+  route: string | null;
+}
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  { title: 'Movarra', subtitle: 'Поиск фильмов по названию во всей базе', icon: 'home', route: null },
+  { title: 'Сериалы', subtitle: 'Поиск по 7000 сериалам всех жанров', icon: 'web', route: '/series-search-page' },
+  { title: 'Жанры', subtitle: 'Поиск фильмов по жанрам (28 жанров', icon: 'checkbox-marked', route: '/genre-page-route' },
+  { title: 'История', subtitle: 'Последние открытые Вами фильмы', icon: 'history', route: '/history-page-route' },
+  { title: 'Movies in English', subtitle: 'Фильмы имеющие английский дубляж', icon: 'web', route: '/english-search-page' },
+  { title: 'Обо всём', subtitle: 'И за чем всё это нужно', icon: 'forum', route: '/about-page-route' },
+];
+
+/** Lets the drawer's content close the drawer it sits in. */
+export const DrawerControl = createContext<{ close: () => void }>({ close: () => {} });
+
+export function MakeDrawer() {
+  const { close } = useContext(DrawerControl);
+  return (
+    <View style={styles.drawer} testID="drawer">
+      <ScrollView>
+        <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
+        <View style={{ height: 16 }} />
+        {drawerEntries.map((entry) => (
+          <List.Item
+            key={entry.title}
+            title={entry.title}
+            description={entry.subtitle}
+            descriptionNumberOfLines={2}
+            left={(props) => <List.Icon {...props} icon={entry.icon} />}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            onPress={() => {
+              close();
+              // Pushed at once, without waiting for the closing animation.
+              if (entry.route !== null) pushNamed(entry.route);
+            }}
+          />
+        ))}
+        <View style={{ height: 50 }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#1E1E1E', elevation: 16 },
+  header: { height: 200, width: '100%' },
+});

@@ -1,0 +1,129 @@
+// Start-up sequence. The first screen is shown once the store, its two boxes
+// and the download manager are ready; the remaining steps run while it shows.
+import React, { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { MyApp } from './app';
+import { ads, initAds } from './ads';
+import { appState } from './appState';
+import { initDownloader, openDownloadPort } from './downloads';
+import { documentsDirectory } from './platform/files';
+import { initStore, openBox } from './store';
+
+export { appState, recordHistory } from './appState';
+
+type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
+
+let phase: Phase = { kind: 'starting' };
+const listeners = new Set<() => void>();
+function setPhase(next: Phase) {
+  phase = next;
+  for (const l of listeners) l();
+}
+
+export interface StartupStep {
+  name: string;
+  run: () => Promise<void> | void;
+}
+
+/** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
+export const beforeApp: StartupStep[] = [
+  // 1. The platform binding exists once the root component is registered (index.ts).
+  { name: 'binding', run: () => {} },
+  { name: 'store', run: () => initStore(documentsDirectory()) },
+  {
+    name: 'history box',
+    run: async () => {
+      appState.history = await openBox('history2');
+    },
+  },
+  {
+    name: 'db box',
+    run: async () => {
+      if (appState.box === null) appState.box = await openBox('db');
+    },
+  },
+  {
+    name: 'startCount',
+    run: () => {
+      const box = appState.box!;
+      // Created when missing; start-up never increments it.
+      if (box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
+    },
+  },
+  { name: 'download manager', run: () => initDownloader() },
+];
+
+/** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
+export const afterApp: StartupStep[] = [
+  { name: 'keep awake', run: () => void activateKeepAwakeAsync().catch((e: unknown) => console.error(e)) },
+  // 9 to 11: the port under "downloader_send_port", its listener, the callback.
+  { name: 'download port', run: () => openDownloadPort() },
+  { name: 'ads service', run: () => initAds() },
+  { name: 'banner', run: () => void ads() },
+];
+
+export async function main(): Promise<void> {
+  for (const step of beforeApp) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(error);
+      setPhase({ kind: 'failed', error });
+      return;
+    }
+  }
+  // 7. The application object with its first screen.
+  setPhase({ kind: 'running' });
+  for (const step of afterApp) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+  }
+}
+
+/** For tests: back to the state before start-up. */
+export function resetStartupForTests() {
+  phase = { kind: 'starting' };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function StartupError({ error }: { error: unknown }) {
+  return (
+    <View style={styles.error} role="alert">
+      <ScrollView contentContainerStyle={styles.errorBody}>
+        <Text style={styles.errorTitle}>Не удалось запустить приложение</Text>
+        <Text style={styles.errorText}>{describe(error)}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the platform renders: nothing until the first screen may be shown. */
+export function Root() {
+  const current = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => phase,
+  );
+  if (current.kind === 'running') return <MyApp />;
+  if (current.kind === 'failed') return <StartupError error={current.error} />;
+  return <View style={styles.blank} />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#121212' },
+  error: { flex: 1, backgroundColor: '#121212' },
+  errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  errorTitle: { color: '#FF5252', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});
