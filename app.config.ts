@@ -62,6 +62,8 @@ const config: ExpoConfig = {
     'expo-video',
     'expo-asset',
     'expo-font',
+    ['react-native-google-mobile-ads', { androidAppId: settings.appiD, iosAppId: settings.appiD }],
+    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
     [
       'expo-speech-recognition',
       { microphonePermission: 'Movarra слушает название фильма для поиска.' },

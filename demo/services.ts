@@ -29,7 +29,7 @@ export type DemoServicesOptions = {
 };
 
 export type DemoServices = {
-  http: { port: number; publicBase: string };
+  http: { port: number; publicBase: string; setAnnounceVersion(version: string | undefined): void };
   catalogue: { port: number };
   tunnel: { port: number };
   close(): Promise<void>;
@@ -124,7 +124,7 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     });
     closers.push(() => tunnel.close());
     return {
-      http: { port: http.port, publicBase: http.publicBase },
+      http: { port: http.port, publicBase: http.publicBase, setAnnounceVersion: (v) => http.setAnnounceVersion(v) },
       catalogue: { port: catalogue.port },
       tunnel: { port: tunnel.port },
       close: closeAll,

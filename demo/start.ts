@@ -1,10 +1,28 @@
 // npm start: the web build of the app on the embedded demo services, or on
 // real services when settings (DB_URI and the rest) are given.
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseConnectionString } from '../src/catalogue/connectionString';
 import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER } from './services';
 import { startTunnel } from './tunnel';
 import { exportWeb, serveStatic } from './web';
+
+function startControl(port: number, announce: (version: string | undefined) => void): Promise<Server> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://control');
+    if (req.method === 'POST' && url.pathname === '/announce') {
+      announce(url.searchParams.get('version') || undefined);
+      res.writeHead(204).end();
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -14,6 +32,9 @@ function port(name: string, fallback: number): number {
 }
 
 async function main() {
+  // The same .env the Expo build reads, so real settings reach the tunnel too.
+  const envFile = join(__dirname, '..', '.env');
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
   const env = process.env;
   const host = env.DEMO_HOST || '127.0.0.1';
   const webPort = port('DEMO_WEB_PORT', 8081);
@@ -41,6 +62,12 @@ async function main() {
       log: (line) => console.error(line),
     });
     stops.push(() => services.close());
+    const controlPort = env.DEMO_CONTROL_PORT;
+    if (controlPort) {
+      // Opt-in, loopback-only switch for browser tests: what the version service announces.
+      const control = await startControl(Number(controlPort), (version) => services.http.setAnnounceVersion(version));
+      stops.push(() => new Promise((r) => control.close(() => r())));
+    }
     buildEnv.DEMO_DB_PASSWORD = password;
     buildEnv.DEMO_HTTP_PORT = String(services.http.port);
     buildEnv.DEMO_CATALOGUE_PORT = String(services.catalogue.port);

@@ -24,7 +24,13 @@ export type HttpServicesOptions = {
   mediaDir?: string;
 };
 
-export type HttpServices = { port: number; publicBase: string; close(): Promise<void> };
+export type HttpServices = {
+  port: number;
+  publicBase: string;
+  /** Changes what the version service announces from now on (undefined: echo the caller's version). */
+  setAnnounceVersion(version: string | undefined): void;
+  close(): Promise<void>;
+};
 
 export const DEFAULT_MEDIA_DIR = join(__dirname, '..', 'media');
 export const UPDATE_MESSAGE = 'Доступна новая версия Movarra';
@@ -104,6 +110,7 @@ function loadClips(dir: string): Map<number, Buffer> {
 }
 
 export async function startHttpServices(opts: HttpServicesOptions): Promise<HttpServices> {
+  let announceVersion = opts.announceVersion;
   const host = opts.host ?? '127.0.0.1';
   const clips = loadClips(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const films = new Map(opts.films.map((d) => [d.kinopoisk_id, d]));
@@ -187,7 +194,7 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
         send(req, res, 400, JSON_TYPE, JSON.stringify({ error: 'ожидается ver=ver_<версия>' }));
         return;
       }
-      const answer = { version: opts.announceVersion ?? ver.slice(4), message: UPDATE_MESSAGE, url: `${base}/download` };
+      const answer = { version: announceVersion ?? ver.slice(4), message: UPDATE_MESSAGE, url: `${base}/download` };
       send(req, res, 200, JSON_TYPE, JSON.stringify(answer), { 'Cache-Control': 'no-store' });
       return;
     }
@@ -239,6 +246,9 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
   return {
     port,
     publicBase: base,
+    setAnnounceVersion: (version) => {
+      announceVersion = version;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
