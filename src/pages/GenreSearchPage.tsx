@@ -1,0 +1,23 @@
+import React from 'react';
+import { PageAppbar } from '../appbar';
+import { genreSelector } from '../catalogue';
+import { SearchScreen } from '../search/SearchScreen';
+import { useTitleSearch } from '../search/useTitleSearch';
+
+interface Props {
+  screenKey?: string;
+  genreLabel?: string;
+  genreValue?: string;
+}
+
+export function GenreSearchPage({ genreLabel, genreValue }: Props) {
+  // Fixed for the page's life; a missing value matches no film rather than all.
+  const [genre] = React.useState(() => ({ label: genreLabel ?? '', value: genreValue ?? '' }));
+  const search = useTitleSearch({
+    collection: 'films',
+    selectorFor: (text) => genreSelector(genre.value, text),
+    initialText: '',
+    opens: 'film',
+  });
+  return <SearchScreen appbar={<PageAppbar title={genre.label} />} search={search} />;
+}

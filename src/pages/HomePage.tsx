@@ -1,0 +1,51 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Drawer } from 'react-native-drawer-layout';
+import { useIsFocused } from '@react-navigation/native';
+import { PageAppbar } from '../appbar';
+import { appState } from '../appState';
+import { filmSelector } from '../catalogue';
+import { DrawerControl, MakeDrawer } from '../drawer';
+import { SearchScreen } from '../search/SearchScreen';
+import { useTitleSearch } from '../search/useTitleSearch';
+import { checkVersion } from '../version';
+
+/** Delay after which the first screen opens its drawer by itself. */
+export const DRAWER_AUTO_OPEN_MS = 2000;
+
+export function HomePage() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' });
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    drawerTimer.current = setTimeout(() => setDrawerOpen(true), DRAWER_AUTO_OPEN_MS);
+    return () => {
+      if (drawerTimer.current) clearTimeout(drawerTimer.current);
+      console.log('dispose');
+    };
+  }, []);
+
+  // The update check runs once per setting of the flag: at start, and after a
+  // watch choice has set it again and this screen is shown once more.
+  useEffect(() => {
+    if (!focused || !appState.first_start) return;
+    appState.first_start = false;
+    checkVersion().catch((error: unknown) => console.error(error));
+  }, [focused]);
+
+  return (
+    <DrawerControl.Provider value={{ close: () => setDrawerOpen(false) }}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        renderDrawerContent={() => <MakeDrawer />}
+        drawerType="front"
+        swipeEdgeWidth={32}
+      >
+        <SearchScreen appbar={<PageAppbar title="Movarra" onMenu={() => setDrawerOpen(true)} />} search={search} />
+      </Drawer>
+    </DrawerControl.Provider>
+  );
+}

@@ -1,0 +1,204 @@
+// The platform speech recognizer behind a small interface, so screens (and
+// their tests) do not talk to expo-speech-recognition directly. On the web the
+// module itself drives the browser's Web Speech API.
+import { Platform } from 'react-native';
+
+export interface SpeechRecognitionResult {
+  /** Words of the best alternative; empty when there is none. */
+  recognizedWords: string;
+  finalResult: boolean;
+}
+
+export interface SpeechRecognitionError {
+  errorMsg: string;
+  /** A permanent error ends the listening period. */
+  permanent: boolean;
+}
+
+export interface LocaleName {
+  localeId: string;
+  name: string;
+}
+
+export interface InitializeOptions {
+  onError: (error: SpeechRecognitionError) => void;
+  onStatus: (status: string) => void;
+}
+
+export interface ListenOptions {
+  onResult: (result: SpeechRecognitionResult) => void;
+  /** Length of the listening period, in milliseconds. */
+  listenFor: number;
+  localeId: string;
+  cancelOnError: boolean;
+  partialResults: boolean;
+}
+
+export interface SpeechRecognizer {
+  /** Resolves with whether recognition is available (module present, microphone allowed). */
+  initialize(options: InitializeOptions): Promise<boolean>;
+  /** The locale the recognizer listens in by default; null when none is known. */
+  systemLocale(): Promise<LocaleName | null>;
+  /** Starts one listening period; refused silently when recognition is unavailable. */
+  listen(options: ListenOptions): void;
+  /** Ends listening and asks for a final result. */
+  stop(): void;
+  /** Ends listening without a final result. */
+  cancel(): void;
+}
+
+interface Subscription {
+  remove(): void;
+}
+
+/** The part of ExpoSpeechRecognitionModule used here. */
+export interface SpeechModule {
+  isRecognitionAvailable(): boolean;
+  requestPermissionsAsync(): Promise<{ granted: boolean }>;
+  start(options: { lang?: string; interimResults?: boolean; continuous?: boolean; maxAlternatives?: number }): void;
+  stop(): void;
+  abort(): void;
+  addListener(eventName: string, listener: (event: any) => void): Subscription;
+}
+
+/** Event names of the module and the status texts they stand for. */
+const STATUS_EVENTS: Record<string, string> = {
+  start: 'listening',
+  speechstart: 'speaking',
+  speechend: 'notListening',
+  end: 'done',
+};
+
+// Errors after which the recognizer can simply be asked again.
+const TRANSIENT_ERRORS = new Set(['no-speech', 'speech-timeout', 'aborted', 'interrupted', 'busy']);
+
+/** The device's locale, e.g. "ru-RU"; empty when the runtime reports none. */
+export function deviceLocale(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function loadExpoModule(): SpeechModule | null {
+  try {
+    // Required lazily: a build without the native module must still start.
+    return require('expo-speech-recognition').ExpoSpeechRecognitionModule ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RecognizerDeps {
+  loadModule?: () => SpeechModule | null;
+  locale?: () => string;
+  /** The browser asks for the microphone itself when listening starts. */
+  askPermission?: boolean;
+}
+
+export function createRecognizer(deps: RecognizerDeps = {}): SpeechRecognizer {
+  const loadModule = deps.loadModule ?? loadExpoModule;
+  const locale = deps.locale ?? deviceLocale;
+  const askPermission = deps.askPermission ?? Platform.OS !== 'web';
+
+  let module: SpeechModule | null | undefined;
+  let available = false;
+  let subscribed = false;
+  let callbacks: InitializeOptions | null = null;
+  let listening: ListenOptions | null = null;
+  let capTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const getModule = () => {
+    if (module === undefined) module = loadModule();
+    return module;
+  };
+
+  const clearCap = () => {
+    if (capTimer !== null) clearTimeout(capTimer);
+    capTimer = null;
+  };
+
+  const subscribe = (m: SpeechModule) => {
+    if (subscribed) return;
+    subscribed = true;
+    m.addListener('result', (event: { isFinal?: boolean; results?: { transcript?: string }[] } | null) => {
+      const words = event?.results?.[0]?.transcript ?? '';
+      const finalResult = Boolean(event?.isFinal);
+      if (finalResult) clearCap();
+      listening?.onResult({ recognizedWords: words, finalResult });
+    });
+    m.addListener('error', (event: { error?: string; message?: string } | null) => {
+      const code = event?.error ?? 'unknown';
+      const permanent = !TRANSIENT_ERRORS.has(code);
+      if (permanent && listening?.cancelOnError) {
+        clearCap();
+        m.abort();
+      }
+      callbacks?.onError({ errorMsg: event?.message || code, permanent });
+    });
+    for (const [eventName, status] of Object.entries(STATUS_EVENTS)) {
+      m.addListener(eventName, () => {
+        if (eventName === 'end') {
+          clearCap();
+          listening = null;
+        }
+        callbacks?.onStatus(status);
+      });
+    }
+  };
+
+  return {
+    async initialize(options) {
+      // The screen that asked last hears the statuses and errors.
+      callbacks = options;
+      const m = getModule();
+      if (m === null) return (available = false);
+      if (!m.isRecognitionAvailable()) return (available = false);
+      if (askPermission) {
+        const permission = await m.requestPermissionsAsync();
+        if (!permission.granted) return (available = false);
+      }
+      subscribe(m);
+      return (available = true);
+    },
+
+    async systemLocale() {
+      const id = available ? locale() : '';
+      return id ? { localeId: id, name: id } : null;
+    },
+
+    listen(options) {
+      const m = getModule();
+      if (m === null || !available) return;
+      clearCap();
+      listening = options;
+      try {
+        m.start({ lang: options.localeId, interimResults: options.partialResults, continuous: false, maxAlternatives: 1 });
+      } catch (error) {
+        listening = null;
+        console.warn(error);
+        return;
+      }
+      // The module has no duration option: the period is capped here, and
+      // what was heard so far does not become final.
+      capTimer = setTimeout(() => {
+        capTimer = null;
+        m.abort();
+      }, options.listenFor);
+    },
+
+    stop() {
+      clearCap();
+      getModule()?.stop();
+    },
+
+    cancel() {
+      clearCap();
+      getModule()?.abort();
+    },
+  };
+}
+
+/** The single recognizer that every screen shares. */
+export const recognizer: SpeechRecognizer = createRecognizer();

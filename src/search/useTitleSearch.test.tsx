@@ -1,0 +1,285 @@
+import React from 'react';
+import { Keyboard } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { searchRequest, filmSelector } from '../catalogue';
+import { recognizer } from '../platform/speech';
+import type { ListenOptions, InitializeOptions } from '../platform/speech';
+import { SearchScreen } from './SearchScreen';
+import { SEARCH_FAILED_TEXT } from './SearchFailure';
+import { useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
+
+jest.mock('../catalogue', () => ({
+  ...jest.requireActual('../catalogue/selectors'),
+  searchRequest: jest.fn(),
+}));
+jest.mock('../route', () => {
+  class FilmPageArguments {
+    constructor(fields: object) {
+      Object.assign(this, fields);
+    }
+  }
+  class SeriesPageArguments extends FilmPageArguments {}
+  return { pushNamed: jest.fn(), popPage: jest.fn(), FilmPageArguments, SeriesPageArguments };
+});
+jest.mock('../platform/speech', () => ({
+  recognizer: {
+    initialize: jest.fn(),
+    systemLocale: jest.fn(),
+    listen: jest.fn(),
+    stop: jest.fn(),
+    cancel: jest.fn(),
+  },
+}));
+
+const request = searchRequest as jest.MockedFunction<typeof searchRequest>;
+const fakeRecognizer = recognizer as jest.Mocked<typeof recognizer>;
+
+interface Pending {
+  collection: string;
+  selector: object;
+  resolve: (docs: Record<string, unknown>[]) => void;
+  reject: (error: Error) => void;
+}
+let pending: Pending[];
+let logs: string[];
+
+function film(title: string, year = '2000') {
+  return { ru_title: title, kp: { year, director: ['Режиссёр'] } };
+}
+
+/** The search text of each query sent, in order (read back from its title pattern). */
+function queriedTexts(): string[] {
+  return pending.map((p) => (p.selector as { ru_title: { $regex: { pattern: string } } }).ru_title.$regex.pattern);
+}
+
+const options: TitleSearchOptions = { collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' };
+
+function Harness() {
+  const search = useTitleSearch(options);
+  return <SearchScreen appbar={null} search={search} />;
+}
+
+function show() {
+  return render(
+    <PaperProvider>
+      <Harness />
+    </PaperProvider>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function answer(index: number, docs: Record<string, unknown>[]) {
+  await act(async () => {
+    pending[index].resolve(docs);
+  });
+}
+
+async function pressMicrophone() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('invrement'));
+  });
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Поиск'), text);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pending = [];
+  logs = [];
+  request.mockReset().mockImplementation(
+    (collection, selector) =>
+      new Promise((resolve, reject) => {
+        pending.push({ collection, selector, resolve, reject });
+      }),
+  );
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logs.push(String(line));
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fakeRecognizer.initialize.mockReset().mockResolvedValue(true);
+  fakeRecognizer.systemLocale.mockReset().mockResolvedValue({ localeId: 'ru-RU', name: 'Русский' });
+  fakeRecognizer.listen.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('first query', () => {
+  test('runs at once with the initial text while the field is empty, with a progress indicator until it answers', async () => {
+    show();
+    expect(queriedTexts()).toEqual(['у']);
+    expect(pending[0].collection).toBe('films');
+    expect(request.mock.calls[0][2]).toBe(100);
+    expect(screen.getByLabelText('Поиск').props.value).toBe('');
+    expect(screen.getByTestId('search-progress')).toBeTruthy();
+    await answer(0, [film('Утро'), film('Сутки')]);
+    expect(screen.queryByTestId('search-progress')).toBeNull();
+    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
+    expect(screen.getByText('Сутки (2000) ')).toBeTruthy();
+    expect(logs).toContain('2');
+  });
+});
+
+describe('typing', () => {
+  test('several quick keystrokes give one query, half a second after the last', async () => {
+    show();
+    await answer(0, [film('Утро')]);
+    for (const text of ['м', 'ма', 'мат', 'матр']) {
+      type(text);
+      await advance(300);
+    }
+    expect(queriedTexts()).toEqual(['у']);
+    await advance(199);
+    expect(queriedTexts()).toEqual(['у']);
+    await advance(1);
+    expect(queriedTexts()).toEqual(['у', 'матр']);
+    // The earlier rows stay while the new query runs.
+    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
+    await answer(1, [film('Матрица', '1999 (США)')]);
+    expect(screen.getByText('Матрица (1999) (США)')).toBeTruthy();
+    expect(screen.queryByText('Утро (2000) ')).toBeNull();
+    await advance(5000);
+    expect(pending).toHaveLength(2);
+  });
+
+  test('the keyboard action key starts no query', async () => {
+    show();
+    type('ма');
+    fireEvent(screen.getByLabelText('Поиск'), 'submitEditing');
+    await advance(499);
+    expect(pending).toHaveLength(1);
+  });
+
+  // [keystrokes as [at ms, text]], [[time, dismissals so far]]
+  test.each([
+    ['a long text closes the keyboard 3 s after the last keystroke', [[0, 'ма']], [[2999, 0], [3000, 1], [9000, 1]]],
+    ['a longer text cancels the earlier keyboard timer', [[0, 'м'], [1000, 'ма']], [[3000, 0], [4000, 1], [9000, 1]]],
+    ['a text of one character leaves the earlier timer running', [[0, 'м'], [1000, 'н']], [[3000, 1], [4000, 2]]],
+    ['an empty text leaves the earlier timer running', [[0, 'ма'], [1000, '']], [[2999, 0], [3000, 1], [4000, 2]]],
+  ] as [string, [number, string][], [number, number][]][])('%s', async (_name, keys, checks) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    show();
+    let now = 0;
+    const events = [...keys.map(([at, text]) => ({ at, text })), ...checks.map(([at, count]) => ({ at, count }))].sort(
+      (a, b) => a.at - b.at || ('text' in a ? -1 : 1),
+    );
+    for (const event of events) {
+      await advance(event.at - now);
+      now = event.at;
+      if ('text' in event) type(event.text);
+      else expect([event.at, dismiss.mock.calls.length]).toEqual([event.at, event.count]);
+    }
+  });
+});
+
+describe('answers', () => {
+  test('a late answer to an older query does not replace the newest one', async () => {
+    show();
+    await answer(0, []);
+    type('ма');
+    await advance(500);
+    type('мат');
+    await advance(500);
+    expect(queriedTexts()).toEqual(['у', 'ма', 'мат']);
+    await answer(2, [film('Матрица')]);
+    await answer(1, [film('Мама')]);
+    expect(screen.getByText('Матрица (2000) ')).toBeTruthy();
+    expect(screen.queryByText('Мама (2000) ')).toBeNull();
+  });
+
+  test('a failed query shows the message instead of a spinner, and the retry queries the same text again', async () => {
+    show();
+    await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
+    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('search-progress')).toBeNull();
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    expect(queriedTexts()).toEqual(['у', 'у']);
+    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    await answer(1, [film('Утро')]);
+    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
+  });
+
+  test('after a failure the next typing pause tries again', async () => {
+    show();
+    await act(async () => pending[0].reject(new Error('timeout')));
+    type('ма');
+    await advance(500);
+    await answer(1, [film('Мама')]);
+    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('Мама (2000) ')).toBeTruthy();
+  });
+});
+
+describe('voice input', () => {
+  test('a partial result only fills the field; the final one queries its text at once', async () => {
+    show();
+    await answer(0, []);
+    await pressMicrophone();
+    expect(fakeRecognizer.initialize).toHaveBeenCalledTimes(1);
+    const init = fakeRecognizer.initialize.mock.calls[0][0] as InitializeOptions;
+    const listen = fakeRecognizer.listen.mock.calls[0][0] as ListenOptions;
+    expect(listen).toMatchObject({ localeId: 'ru-RU', listenFor: 10000, partialResults: true, cancelOnError: true });
+
+    await act(async () => init.onStatus('listening'));
+    await act(async () => listen.onResult({ recognizedWords: 'мат', finalResult: false }));
+    expect(screen.getByLabelText('Поиск').props.value).toBe('мат');
+    await advance(5000);
+    expect(pending).toHaveLength(1);
+
+    await act(async () => listen.onResult({ recognizedWords: 'матрица', finalResult: true }));
+    expect(screen.getByLabelText('Поиск').props.value).toBe('матрица');
+    expect(queriedTexts()).toEqual(['у', 'матрица']);
+    expect(logs).toEqual(expect.arrayContaining(['Status: listening', 'SPEECH: мат - false', 'SPEECH: матрица - true']));
+    expect(logs.indexOf('SPEECH: мат - false')).toBeLessThan(logs.indexOf('SPEECH: матрица - true'));
+  });
+
+  test.each([
+    ['no locale reported', true, null, 'ru-RU'],
+    ['a locale reported', true, { localeId: 'en-GB', name: 'English' }, 'en-GB'],
+    ['recognition unavailable', false, { localeId: 'en-GB', name: 'English' }, 'ru-RU'],
+  ])('%s: listens in %s', async (_name, available, locale, expected) => {
+    fakeRecognizer.initialize.mockResolvedValue(available);
+    fakeRecognizer.systemLocale.mockResolvedValue(locale);
+    show();
+    await pressMicrophone();
+    expect(fakeRecognizer.listen.mock.calls[0][0].localeId).toBe(expected);
+  });
+
+  test('a recognizer that fails to prepare is not asked to listen and the screen goes on', async () => {
+    fakeRecognizer.initialize.mockRejectedValue(new Error('no module'));
+    show();
+    await pressMicrophone();
+    expect(fakeRecognizer.listen).not.toHaveBeenCalled();
+    type('ма');
+    await advance(500);
+    expect(queriedTexts()).toEqual(['у', 'ма']);
+  });
+});
+
+describe('leaving the screen', () => {
+  test('cancels its timers: no query and no keyboard dismissal afterwards, and late voice results are ignored', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    const view = show();
+    await pressMicrophone();
+    const listen = fakeRecognizer.listen.mock.calls[0][0] as ListenOptions;
+    type('м');
+    type('');
+    type('ма');
+    view.unmount();
+    await advance(10000);
+    await act(async () => listen.onResult({ recognizedWords: 'матрица', finalResult: true }));
+    expect(pending).toHaveLength(1);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+});
