@@ -42,3 +42,35 @@ export async function announceVersion(version: string | undefined) {
   const response = await fetch(url, { method: 'POST' });
   if (response.status !== 204) throw new Error(`demo control answered ${response.status}`);
 }
+
+export const httpBase = `http://127.0.0.1:${ports.http}`;
+
+/** The source list the demo source service gives for a title. */
+export async function sourceList(id: string): Promise<any> {
+  const response = await fetch(`${httpBase}/films?id=${encodeURIComponent(id)}`);
+  return response.json();
+}
+
+/** Types into the top screen's search field. */
+export async function search(page: Page, text: string) {
+  await page.getByLabel('Поиск').last().fill(text);
+}
+
+/** Opens the first search result whose first line begins with the title. */
+export async function openResult(page: Page, title: string) {
+  await page.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ' \\(') }).first().click();
+  await expect(page.getByTestId('appbar-title').last()).toHaveText(title);
+}
+
+/** Picks an entry of a labelled choice list on the top page. */
+export async function pick(page: Page, label: string, entry: string) {
+  await page.getByRole('button', { name: label, exact: true }).last().click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+export async function closeDrawerIfOpen(page: Page) {
+  await waitForDrawer(page, true);
+  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await waitForDrawer(page, false);
+}

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { films, searchLine, series } from './data';
+import { goBack, openApp, openSection, waitForDrawer } from './helpers';
+
+const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
+
+async function closeDrawer(page: Page) {
+  await waitForDrawer(page, true);
+  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await waitForDrawer(page, false);
+}
+
+async function typeSearch(page: Page, text: string) {
+  const field = page.getByLabel('Поиск').last();
+  await field.fill(text);
+}
+
+test('the first screen lists films containing "у" without typing', async ({ page }) => {
+  await openApp(page);
+  await expect(rows(page).first()).toBeVisible();
+  const names = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(names.length).toBeGreaterThan(5);
+  for (const name of names) expect(name.toLowerCase()).toContain('у');
+  await expect(page.getByLabel('Поиск').last()).toHaveValue('');
+});
+
+test('typing a title in either case finds it; clearing the field lists the first films', async ({ page }) => {
+  await openApp(page);
+  await closeDrawer(page);
+  const film = films.find((d) => d.ru_title === 'Куда уходит лето?')!;
+  for (const text of ['КУДА УХОДИТ', 'куда уходит']) {
+    await typeSearch(page, text);
+    await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+  }
+  await typeSearch(page, '');
+  const first = films.find((d) => d.kp !== undefined)!;
+  await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(first));
+});
+
+test('a text with "(" or "?" finds the titles containing it literally', async ({ page }) => {
+  await openApp(page);
+  await closeDrawer(page);
+  await typeSearch(page, 'Кто там? (');
+  const film = films.find((d) => d.ru_title === 'Кто там? (2019)')!;
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+});
+
+test('the series search opens a series page', async ({ page }) => {
+  await openApp(page);
+  await openSection(page, 'Сериалы');
+  await expect(page.getByTestId('appbar-title').last()).toHaveText('Сериалы');
+  const first = series.find((d) => d.kp !== undefined && d.ru_title.toLowerCase().includes('у'))!;
+  await rows(page).first().click();
+  await expect(page.getByTestId('appbar-title').last()).toHaveText(first.ru_title);
+  await expect(page.getByText('Сезон', { exact: true })).toBeVisible();
+});
+
+test('"Комедия" in the genre list opens a genre search whose rows are comedies', async ({ page }) => {
+  await openApp(page);
+  await openSection(page, 'Жанры');
+  await page.getByRole('button', { name: 'Комедия' }).click();
+  await expect(page.getByTestId('appbar-title').last()).toHaveText('Комедия');
+  await expect(rows(page).first()).toBeVisible();
+  const comedies = new Set(films.filter((d) => d.kp?.genre?.includes('комедия')).map(searchLine));
+  const names = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  expect(names.length).toBeGreaterThan(3);
+  for (const name of names) expect(comedies.has(name)).toBe(true);
+  await goBack(page);
+  await expect(page.getByTestId('appbar-title').last()).toHaveText('Жанры');
+});
