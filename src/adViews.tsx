@@ -1,14 +1,18 @@
 // The banner drawn over the screens, anchored to the bottom, and the web's
 // placeholder for a running rewarded ad.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { currentBanner, setBannerHostMounted, subscribeBanner, type Banner } from './ads';
+import { currentBanner, subscribeBanner, type Banner } from './ads';
 import { BannerView } from './platform/bannerView';
 import { onPlaceholderRewarded, type PlaceholderRewardedState } from './platform/adsPlaceholder';
 
 function MountedBanner({ banner }: { banner: Banner }) {
-  useEffect(() => () => banner.viewGone(), [banner]);
+  // Marked during the commit, so a disposal that follows knows it has a view to wait for.
+  useLayoutEffect(() => {
+    banner.viewDrawn();
+    return () => banner.viewGone();
+  }, [banner]);
   return (
     <BannerView unitId={banner.unitId} width={banner.width} height={banner.height} onEvent={(e) => banner.onEvent(e)} />
   );
@@ -19,10 +23,6 @@ export function BannerHost() {
     const b = currentBanner();
     return b && b.loaded && b.shown && !b.disposed ? b : null;
   });
-  useEffect(() => {
-    setBannerHostMounted(true);
-    return () => setBannerHostMounted(false);
-  }, []);
   if (banner === null) return null;
   return (
     <View style={styles.anchor} pointerEvents="box-none">

@@ -31,6 +31,7 @@ export class Banner {
   loaded = false;
   shown = false;
   disposed = false;
+  private drawn = false;
   private unmounted: (() => void) | null = null;
 
   load() {
@@ -48,12 +49,17 @@ export class Banner {
     return new Promise<void>((resolve) => {
       this.unmounted = resolve;
       notify();
-      // Nothing mounted it (no host yet): nothing to wait for.
-      if (!hostMounted) this.viewGone();
+      // Never drawn (no host, or disposed before the host drew it): nothing to wait for.
+      if (!this.drawn) this.viewGone();
     });
+  }
+  /** Called by the banner host once the view is on the screen. */
+  viewDrawn() {
+    this.drawn = true;
   }
   /** Called by the banner host when the view has been removed. */
   viewGone() {
+    this.drawn = false;
     const done = this.unmounted;
     this.unmounted = null;
     done?.();
@@ -66,7 +72,6 @@ export class Banner {
 
 let bannerAd: Banner | null = null;
 let removal: Promise<void> | null = null;
-let hostMounted = false;
 
 const listeners = new Set<() => void>();
 function notify() {
@@ -79,10 +84,6 @@ export function subscribeBanner(listener: () => void): () => void {
 export function currentBanner(): Banner | null {
   return bannerAd;
 }
-export function setBannerHostMounted(mounted: boolean) {
-  hostMounted = mounted;
-}
-
 export function createBannerAd(): Banner {
   return new Banner();
 }

@@ -1,6 +1,6 @@
 // Start-up sequence. The first screen is shown once the store, its two boxes
 // and the download manager are ready; the remaining steps run while it shows.
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './app';
@@ -15,6 +15,7 @@ export { appState, recordHistory } from './appState';
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
 let phase: Phase = { kind: 'starting' };
+let firstScreenDrawn: () => void = () => {};
 const listeners = new Set<() => void>();
 function setPhase(next: Phase) {
   phase = next;
@@ -73,8 +74,11 @@ export async function main(): Promise<void> {
       return;
     }
   }
-  // 7. The application object with its first screen.
+  // 7. The application object with its first screen; the later steps run once it is drawn,
+  // so none of them stands between the boxes being ready and the first frame.
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   setPhase({ kind: 'running' });
+  await drawn;
   for (const step of afterApp) {
     try {
       await step.run();
@@ -115,6 +119,9 @@ export function Root() {
     },
     () => phase,
   );
+  useEffect(() => {
+    if (current.kind === 'running') firstScreenDrawn();
+  }, [current]);
   if (current.kind === 'running') return <MyApp />;
   if (current.kind === 'failed') return <StartupError error={current.error} />;
   return <View style={styles.blank} />;
