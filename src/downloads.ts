@@ -22,7 +22,6 @@ let listening = false;
 
 const MAX_NAME_BYTES = 200; // well under the usual 255-byte limit, leaves room for " (n)"
 const FALLBACK_STEM = 'video';
-// eslint-disable-next-line no-control-regex
 const REJECTED_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const EXTENSION = /^(.*?)(\.[A-Za-z0-9]{1,10})$/;

@@ -6,7 +6,6 @@ type TcpSocketModule = typeof import('react-native-tcp-socket').default;
 
 // Loaded on first use: the module sets up its native event emitter as soon as it is imported.
 function tcpSocket(): TcpSocketModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-tcp-socket').default as TcpSocketModule;
 }
 
