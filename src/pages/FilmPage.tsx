@@ -1,13 +1,120 @@
-import React from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
-import { PageAppbar } from '../appbar';
-import { Background } from '../background';
+import { rewardedPacingStep } from '../ads';
+import { recordHistory } from '../appState';
+import { dropDown } from '../display';
+import { SourceClient } from '../sources/sourceClient';
+import { filmQualities, filmQualityNumber, filmStreamUrl, translationNames } from '../sources/streamAddress';
+import type { SourceList } from '../sources/types';
+import { ActionTile } from '../titlePage/ActionTile';
+import { _dialog } from '../titlePage/dialog';
+import { NoSources, SourcesFailed, SourcesLoading, useSourceList } from '../titlePage/sourceState';
+import { Spacer } from '../titlePage/TitleDetails';
+import { kinopoiskIdOf, TitlePageFrame, useDisposal, useOpening } from '../titlePage/TitlePageFrame';
 
-export function FilmPage({ title }: { screenKey?: string; title?: string; document?: Record<string, unknown> }) {
+interface Props {
+  screenKey?: string;
+  title?: string;
+  document?: Record<string, unknown>;
+}
+
+export function FilmPage({ title, document }: Props) {
+  const id = kinopoiskIdOf(document);
+  useOpening(() => openFilm(id));
+  useDisposal(() => console.log('dispose'));
+  const { state, retry } = useSourceList(FilmPage.sources, id);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const streamUrlRef = useRef('');
+
+  let section: React.ReactNode;
+  if (state.status === 'loading') section = <SourcesLoading />;
+  else if (state.status === 'failed') section = <SourcesFailed onRetry={retry} />;
+  else
+    section = (
+      <FilmSources
+        list={state.list}
+        streamUrlRef={streamUrlRef}
+        rebuild={rebuild}
+        onWatch={(url) =>
+          void _dialog(url, {
+            kind: 'film',
+            ruTitle: document?.ru_title,
+            quality: filmQualityNumber(state.list, FilmPage._media, FilmPage._quality),
+          })
+        }
+      />
+    );
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageAppbar title={title ?? ''} />
-      <Background dim={0.7} />
+    <TitlePageFrame title={title} document={document}>
+      {section}
+    </TitlePageFrame>
+  );
+}
+
+/** The page kind's source client and cache, shared by every film page. */
+FilmPage.sources = new SourceClient();
+/** Chosen translation: position in the list's "content". */
+FilmPage._media = 0;
+/** Chosen quality: position in that translation's quality list. */
+FilmPage._quality = 0;
+
+/** A film page was opened: the selection back to the first entries, then the opening's steps. */
+function openFilm(id: string) {
+  FilmPage._quality = 0;
+  FilmPage._media = 0;
+  recordHistory(id || undefined);
+  FilmPage.sources.open(id);
+  rewardedPacingStep();
+}
+
+function pickTranslation(p: number) {
+  FilmPage._media = p;
+  FilmPage._quality = 0;
+}
+
+function pickQuality(p: number) {
+  FilmPage._quality = p;
+}
+
+interface SectionProps {
+  list: SourceList | null;
+  streamUrlRef: React.RefObject<string>;
+  rebuild: () => void;
+  onWatch: (streamUrl: string) => void;
+}
+
+function FilmSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
+  const names = translationNames(list);
+  const address = names.length > 0 ? filmStreamUrl(list, FilmPage._media, FilmPage._quality) : null;
+
+  // One console line per build of the section, as the address changes with the choices.
+  useEffect(() => {
+    if (address === null) return;
+    streamUrlRef.current = address;
+    console.log(address);
+  });
+
+  if (names.length === 0) return <NoSources />;
+  return (
+    <View>
+      {dropDown('Перевод', names, FilmPage._media, (p) => {
+        pickTranslation(p);
+        rebuild();
+      })}
+      <Spacer size={5} />
+      {address === null ? (
+        <NoSources />
+      ) : (
+        <>
+          {dropDown('Качество', filmQualities(list, FilmPage._media), FilmPage._quality, (p) => {
+            pickQuality(p);
+            rebuild();
+          })}
+          <Spacer size={5} />
+          <ActionTile onPress={() => onWatch(address)} />
+        </>
+      )}
     </View>
   );
 }

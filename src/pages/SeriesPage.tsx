@@ -1,13 +1,168 @@
-import React from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
-import { PageAppbar } from '../appbar';
-import { Background } from '../background';
+import { rewardedPacingStep } from '../ads';
+import { recordHistory } from '../appState';
+import { dropDown } from '../display';
+import { SourceClient } from '../sources/sourceClient';
+import {
+  episodeLabels,
+  episodeStreamUrl,
+  seasonNames,
+  seriesQualities,
+  seriesQualityNumber,
+  translationNames,
+} from '../sources/streamAddress';
+import type { SourceList } from '../sources/types';
+import { ActionTile } from '../titlePage/ActionTile';
+import { _dialog } from '../titlePage/dialog';
+import { NoSources, SourcesFailed, SourcesLoading, useSourceList } from '../titlePage/sourceState';
+import { Spacer } from '../titlePage/TitleDetails';
+import { kinopoiskIdOf, TitlePageFrame, useOpening } from '../titlePage/TitlePageFrame';
 
-export function SeriesPage({ title }: { screenKey?: string; title?: string; document?: Record<string, unknown> }) {
+interface Props {
+  screenKey?: string;
+  title?: string;
+  document?: Record<string, unknown>;
+}
+
+export function SeriesPage({ title, document }: Props) {
+  const id = kinopoiskIdOf(document);
+  useOpening(() => openSeries(id));
+  const { state, retry } = useSourceList(SeriesPage.sources, id);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const streamUrlRef = useRef('');
+
+  let section: React.ReactNode;
+  if (state.status === 'loading') section = <SourcesLoading />;
+  else if (state.status === 'failed') section = <SourcesFailed onRetry={retry} />;
+  else
+    section = (
+      <SeriesSources
+        list={state.list}
+        streamUrlRef={streamUrlRef}
+        rebuild={rebuild}
+        onWatch={(url) =>
+          void _dialog(url, {
+            kind: 'series',
+            ruTitle: document?.ru_title,
+            quality: seriesQualityNumber(state.list, SeriesPage._media, SeriesPage._quality),
+          })
+        }
+      />
+    );
+
   return (
-    <View style={{ flex: 1 }}>
-      <PageAppbar title={title ?? ''} />
-      <Background dim={0.7} />
+    <TitlePageFrame title={title} document={document}>
+      {section}
+    </TitlePageFrame>
+  );
+}
+
+/** The page kind's source client and cache, separate from the film page's. */
+SeriesPage.sources = new SourceClient();
+/** Chosen translation: position in the list's "content". */
+SeriesPage._media = 0;
+/** Chosen season: position in that translation's "url". */
+SeriesPage._season = 0;
+/** Chosen episode: position in that season's "folder". */
+SeriesPage._serie = 0;
+/** Chosen quality: position in that translation's "quality". */
+SeriesPage._quality = 0;
+
+/** A series page was opened: the selection back to the first entries, then the opening's steps. */
+function openSeries(id: string) {
+  SeriesPage._quality = 0;
+  SeriesPage._media = 0;
+  SeriesPage._season = 0;
+  SeriesPage._serie = 0;
+  SeriesPage.sources.open(id);
+  recordHistory(id || undefined);
+  rewardedPacingStep();
+}
+
+/** The pick rules: a choice resets the choices that depend on it. */
+const pick = {
+  translation(p: number) {
+    SeriesPage._media = p;
+    SeriesPage._season = 0;
+    SeriesPage._serie = 0;
+    SeriesPage._quality = 0;
+  },
+  season(p: number) {
+    SeriesPage._season = p;
+    SeriesPage._serie = 0;
+    SeriesPage._quality = 0;
+  },
+  episode(p: number) {
+    // The quality is the translation's, so it stays.
+    SeriesPage._serie = p;
+  },
+  quality(p: number) {
+    SeriesPage._quality = p;
+  },
+};
+
+interface SectionProps {
+  list: SourceList | null;
+  streamUrlRef: React.RefObject<string>;
+  rebuild: () => void;
+  onWatch: (streamUrl: string) => void;
+}
+
+function SeriesSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
+  const { _media: t, _season: s, _serie: e, _quality: q } = SeriesPage;
+  const names = translationNames(list);
+  const seasons = seasonNames(list, t);
+  const episodes = episodeLabels(list, t, s);
+  const address = names.length > 0 ? episodeStreamUrl(list, t, s, e, q) : null;
+
+  useEffect(() => {
+    if (address !== null) streamUrlRef.current = address;
+  });
+
+  if (names.length === 0) return <NoSources />;
+  // Each list is shown as far as the source list goes; where it stops, the message takes the rest.
+  return (
+    <View>
+      {dropDown('Перевод', names, t, (p) => {
+        pick.translation(p);
+        rebuild();
+      })}
+      <Spacer size={5} />
+      {seasons.length === 0 ? (
+        <NoSources />
+      ) : (
+        <>
+          {dropDown('Сезон', seasons, s, (p) => {
+            pick.season(p);
+            rebuild();
+          })}
+          <Spacer size={5} />
+          {episodes.length === 0 ? (
+            <NoSources />
+          ) : (
+            <>
+              {dropDown('Серия', episodes, e, (p) => {
+                pick.episode(p);
+                rebuild();
+              })}
+              <Spacer size={5} />
+              {address === null ? (
+                <NoSources />
+              ) : (
+                <>
+                  {dropDown('Качество', seriesQualities(list, t), q, (p) => {
+                    pick.quality(p);
+                    rebuild();
+                  })}
+                  <Spacer size={5} />
+                  <ActionTile onPress={() => onWatch(address)} />
+                </>
+              )}
+            </>
+          )}
+        </>
+      )}
     </View>
   );
 }

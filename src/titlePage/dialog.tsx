@@ -1,0 +1,154 @@
+// The chain a title page opens from its tile: watch (external or in-app player) or download.
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { bannerRemove } from '../ads';
+import { appState } from '../appState';
+import { showDialog, type DialogHandle } from '../dialogs';
+import { requestDownload } from '../downloads';
+import { openHttpUrl } from '../links';
+import { PlayerPageArguments, pushNamed } from '../route';
+
+const matrix = require('../../assets/images/matrix.jpg');
+
+const RED = '#F44336';
+const BLUE = '#2196F3';
+const GREEN = '#4CAF50';
+
+export type TitleKind = 'film' | 'series';
+
+export interface WatchDialogOptions {
+  kind: TitleKind;
+  /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
+  ruTitle: unknown;
+  /** The quality number the address carries, for the file name. */
+  quality: number | null;
+}
+
+/** Shows a dialog whose buttons act once: a second tap while it fades out does nothing. */
+function openOnce(dialog: Parameters<typeof showDialog>[0]): DialogHandle {
+  let acted = false;
+  const handle = showDialog({
+    ...dialog,
+    actions: dialog.actions.map((action) => ({
+      ...action,
+      onPress: () => {
+        if (acted) return;
+        acted = true;
+        action.onPress();
+      },
+    })),
+  });
+  return handle;
+}
+
+function storeStartCount() {
+  appState.startCount += 1;
+  appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
+}
+
+function choosePlayer(streamUrl: string, ruTitle: unknown) {
+  const chooser: DialogHandle = openOnce({
+    title: 'Какой плеер использовать?',
+    content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
+    dismissable: false,
+    actions: [
+      {
+        label: 'ВНЕШНИЙ',
+        color: RED,
+        onPress: () => {
+          appState.first_start = true;
+          openHttpUrl(streamUrl);
+          chooser.close();
+        },
+      },
+      {
+        label: 'ВСТРОЕННЫЙ',
+        color: BLUE,
+        onPress: () => {
+          bannerRemove().catch((error: unknown) => console.error(error));
+          appState.first_start = true;
+          chooser.close();
+          pushNamed(
+            '/player-page-route',
+            new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: streamUrl }),
+          );
+        },
+      },
+    ],
+  });
+}
+
+/** The download's file name: "T (720p).mp4"; the download layer makes it safe for the file system. */
+export function downloadFileName(ruTitle: unknown, quality: number | null): string {
+  const stem = typeof ruTitle === 'string' ? ruTitle : ruTitle == null ? '' : String(ruTitle);
+  return `${stem} (${quality ?? ''}p).mp4`;
+}
+
+function showStarted(kind: TitleKind) {
+  const message: DialogHandle = showDialog(
+    kind === 'film'
+      ? {
+          title: 'Скачивание началось!',
+          dismissable: true,
+          actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+        }
+      : {
+          title: 'Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!',
+          label: 'Скачивание началось!',
+          dismissable: true,
+          actions: [
+            { label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() },
+            { label: 'Нет', color: RED, onPress: () => message.close() },
+          ],
+        },
+  );
+}
+
+function showRefused() {
+  const message: DialogHandle = showDialog({
+    title: 'Не удалось начать скачивание.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+  });
+}
+
+function download(streamUrl: string, options: WatchDialogOptions) {
+  // The confirmation waits for the download manager's answer: a refused download says so instead.
+  requestDownload(streamUrl, downloadFileName(options.ruTitle, options.quality))
+    .catch((error: unknown) => {
+      console.error(error);
+      return false;
+    })
+    .then((accepted) => (accepted ? showStarted(options.kind) : showRefused()));
+}
+
+/** Opens the first dialog of the chain; settles when that dialog has closed. */
+export function _dialog(streamUrl: string, options: WatchDialogOptions): Promise<void> {
+  const first: DialogHandle = openOnce({
+    label: 'Смотреть или скачать',
+    dismissable: false,
+    actions: [
+      {
+        label: 'СМОТРЕТЬ',
+        onPress: () => {
+          storeStartCount();
+          first.close();
+          choosePlayer(streamUrl, options.ruTitle);
+        },
+      },
+      {
+        label: 'СКАЧАТЬ',
+        onPress: () => {
+          first.close();
+          download(streamUrl, options);
+        },
+      },
+      { label: 'ОТМЕНА', onPress: () => first.close() },
+    ],
+  });
+  return first.closed;
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: 160 },
+});
