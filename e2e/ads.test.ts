@@ -14,7 +14,7 @@ test('the banner placeholder sits at the bottom of the screen', async ({ page })
 test('the third title page opened offers the rewarded placeholder', async ({ page }) => {
   await openApp(page);
   await closeDrawerIfOpen(page);
-  const titles = ['Улица (1987)', 'Куда уходит лето?', 'Брат (режиссёрская версия)'].map(
+  const titles = ['Улица (1987)', 'Куда уходит лето?', 'Мы (1981)'].map(
     (t) => films.find((d) => d.ru_title === t)!,
   );
   for (const [i, film] of titles.entries()) {

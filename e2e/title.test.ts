@@ -40,6 +40,7 @@ test('a film: change translation and quality, watch it in the app, come back, do
   await expect(page.getByText('Скачивание началось!')).toBeVisible();
   const saved = await download;
   expect(saved.suggestedFilename()).toBe(`${film.ru_title} (${t.media.quality[q]}p).mp4`);
+  await expect(page.getByTestId('download-progress')).toContainText(`${film.ru_title} (${t.media.quality[q]}p).mp4`);
   await page.getByRole('button', { name: 'ХОРОШО!' }).click();
   await expect(page.getByText('Скачивание началось!')).toHaveCount(0);
 });

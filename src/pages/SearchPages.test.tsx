@@ -62,12 +62,12 @@ afterEach(() => {
 });
 
 describe.each([
-  ['HomePage', <HomePage />, 'Movarra', 'films', filmSelector('у'), '/film-page-route', FilmPageArguments, true],
-  ['SeriesSearchPage', <SeriesSearchPage />, 'Сериалы', 'series', seriesSelector('у'), '/series-page-route', SeriesPageArguments, false],
-  ['EnglishSearchPage', <EnglishSearchPage />, 'Movies in English', 'films', englishDubSelector(''), '/film-page-route', FilmPageArguments, false],
+  ['HomePage', <HomePage key="home" />, 'Movarra', 'films', filmSelector('у'), '/film-page-route', FilmPageArguments, true],
+  ['SeriesSearchPage', <SeriesSearchPage key="series" />, 'Сериалы', 'series', seriesSelector('у'), '/series-page-route', SeriesPageArguments, false],
+  ['EnglishSearchPage', <EnglishSearchPage key="english" />, 'Movies in English', 'films', englishDubSelector(''), '/film-page-route', FilmPageArguments, false],
   [
     'GenreSearchPage',
-    <GenreSearchPage genreLabel="Комедия" genreValue="комедия" />,
+    <GenreSearchPage key="genre" genreLabel="Комедия" genreValue="комедия" />,
     'Комедия',
     'films',
     genreSelector('комедия', ''),

@@ -27,6 +27,25 @@ export function SearchArea({ search }: { search: TitleSearch }) {
   return search.searchResult(search.results);
 }
 
+// Kept apart so an arriving answer does not re-render the field: on the web a
+// re-rendered text field reads the focus, which forces a style recalculation.
+const SearchField = React.memo(function SearchField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <TextInput
+      mode="outlined"
+      label="Поиск"
+      accessibilityLabel="Поиск"
+      value={value}
+      onChangeText={onChangeText}
+      outlineStyle={styles.outline}
+      style={styles.field}
+      multiline={false}
+      autoCorrect={false}
+      testID="search-field"
+    />
+  );
+});
+
 export function SearchScreen({ appbar, search }: Props) {
   // The button sits on the app bar's lower edge, so it needs to know where the body begins.
   const [bodyTop, setBodyTop] = useState<number | null>(null);
@@ -35,18 +54,7 @@ export function SearchScreen({ appbar, search }: Props) {
       {appbar}
       <View style={styles.body} onLayout={(e) => setBodyTop(e.nativeEvent.layout.y)}>
         <Background>
-          <TextInput
-            mode="outlined"
-            label="Поиск"
-            accessibilityLabel="Поиск"
-            value={search.textController}
-            onChangeText={search.onChangeText}
-            outlineStyle={styles.outline}
-            style={styles.field}
-            multiline={false}
-            autoCorrect={false}
-            testID="search-field"
-          />
+          <SearchField value={search.textController} onChangeText={search.onChangeText} />
           <View style={styles.results}>
             <SearchArea search={search} />
           </View>

@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet } from 'react-native';
 import { searchRequest } from '../catalogue';
+import { markRowsShown, markSearch, SEARCH_MARKS } from './timing';
 import { FilmPageArguments, pushNamed, SeriesPageArguments, type TitleDocument } from '../route';
 import {
   recognizer as sharedRecognizer,
@@ -63,6 +64,26 @@ export function openTitle(opens: 'film' | 'series', doc: TitleDocument): void {
   else pushNamed('/film-page-route', new FilmPageArguments({ title, document: doc }));
 }
 
+// Enough rows to fill a phone screen; the rest follow in later frames.
+const INITIAL_ROWS = 8;
+
+function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: TitleDocument) => void }) {
+  // Each new list is marked once it is on screen.
+  useEffect(() => markRowsShown(), [list]);
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(doc, index) => String(doc._id ?? doc.kinopoisk_id ?? index) + ':' + index}
+      renderItem={({ item }) => <TitleRow doc={item} onOpen={onOpen} />}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={INITIAL_ROWS}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+      testID="search-results"
+    />
+  );
+}
+
 export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Latest options, so a new selector function per render is harmless.
@@ -96,7 +117,9 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       }
       const { collection, selectorFor } = opts.current;
       try {
+        markSearch(SEARCH_MARKS.query);
         const list = (await searchRequest(collection, selectorFor(text), SEARCH_MAX)) as TitleDocument[];
+        markSearch(SEARCH_MARKS.answer);
         console.log(String(list.length));
         // Only the answer to the newest query is applied.
         if (query === latestQuery.current && mounted.current) {
@@ -206,25 +229,14 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
 
   const onOpen = useCallback((doc: TitleDocument) => openTitle(opts.current.opens, doc), []);
 
-  const searchResult = useCallback(
-    (list: TitleDocument[]) => (
-      <FlatList
-        data={list}
-        keyExtractor={(doc, index) => String(doc._id ?? doc.kinopoisk_id ?? index) + ':' + index}
-        renderItem={({ item }) => <TitleRow doc={item} onOpen={onOpen} />}
-        keyboardShouldPersistTaps="handled"
-        style={styles.list}
-        testID="search-results"
-      />
-    ),
-    [onOpen],
-  );
+  const searchResult = useCallback((list: TitleDocument[]) => <ResultList list={list} onOpen={onOpen} />, [onOpen]);
 
   useEffect(() => {
     mounted.current = true;
     searchNeeded.current = true;
     void find(searchText.current);
     const pendingKeyboard = keyboardTimers.current;
+    const queries = latestQuery;
     return () => {
       mounted.current = false;
       // Nothing of this screen runs after it has gone.
@@ -233,7 +245,8 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       for (const timer of pendingKeyboard) clearTimeout(timer);
       pendingKeyboard.clear();
       keyboardTimer.current = null;
-      latestQuery.current++;
+      // Answers still on their way are dropped.
+      queries.current++;
     };
   }, [find]);
 
