@@ -8,4 +8,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|react-native-tcp-socket|react-native-blob-util|react-native-google-mobile-ads|@noble|bson|mingo)',
   ],
   cacheDirectory: '<rootDir>/.jest-cache',
+  // Screen suites render whole navigators; a cold, fully loaded machine needs more than the default 5 s.
+  testTimeout: 20000,
 };
