@@ -15,8 +15,9 @@ async function openPlayer(page: Page) {
   return film;
 }
 
-const video = (page: Page) => page.locator('video');
-const time = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+// The player screen's own video, or the full-screen view's while that is open.
+const video = (page: Page, view = 'player-area') => page.getByTestId(view).locator('video');
+const time = (page: Page, view = 'player-area') => video(page, view).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test('the player opens without playing, plays, seeks, mutes, enters and leaves full screen', async ({ page }) => {
   await openPlayer(page);
@@ -43,7 +44,8 @@ test('the player opens without playing, plays, seeks, mutes, enters and leaves f
   const position = await time(page);
   await page.getByRole('button', { name: 'Во весь экран' }).click();
   await expect(page.getByTestId('player-fullscreen-view')).toBeVisible();
-  expect(Math.abs((await time(page)) - position)).toBeLessThan(0.5);
+  await expect.poll(() => time(page, 'player-fullscreen-view')).toBeGreaterThan(position - 0.5);
+  expect(Math.abs((await time(page, 'player-fullscreen-view')) - position)).toBeLessThan(0.5);
   await page.getByTestId('player-fullscreen-back').click();
   await expect(page.getByTestId('player-fullscreen-view')).toHaveCount(0);
   await expect(page.getByTestId('player-area')).toBeVisible();

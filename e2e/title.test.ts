@@ -27,9 +27,9 @@ test('a film: change translation and quality, watch it in the app, come back, do
   await expect(page.getByText('Какой плеер использовать?')).toBeVisible();
   await page.getByRole('button', { name: 'ВСТРОЕННЫЙ' }).click();
   await expect(page.getByTestId('appbar-title').last()).toHaveText(film.ru_title);
-  await expect(page.locator('video')).toHaveAttribute('src', address);
+  await expect(page.getByTestId('player-area').locator('video')).toHaveAttribute('src', address);
   await page.getByRole('button', { name: 'Воспроизвести' }).click();
-  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(() => page.getByTestId('player-area').locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
   await goBack(page);
   await expect(page.getByTestId('appbar-title').last()).toHaveText(film.ru_title);
 
@@ -59,7 +59,7 @@ test('a series: the third episode of the second season plays', async ({ page }) 
   await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
   await page.getByRole('button', { name: 'СМОТРЕТЬ', exact: true }).click();
   await page.getByRole('button', { name: 'ВСТРОЕННЫЙ' }).click();
-  await expect(page.locator('video')).toHaveAttribute('src', `http:${episode.file}/${list.content[0].quality[0]}.mp4`);
+  await expect(page.getByTestId('player-area').locator('video')).toHaveAttribute('src', `http:${episode.file}/${list.content[0].quality[0]}.mp4`);
   await expect(page.getByTestId('appbar-title').last()).toHaveText(show.ru_title);
 });
 
