@@ -22,8 +22,8 @@ export type TitleDocument = Record<string, unknown>;
 
 /** Immutable argument records; every field is optional. Type names are kept
  * as data because the web build minifies class names. */
-export class FilmPageArguments {
-  static readonly typeName = 'FilmPageArguments';
+/** The fields both title pages take; each page has its own record type. */
+abstract class TitlePageArguments {
   readonly key?: string;
   readonly title?: string;
   readonly document?: TitleDocument;
@@ -35,17 +35,12 @@ export class FilmPageArguments {
   }
 }
 
-export class SeriesPageArguments {
+export class FilmPageArguments extends TitlePageArguments {
+  static readonly typeName = 'FilmPageArguments';
+}
+
+export class SeriesPageArguments extends TitlePageArguments {
   static readonly typeName = 'SeriesPageArguments';
-  readonly key?: string;
-  readonly title?: string;
-  readonly document?: TitleDocument;
-  constructor(fields: { key?: string; title?: string; document?: TitleDocument } = {}) {
-    if (fields.key !== undefined) this.key = fields.key;
-    if (fields.title !== undefined) this.title = fields.title;
-    if (fields.document !== undefined) this.document = fields.document;
-    Object.freeze(this);
-  }
 }
 
 export class PlayerPageArguments {
