@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { generateCatalogue } from './generate';
 import { loadDemoData, withPosterBase, type DemoTitle } from './index';
-import { BIG_SERIES, FILM_WITHOUT_SOURCES, GENRES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from './special';
+import { BIG_SERIES, FILM_WITHOUT_SOURCES, GENRES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from './fixedTitles';
 
 const { films, series } = loadDemoData();
 const all = [...films, ...series];

@@ -13,7 +13,7 @@ import {
   GENRES,
   SEASONS_SERIES,
   SERIES_WITHOUT_SOURCES,
-} from './special';
+} from './fixedTitles';
 
 const SEED = 20240917;
 const FILM_COUNT = 300;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { loadDemoData, type DemoTitle } from '../data/index';
-import { BIG_SERIES, FILM_WITHOUT_SOURCES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from '../data/special';
+import { BIG_SERIES, FILM_WITHOUT_SOURCES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from '../data/fixedTitles';
 import { DEFAULT_MEDIA_DIR, startHttpServices, type HttpServices } from './server';
 import type { FilmSource, SeriesSource } from './sources';
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { DemoTitle } from '../data/index';
-import { QUALITY_LADDER } from '../data/special';
+import { QUALITY_LADDER } from '../data/fixedTitles';
 import { drawPoster } from './posters';
 import { filmSources, seriesSources } from './sources';
 

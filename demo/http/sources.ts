@@ -2,7 +2,7 @@
 // Everything is derived from the title's id, so answers never change between runs.
 import type { DemoTitle, Translation } from '../data/index';
 import { createRng, type Rng } from '../data/prng';
-import { BIG_SERIES, FILM_WITHOUT_SOURCES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from '../data/special';
+import { BIG_SERIES, FILM_WITHOUT_SOURCES, SEASONS_SERIES, SERIES_WITHOUT_SOURCES } from '../data/fixedTitles';
 
 export type FilmSource = { translation: string; media: { file: string; quality: number[] } };
 export type Episode = { comment: number; ru_title: string; file: string };
