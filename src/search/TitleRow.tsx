@@ -1,6 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { arrayToText } from '../display';
 import type { TitleDocument } from '../route';
 import { composeFirstLine } from './firstLine';
@@ -27,12 +26,11 @@ export const TitleRow = React.memo(function TitleRow({ doc, onOpen, firstLine }:
   const img = typeof kp.img === 'string' && kp.img !== '' ? kp.img : null;
   const line = firstLine ?? composeFirstLine(doc.ru_title, kp.year);
   return (
-    <TouchableRipple
+    <Pressable
       accessibilityRole="button"
       accessibilityLabel={line}
       onPress={() => onOpen(doc)}
-      style={styles.row}
-      rippleColor="rgba(255,255,255,0.2)"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.inner}>
         <Image
@@ -50,12 +48,13 @@ export const TitleRow = React.memo(function TitleRow({ doc, onOpen, firstLine }:
           </Text>
         </View>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8 },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   inner: { flexDirection: 'row', alignItems: 'center' },
   poster: { width: 48, height: 64, borderRadius: 2, backgroundColor: '#333333' },
   texts: { flex: 1, marginStart: 16 },

@@ -65,7 +65,7 @@ export function openTitle(opens: 'film' | 'series', doc: TitleDocument): void {
 }
 
 // Enough rows to fill a phone screen; the rest follow in later frames.
-const INITIAL_ROWS = 8;
+const INITIAL_ROWS = 10;
 
 function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: TitleDocument) => void }) {
   // Each new list is marked once it is on screen.
@@ -77,6 +77,7 @@ function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: Tit
       renderItem={({ item }) => <TitleRow doc={item} onOpen={onOpen} />}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={INITIAL_ROWS}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       testID="search-results"
