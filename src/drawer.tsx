@@ -25,7 +25,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
 /** Lets the drawer's content close the drawer it sits in. */
 export const DrawerControl = createContext<{ close: () => void }>({ close: () => {} });
 
-export function MakeDrawer() {
+export const MakeDrawer = React.memo(function MakeDrawer() {
   const { close } = useContext(DrawerControl);
   return (
     <View style={styles.drawer} testID="drawer">
@@ -52,7 +52,7 @@ export function MakeDrawer() {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#1E1E1E', elevation: 16 },

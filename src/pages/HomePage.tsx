@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../appbar';
@@ -12,11 +12,23 @@ import { checkVersion } from '../version';
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
 
+// The search lives in its own component, so its updates (typing, answers)
+// re-render the search screen only, not the drawer around it.
+const FilmSearch = React.memo(function FilmSearch({ onMenu }: { onMenu: () => void }) {
+  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' });
+  const appbar = useMemo(() => <PageAppbar title="Movarra" onMenu={onMenu} />, [onMenu]);
+  return <SearchScreen appbar={appbar} search={search} />;
+});
+
+const renderDrawer = () => <MakeDrawer />;
+
 export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' });
   const focused = useIsFocused();
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
 
   useEffect(() => {
     drawerTimer.current = setTimeout(() => setDrawerOpen(true), DRAWER_AUTO_OPEN_MS);
@@ -35,16 +47,16 @@ export function HomePage() {
   }, [focused]);
 
   return (
-    <DrawerControl.Provider value={{ close: () => setDrawerOpen(false) }}>
+    <DrawerControl.Provider value={control}>
       <Drawer
         open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        renderDrawerContent={() => <MakeDrawer />}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        renderDrawerContent={renderDrawer}
         drawerType="front"
         swipeEdgeWidth={32}
       >
-        <SearchScreen appbar={<PageAppbar title="Movarra" onMenu={() => setDrawerOpen(true)} />} search={search} />
+        <FilmSearch onMenu={openDrawer} />
       </Drawer>
     </DrawerControl.Provider>
   );

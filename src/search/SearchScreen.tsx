@@ -46,6 +46,21 @@ const SearchField = React.memo(function SearchField({ value, onChangeText }: { v
   );
 });
 
+const MicButton = React.memo(function MicButton({ onPress }: { onPress: () => Promise<void> }) {
+  return (
+    <Tooltip title="invrement">
+      <FAB
+        icon="microphone"
+        color="#FFFFFF"
+        style={styles.fab}
+        accessibilityLabel="invrement"
+        onPress={() => void onPress()}
+        testID="microphone"
+      />
+    </Tooltip>
+  );
+});
+
 export function SearchScreen({ appbar, search }: Props) {
   // The button sits on the app bar's lower edge, so it needs to know where the body begins.
   const [bodyTop, setBodyTop] = useState<number | null>(null);
@@ -64,16 +79,7 @@ export function SearchScreen({ appbar, search }: Props) {
         style={[styles.fabBox, { top: (bodyTop ?? 0) - FAB_SIZE / 2, opacity: bodyTop === null ? 0 : 1 }]}
         pointerEvents="box-none"
       >
-        <Tooltip title="invrement">
-          <FAB
-            icon="microphone"
-            color="#FFFFFF"
-            style={styles.fab}
-            accessibilityLabel="invrement"
-            onPress={() => void search.onMicPress()}
-            testID="microphone"
-          />
-        </Tooltip>
+        <MicButton onPress={search.onMicPress} />
       </View>
     </View>
   );
