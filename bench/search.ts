@@ -55,6 +55,8 @@ async function main() {
       const [q, a, r] = await page.evaluate(() =>
         ['search:query', 'search:answer', 'search:rows'].map((n) => performance.getEntriesByName(n)[0].startTime),
       );
+      // Let this round's keyboard timer (3 s) fire before the next round is measured.
+      await page.waitForTimeout(3100);
       if (i === 0) continue; // warm-up
       request.push(a - q);
       screen.push(r - q);
