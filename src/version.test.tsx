@@ -8,6 +8,7 @@ import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost, openDialogCount } from './dialogs';
 import { checkVersion } from './version';
+import { nodeFetch } from './testing/nodeFetch';
 
 const INSTALLED = '1.4.0';
 jest.mock('./platform/appVersion', () => ({ getVersionName: jest.fn(async () => '1.4.0') }));
@@ -184,32 +185,6 @@ describe('answers that offer nothing', () => {
   });
 });
 
-/**
- * The app's global fetch is Expo's, stubbed under Jest; this one speaks plain HTTP with the
- * members the check uses (headers.get, arrayBuffer, abort by signal).
- */
-function nodeFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(String(input), (response) => {
-      const body = new Promise<ArrayBuffer>((done, fail) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const all = Buffer.concat(chunks);
-          done(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer);
-        });
-        response.on('error', fail);
-      });
-      resolve({
-        status: response.statusCode,
-        headers: { get: (name: string) => response.headers[name.toLowerCase()]?.toString() ?? null },
-        arrayBuffer: () => body,
-      } as unknown as Response);
-    });
-    request.on('error', reject);
-    init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-  });
-}
 
 function win1251(text: string): Buffer {
   const bytes: number[] = [];

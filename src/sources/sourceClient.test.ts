@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { SourceClient } from './sourceClient';
 import { SourceError } from './types';
+import { nodeFetch } from '../testing/nodeFetch';
 
 // Jest resolves platform files as on a phone; these tests decode on a real worker thread.
 jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker.ts'));
@@ -232,36 +233,6 @@ describe('parse', () => {
   });
 });
 
-/**
- * The app's global fetch is Expo's, stubbed under Jest; this one speaks plain HTTP with the
- * members the client uses (status ignored, headers.get, arrayBuffer, abort by signal).
- */
-function nodeFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(String(input), (response) => {
-      const body = new Promise<ArrayBuffer>((done, fail) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const all = Buffer.concat(chunks);
-          done(all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer);
-        });
-        response.on('error', fail);
-        response.on('close', () => {
-          if (!response.complete) fail(new Error('connection closed before the body ended'));
-        });
-      });
-      body.catch(() => undefined);
-      resolve({
-        status: response.statusCode,
-        headers: { get: (name: string) => response.headers[name.toLowerCase()]?.toString() ?? null },
-        arrayBuffer: () => body,
-      } as unknown as Response);
-    });
-    request.on('error', reject);
-    init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-  });
-}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
