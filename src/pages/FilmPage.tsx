@@ -8,7 +8,7 @@ import { filmQualities, filmQualityNumber, filmStreamUrl, translationNames } fro
 import type { SourceList } from '../sources/types';
 import { ActionTile } from '../titlePage/ActionTile';
 import { _dialog } from '../titlePage/dialog';
-import { NoSources, SourcesFailed, SourcesLoading, useSourceList } from '../titlePage/sourceState';
+import { NoSources, sourceSection, useSourceList } from '../titlePage/sourceState';
 import { Spacer } from '../titlePage/TitleDetails';
 import { kinopoiskIdOf, TitlePageFrame, useDisposal, useOpening } from '../titlePage/TitlePageFrame';
 
@@ -26,24 +26,20 @@ export function FilmPage({ title, document }: Props) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const streamUrlRef = useRef('');
 
-  let section: React.ReactNode;
-  if (state.status === 'loading') section = <SourcesLoading />;
-  else if (state.status === 'failed') section = <SourcesFailed onRetry={retry} />;
-  else
-    section = (
-      <FilmSources
-        list={state.list}
-        streamUrlRef={streamUrlRef}
-        rebuild={rebuild}
-        onWatch={(url) =>
-          void _dialog(url, {
-            kind: 'film',
-            ruTitle: document?.ru_title,
-            quality: filmQualityNumber(state.list, FilmPage._media, FilmPage._quality),
-          })
-        }
-      />
-    );
+  const section = sourceSection(state, retry, (list) => (
+    <FilmSources
+      list={list}
+      streamUrlRef={streamUrlRef}
+      rebuild={rebuild}
+      onWatch={(url) =>
+        void _dialog(url, {
+          kind: 'film',
+          ruTitle: document?.ru_title,
+          quality: filmQualityNumber(list, FilmPage._media, FilmPage._quality),
+        })
+      }
+    />
+  ));
 
   return (
     <TitlePageFrame title={title} document={document}>

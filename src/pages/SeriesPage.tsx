@@ -15,7 +15,7 @@ import {
 import type { SourceList } from '../sources/types';
 import { ActionTile } from '../titlePage/ActionTile';
 import { _dialog } from '../titlePage/dialog';
-import { NoSources, SourcesFailed, SourcesLoading, useSourceList } from '../titlePage/sourceState';
+import { NoSources, sourceSection, useSourceList } from '../titlePage/sourceState';
 import { Spacer } from '../titlePage/TitleDetails';
 import { kinopoiskIdOf, TitlePageFrame, useOpening } from '../titlePage/TitlePageFrame';
 
@@ -32,24 +32,20 @@ export function SeriesPage({ title, document }: Props) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const streamUrlRef = useRef('');
 
-  let section: React.ReactNode;
-  if (state.status === 'loading') section = <SourcesLoading />;
-  else if (state.status === 'failed') section = <SourcesFailed onRetry={retry} />;
-  else
-    section = (
-      <SeriesSources
-        list={state.list}
-        streamUrlRef={streamUrlRef}
-        rebuild={rebuild}
-        onWatch={(url) =>
-          void _dialog(url, {
-            kind: 'series',
-            ruTitle: document?.ru_title,
-            quality: seriesQualityNumber(state.list, SeriesPage._media, SeriesPage._quality),
-          })
-        }
-      />
-    );
+  const section = sourceSection(state, retry, (list) => (
+    <SeriesSources
+      list={list}
+      streamUrlRef={streamUrlRef}
+      rebuild={rebuild}
+      onWatch={(url) =>
+        void _dialog(url, {
+          kind: 'series',
+          ruTitle: document?.ru_title,
+          quality: seriesQualityNumber(list, SeriesPage._media, SeriesPage._quality),
+        })
+      }
+    />
+  ));
 
   return (
     <TitlePageFrame title={title} document={document}>

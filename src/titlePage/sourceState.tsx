@@ -55,6 +55,17 @@ export function useSourceList(client: SourceClient, kinopoiskId: string) {
   return { state, retry };
 }
 
+/** The source section for a state: the indicator, the retry message, or what `ready` builds. */
+export function sourceSection(
+  state: SourceState,
+  retry: () => void,
+  ready: (list: SourceList | null) => React.ReactNode,
+): React.ReactNode {
+  if (state.status === 'loading') return <SourcesLoading />;
+  if (state.status === 'failed') return <SourcesFailed onRetry={retry} />;
+  return ready(state.list);
+}
+
 export function SourcesLoading() {
   return (
     <View style={styles.centre} testID="sources-loading">
