@@ -6,6 +6,11 @@ import { composeFirstLine } from './firstLine';
 
 const icon = require('../../assets/images/icon.png');
 
+const POSTER_HEIGHT = 64;
+const ROW_PADDING = 8;
+/** Fixed: two title lines and the directors fit beside the poster. */
+export const ROW_HEIGHT = POSTER_HEIGHT + 2 * ROW_PADDING;
+
 function kpOf(doc: TitleDocument): Record<string, unknown> | null {
   const kp = doc.kp;
   return kp !== null && typeof kp === 'object' && !Array.isArray(kp) ? (kp as Record<string, unknown>) : null;
@@ -53,10 +58,10 @@ export const TitleRow = React.memo(function TitleRow({ doc, onOpen, firstLine }:
 });
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 8 },
+  row: { paddingHorizontal: 16, paddingVertical: ROW_PADDING, height: ROW_HEIGHT },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
   inner: { flexDirection: 'row', alignItems: 'center' },
-  poster: { width: 48, height: 64, borderRadius: 2, backgroundColor: '#333333' },
+  poster: { width: 48, height: POSTER_HEIGHT, borderRadius: 2, backgroundColor: '#333333' },
   texts: { flex: 1, marginStart: 16 },
   title: { color: '#FFFFFF', fontSize: 16 },
   subtitle: { color: '#BDBDBD', fontSize: 14 },

@@ -11,7 +11,7 @@ import {
   type SpeechRecognitionResult,
   type SpeechRecognizer,
 } from '../platform/speech';
-import { TitleRow } from './TitleRow';
+import { ROW_HEIGHT, TitleRow } from './TitleRow';
 
 export const SEARCH_DELAY_MS = 500;
 export const KEYBOARD_DELAY_MS = 3000;
@@ -67,6 +67,9 @@ export function openTitle(opens: 'film' | 'series', doc: TitleDocument): void {
 // Enough rows to fill a phone screen; the rest follow in later frames.
 const INITIAL_ROWS = 10;
 
+// Every row has the same height (the poster's plus padding), so the list need not measure them.
+const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
 function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: TitleDocument) => void }) {
   // Each new list is marked once it is on screen.
   useEffect(() => markRowsShown(), [list]);
@@ -75,6 +78,7 @@ function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: Tit
       data={list}
       keyExtractor={(doc, index) => String(doc._id ?? doc.kinopoisk_id ?? index) + ':' + index}
       renderItem={({ item }) => <TitleRow doc={item} onOpen={onOpen} />}
+      getItemLayout={rowLayout}
       initialNumToRender={INITIAL_ROWS}
       maxToRenderPerBatch={INITIAL_ROWS}
       windowSize={5}
