@@ -5,13 +5,11 @@
 import { Worker } from 'node:worker_threads';
 
 import {
-  BATCH_CHARS,
   WORKER_CORE_SOURCE,
-  decodeBytes,
   settleReply,
-  type TextDecoding,
   type WorkerReply,
   type WorkerRequest,
+  offThreadDecoders,
 } from './jsonWorkerScript';
 
 const NODE_WORKER_SOURCE = `'use strict';
@@ -28,7 +26,6 @@ interface Pending {
 }
 
 let worker: Worker | null = null;
-let nextId = 1;
 const pending = new Map<number, Pending>();
 
 function yieldToLoop(): Promise<void> {
@@ -80,18 +77,7 @@ async function run(request: WorkerRequest, parseHere: () => unknown): Promise<un
   return settleReply(reply, yieldToLoop, parseHere);
 }
 
-/** Decodes JSON text like JSON.parse, with the parsing done on a worker thread. */
-export async function parseJsonOffThread(text: string): Promise<unknown> {
-  if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-  return run({ id: nextId++, budget: BATCH_CHARS, text }, () => JSON.parse(text));
-}
-
-/** Decodes body bytes to text and then JSON, both on a worker thread. */
-export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-  return run({ id: nextId++, budget: BATCH_CHARS, bytes, decoding }, () =>
-    JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
-  );
-}
+export const { parseJsonOffThread, decodeJsonOffThread } = offThreadDecoders(run);
 
 /** Stops the worker thread (tests and tools that want a clean exit). */
 export async function closeJsonWorker(): Promise<void> {

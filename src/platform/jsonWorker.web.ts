@@ -4,13 +4,11 @@
  * Without Worker support (or if the worker cannot start) the text is parsed here.
  */
 import {
-  BATCH_CHARS,
   WORKER_CORE_SOURCE,
-  decodeBytes,
   settleReply,
-  type TextDecoding,
   type WorkerReply,
   type WorkerRequest,
+  offThreadDecoders,
 } from './jsonWorkerScript';
 
 const WEB_WORKER_SOURCE = `'use strict';
@@ -27,7 +25,6 @@ interface Pending {
 
 let worker: Worker | null = null;
 let unavailable = false;
-let nextId = 1;
 const pending = new Map<number, Pending>();
 
 // A message round trip yields to the browser without setTimeout's clamping.
@@ -125,15 +122,4 @@ async function run(request: WorkerRequest, parseHere: () => unknown): Promise<un
   return settleReply(reply, yieldToLoop, parseHere);
 }
 
-/** Decodes JSON text like JSON.parse, with the parsing done on a Web Worker. */
-export async function parseJsonOffThread(text: string): Promise<unknown> {
-  if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-  return run({ id: nextId++, budget: BATCH_CHARS, text }, () => JSON.parse(text));
-}
-
-/** Decodes body bytes to text and then JSON, both on a Web Worker. */
-export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-  return run({ id: nextId++, budget: BATCH_CHARS, bytes, decoding }, () =>
-    JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
-  );
-}
+export const { parseJsonOffThread, decodeJsonOffThread } = offThreadDecoders(run);

@@ -228,3 +228,25 @@ export async function settleReply(
   }
   return assembler.value;
 }
+
+let nextRequestId = 1;
+
+/**
+ * The two entry points, over one platform's way of running a request on its worker;
+ * `parseHere` is the fallback when the worker cannot answer.
+ */
+export function offThreadDecoders(run: (request: WorkerRequest, parseHere: () => unknown) => Promise<unknown>) {
+  return {
+    /** Decodes JSON text like JSON.parse, with the parsing done on the worker. */
+    async parseJsonOffThread(text: string): Promise<unknown> {
+      if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
+      return run({ id: nextRequestId++, budget: BATCH_CHARS, text }, () => JSON.parse(text));
+    },
+    /** Decodes body bytes to text and then JSON, both on the worker. */
+    async decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
+      return run({ id: nextRequestId++, budget: BATCH_CHARS, bytes, decoding }, () =>
+        JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
+      );
+    },
+  };
+}
