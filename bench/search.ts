@@ -1,6 +1,9 @@
 // Search screen in the web build: time from the query timer firing to 100 rows
 // on screen, against the catalogue request alone (open, authenticate, find 100,
-// close) measured inside the same page in the same run.
+// close) measured inside the same page in the same run. "On screen" is the end
+// of the first frame painted after the rows were committed; the figure splits
+// into the screen's own work (render, layout, paint) and the wait for that
+// frame's turn, which the display's rate decides.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -8,7 +11,8 @@ import { demoPassword, startDemoServices } from '../demo/services';
 import { exportWeb, serveStatic } from '../demo/web';
 
 const ports = { web: 19081, http: 19090, catalogue: 29117, tunnel: 19091 };
-const ROUNDS = 21;
+// Each round waits out the keyboard timer, so 61 rounds take about four minutes.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 61);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,7 +32,8 @@ async function main() {
     dbPassword: password,
   });
   const out = join(__dirname, '..', 'dist-bench');
-  await exportWeb(out, {
+  // BENCH_REUSE_BUILD=1 measures the bundle a previous run built.
+  if (!process.env.BENCH_REUSE_BUILD) await exportWeb(out, {
     DEMO_DB_PASSWORD: password,
     DEMO_HTTP_PORT: String(ports.http),
     DEMO_CATALOGUE_PORT: String(ports.catalogue),
@@ -46,20 +51,29 @@ async function main() {
     const field = page.getByLabel('Поиск').last();
     const request: number[] = [];
     const screen: number[] = [];
+    const render: number[] = [];
+    const wait: number[] = [];
+    const paint: number[] = [];
     // Each text matches more than 100 films, so every answer is 100 rows.
     const texts = ['а', 'е', 'о'];
     for (let i = 0; i < ROUNDS; i++) {
       await page.evaluate(() => performance.clearMarks());
       await field.fill(texts[i % texts.length]);
-      await page.waitForFunction(() => performance.getEntriesByName('search:rows').length > 0, null, { timeout: 30_000 });
-      const [q, a, r] = await page.evaluate(() =>
-        ['search:query', 'search:answer', 'search:rows'].map((n) => performance.getEntriesByName(n)[0].startTime),
+      // Polled by timer: polling on every frame would put the harness's own work into the frames measured.
+      await page.waitForFunction(() => performance.getEntriesByName('search:rows').length > 0, null, { timeout: 30_000, polling: 100 });
+      const [q, a, c, f, r] = await page.evaluate(() =>
+        ['search:query', 'search:answer', 'search:committed', 'search:frame', 'search:rows'].map(
+          (n) => performance.getEntriesByName(n)[0].startTime,
+        ),
       );
       // Let this round's keyboard timer (3 s) fire before the next round is measured.
       await page.waitForTimeout(3100);
       if (i === 0) continue; // warm-up
       request.push(a - q);
       screen.push(r - q);
+      render.push(c - a);
+      wait.push(f - c);
+      paint.push(r - f);
     }
     const req = median(request);
     const total = median(screen);
@@ -67,6 +81,9 @@ async function main() {
     console.log(`timer fired -> 100 rows on screen (median): ${total.toFixed(1)} ms`);
     console.log(`rendering adds ${(total - req).toFixed(1)} ms: ratio (total - request) / request = ${((total - req) / req).toFixed(2)} (target < 0.50)`);
     console.log(`ratio total / request = ${(total / req).toFixed(2)}`);
+    console.log(
+      `medians after the answer: render ${median(render).toFixed(1)} ms, wait for the frame ${median(wait).toFixed(1)} ms, layout and paint ${median(paint).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((r) => web.server.close(() => r()));

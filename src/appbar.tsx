@@ -11,7 +11,8 @@ interface Props {
   children?: React.ReactNode;
 }
 
-export function PageAppbar({ title, back = true, onMenu, children }: Props) {
+// Memoised: the pages re-render on every keystroke and answer, the bar rarely changes.
+export const PageAppbar = React.memo(function PageAppbar({ title, back = true, onMenu, children }: Props) {
   return (
     <Appbar.Header elevated mode="small">
       {onMenu ? (
@@ -23,4 +24,4 @@ export function PageAppbar({ title, back = true, onMenu, children }: Props) {
       {children}
     </Appbar.Header>
   );
-}
+});

@@ -1,7 +1,7 @@
 // The state and logic shared by the four search screens: typing with its two
 // timers, the catalogue query with its cached list, the rows, and voice input.
-import React, { useCallback, useEffect, useReducer, useRef } from 'react';
-import { FlatList, Keyboard, StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 import { searchRequest } from '../catalogue';
 import { markRowsShown, markSearch, SEARCH_MARKS } from './timing';
 import { FilmPageArguments, pushNamed, SeriesPageArguments, type TitleDocument } from '../route';
@@ -11,7 +11,8 @@ import {
   type SpeechRecognitionResult,
   type SpeechRecognizer,
 } from '../platform/speech';
-import { ROW_HEIGHT, TitleRow } from './TitleRow';
+import { FixedRowList } from './FixedRowList';
+import { hasRow, ROW_HEIGHT, TitleRow } from './TitleRow';
 
 export const SEARCH_DELAY_MS = 500;
 export const KEYBOARD_DELAY_MS = 3000;
@@ -64,29 +65,13 @@ export function openTitle(opens: 'film' | 'series', doc: TitleDocument): void {
   else pushNamed('/film-page-route', new FilmPageArguments({ title, document: doc }));
 }
 
-// Enough rows to fill a phone screen; the rest follow in later frames.
-const INITIAL_ROWS = 10;
-
-// Every row has the same height (the poster's plus padding), so the list need not measure them.
-const rowLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
-
 function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: TitleDocument) => void }) {
+  // Documents that give no row take no place in the list.
+  const rows = useMemo(() => list.filter(hasRow), [list]);
   // Each new list is marked once it is on screen.
-  useEffect(() => markRowsShown(), [list]);
-  return (
-    <FlatList
-      data={list}
-      keyExtractor={(doc, index) => String(doc._id ?? doc.kinopoisk_id ?? index) + ':' + index}
-      renderItem={({ item }) => <TitleRow doc={item} onOpen={onOpen} />}
-      getItemLayout={rowLayout}
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={INITIAL_ROWS}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      style={styles.list}
-      testID="search-results"
-    />
-  );
+  useLayoutEffect(() => markRowsShown(), [list]);
+  const renderRow = useCallback((doc: TitleDocument) => <TitleRow doc={doc} onOpen={onOpen} />, [onOpen]);
+  return <FixedRowList data={rows} rowHeight={ROW_HEIGHT} renderRow={renderRow} style={styles.list} testID="search-results" />;
 }
 
 export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
