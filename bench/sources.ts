@@ -3,20 +3,32 @@
  *
  *   npx tsx bench/sources.ts [runs]
  *
+ * Each way of decoding is measured in its own series of runs, so its figures carry its own
+ * garbage and not another's (the parses on this thread make the most).
+ *
  * Two inputs, each with its reference on the calling thread (which blocks for its whole duration):
  *   - text: parseJsonOffThread against JSON.parse, and, for comparison, a worker that hands the
  *     whole decoded value back by structured clone;
  *   - body bytes (what the source client has): decodeJsonOffThread against TextDecoder + JSON.parse.
- * Two sizes, about 1.5 MB and 5 MB. For each:
+ * Two lists: the demo's largest series list (what its source service serves for the big series,
+ * about 5 MB) and a generated one of about 1.5 MB. For each:
  *   - longest stall: the largest gap between turns of a setImmediate spinner on this thread;
  *   - busy time: this thread's event-loop active time (performance.eventLoopUtilization) while
  *     the decode is under way, without a spinner: posting the text, receiving the reply and
  *     rebuilding the value, all included;
  *   - latency: from the call until the value is there.
+ * The worker hands the larger parts of the list over as text, parsed when first read; so two
+ * more figures say what reading costs this thread afterwards (each one synchronous stretch):
+ *   - what a series page reads first: every translation's name and qualities, the seasons of
+ *     the first translation and the episodes of its first season;
+ *   - every part of the list read (the whole value walked), the most reading can ever cost.
  */
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import { loadDemoData } from '../demo/data';
+import { BIG_SERIES } from '../demo/data/fixedTitles';
+import { seriesSources } from '../demo/http/sources';
 import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
 
 const runs = Number(process.argv[2] ?? 15);
@@ -121,16 +133,52 @@ function report(title: string, reference: number, into: Measures): void {
   row('  latency until the value is there', median(into.latency));
 }
 
-async function benchSize(translations: number): Promise<void> {
-  const text = JSON.stringify(seriesList(translations, 10, 24));
+type Seasons = { comment?: unknown; folder?: { comment?: unknown; ru_title?: unknown; file?: unknown }[] }[];
+type List = { content: { translation?: unknown; quality?: unknown; url?: Seasons }[] };
+
+/** What the series page touches when it opens: the pickers' entries and the first episode's address. */
+function readFirstScreen(value: unknown): number {
+  const list = value as List;
+  let seen = 0;
+  for (const translation of list.content) {
+    if (typeof translation.translation === 'string') seen++;
+    if (Array.isArray(translation.quality)) seen += translation.quality.length;
+  }
+  const seasons = list.content[0].url ?? [];
+  for (const season of seasons) if (season.comment !== undefined) seen++;
+  for (const episode of seasons[0]?.folder ?? []) if (episode.comment !== undefined && typeof episode.file === 'string') seen++;
+  return seen;
+}
+
+/** Touches every member of the value. */
+function walk(node: unknown): number {
+  if (node === null || typeof node !== 'object') return 1;
+  let n = 1;
+  for (const member of Object.values(node)) n += walk(member);
+  return n;
+}
+
+async function readingCost(decode: () => Promise<unknown>, read: (value: unknown) => number): Promise<number> {
+  const value = await decode();
+  const t0 = performance.now();
+  read(value);
+  return performance.now() - t0;
+}
+
+/** The demo source service's list for its big series. */
+function demoBigSeries(): unknown {
+  const doc = loadDemoData().series.find((title) => title.kinopoisk_id === BIG_SERIES);
+  if (!doc) throw new Error(`the demo catalogue has no series ${BIG_SERIES}`);
+  return seriesSources(doc, 'http://127.0.0.1:8090');
+}
+
+async function benchList(name: string, list: unknown): Promise<void> {
+  const text = JSON.stringify(list);
   const body = Buffer.from(text, 'utf8');
   const bytes = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
   const utf8 = { label: 'utf-8' };
   console.log('');
-  console.log(
-    `=== series source list: ${translations} translations × 10 seasons × 24 episodes, ` +
-      `${(body.length / 1e6).toFixed(2)} MB of UTF-8 JSON, ${text.length} characters, ${runs} runs`,
-  );
+  console.log(`=== ${name}: ${(body.length / 1e6).toFixed(2)} MB of UTF-8 JSON, ${text.length} characters, ${runs} runs`);
 
   const decodeHere = () => JSON.parse(new TextDecoder('utf-8').decode(bytes));
   // Warm up every path (worker start, JIT).
@@ -144,20 +192,26 @@ async function benchSize(translations: number): Promise<void> {
 
   const plain: number[] = [];
   const plainBytes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    plain.push(performance.now() - t0);
+  }
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    decodeHere();
+    plainBytes.push(performance.now() - t0);
+  }
   const offText = measures();
   const offBytes = measures();
   const whole = measures();
-  for (let i = 0; i < runs; i++) {
-    let t0 = performance.now();
-    JSON.parse(text);
-    plain.push(performance.now() - t0);
-    t0 = performance.now();
-    decodeHere();
-    plainBytes.push(performance.now() - t0);
-    await measure(offText, () => parseJsonOffThread(text));
-    await measure(offBytes, () => decodeJsonOffThread(bytes, utf8));
-    await measure(whole, () => parseWhole(text));
-  }
+  for (let i = 0; i < runs; i++) await measure(offText, () => parseJsonOffThread(text));
+  for (let i = 0; i < runs; i++) await measure(offBytes, () => decodeJsonOffThread(bytes, utf8));
+  for (let i = 0; i < runs; i++) await measure(whole, () => parseWhole(text));
+  const firstScreen: number[] = [];
+  const everything: number[] = [];
+  for (let i = 0; i < runs; i++) firstScreen.push(await readingCost(() => decodeJsonOffThread(bytes, utf8), readFirstScreen));
+  for (let i = 0; i < runs; i++) everything.push(await readingCost(() => decodeJsonOffThread(bytes, utf8), walk));
 
   const reference = median(plain);
   const referenceBytes = median(plainBytes);
@@ -168,20 +222,27 @@ async function benchSize(translations: number): Promise<void> {
   console.log('');
   console.log(`bytes in — reference TextDecoder + JSON.parse on this thread: ${referenceBytes.toFixed(2)} ms (100 %)`);
   report('decodeJsonOffThread (batched hand-back)', referenceBytes, offBytes);
+  const readRow = (name: string, value: number) =>
+    console.log(`${name.padEnd(40)} ${value.toFixed(2).padStart(8)} ms ${((100 * value) / referenceBytes).toFixed(1).padStart(7)} %`);
+  console.log('then reading the decoded value on this thread');
+  readRow('  what a series page reads first', median(firstScreen));
+  readRow('  every part (whole value walked)', median(everything));
   console.log('');
-  for (const [name, into, ref] of [
-    ['text', offText, reference],
-    ['bytes', offBytes, referenceBytes],
+  // The body comes as bytes; its target is held against the plain JSON.parse alone, the stricter reference.
+  for (const [name, into] of [
+    ['text', offText],
+    ['bytes', offBytes],
   ] as const) {
-    const ratio = median(into.stall) / ref;
+    const ratio = median(into.stall) / reference;
     console.log(
-      `target (${name}): longest stall under 10 % of the reference — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
+      `target (${name}): longest stall under 10 % of a plain JSON.parse — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
     );
   }
 }
 
 async function main(): Promise<void> {
-  for (const translations of [30, 100]) await benchSize(translations);
+  await benchList(`the demo's big series (${BIG_SERIES}): 48 translations × 10 seasons × 24 episodes`, demoBigSeries());
+  await benchList('a generated series list: 30 translations × 10 seasons × 24 episodes', seriesList(30, 10, 24));
   await closeJsonWorker();
   await wholeValueWorker.terminate();
 }

@@ -5,13 +5,13 @@
  */
 import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
 
-import { BATCH_CHARS, decodeBytes, settleReply, type TextDecoding, type WorkerReply } from './jsonWorkerScript';
+import { BATCH_CHARS, decodeBytes, LAZY_MIN_CHARS, settleReply, type TextDecoding, type WorkerReply } from './jsonWorkerScript';
 
 /**
  * Same cut as the worker script's splitJson, written as a worklet: a worker runtime cannot
  * evaluate source text.
  */
-export function parseAndSplit(text: string, budget: number): WorkerReply {
+export function parseAndSplit(text: string, budget: number, lazyMin: number): WorkerReply {
   'worklet';
   let value: unknown;
   try {
@@ -52,13 +52,15 @@ export function parseAndSplit(text: string, budget: number): WorkerReply {
   // JSON text cannot carry -0: the caller parses such a text itself.
   if (negativeZero) return { id: 0, ok: false, fallback: true };
   const batches: string[] = [];
+  const texts: string[] = [];
+  let partsLength = 0;
   if (total <= budget) {
     try {
       batches.push(JSON.stringify([[-1, 0, value]]));
     } catch {
       return { id: 0, ok: false, fallback: true };
     }
-    return { id: 0, ok: true, batches };
+    return { id: 0, ok: true, batches, parts: '' };
   }
   let ops: unknown[] = [];
   let opChars = 0;
@@ -73,9 +75,18 @@ export function parseAndSplit(text: string, budget: number): WorkerReply {
   const emit = (parent: number, key: string | number, node: unknown): void => {
     const container = typeof node === 'object' && node !== null;
     const n = container ? (sizes.get(node) ?? 0) : leafSize(node);
-    if (!container || n <= budget) {
+    if (!container || n < lazyMin) {
       ops.push([parent, key, node]);
       opChars += n + 16;
+      if (opChars >= budget) flush();
+      return;
+    }
+    if (n <= budget) {
+      const part = JSON.stringify(node);
+      texts.push(part);
+      ops.push([parent, key, partsLength, 2, partsLength + part.length]);
+      partsLength += part.length;
+      opChars += 32;
       if (opChars >= budget) flush();
       return;
     }
@@ -98,7 +109,7 @@ export function parseAndSplit(text: string, budget: number): WorkerReply {
   } catch {
     return { id: 0, ok: false, fallback: true };
   }
-  return { id: 0, ok: true, batches };
+  return { id: 0, ok: true, batches, parts: texts.join('') };
 }
 
 let runtime: WorkletRuntime | null = null;
@@ -128,7 +139,7 @@ export async function parseJsonOffThread(text: string): Promise<unknown> {
   let reply: WorkerReply = { id: 0, ok: false, fallback: true };
   if (worker) {
     try {
-      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, BATCH_CHARS);
+      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, BATCH_CHARS, LAZY_MIN_CHARS);
     } catch {
       // The runtime itself failed (not the text): decode here instead.
       reply = { id: 0, ok: false, fallback: true };

@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { Worker as NodeWorker } from 'node:worker_threads';
 
 import { singleByteTable } from '../sources/charsets';
-import { BATCH_CHARS, type TextDecoding } from './jsonWorkerScript';
+import { BATCH_CHARS, JsonAssembler, LAZY_MIN_CHARS, type TextDecoding } from './jsonWorkerScript';
 
 type Parse = (text: string) => Promise<unknown>;
 type Decode = (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
@@ -159,6 +159,21 @@ describe.each(variants)('%s', (_variant, variant) => {
     expectSameAsJsonParse(await variant().decodeJsonOffThread(bytes, decoding), text);
   });
 
+  test('the parts of a large list are parsed when read, then are plain members: the same object each time, replaceable', async () => {
+    type List = { content: { url: { folder: unknown[] }[] }[] };
+    expect(JSON.stringify(await variant().parseJsonOffThread(big))).toBe(JSON.stringify(JSON.parse(big)));
+    const list = (await variant().parseJsonOffThread(big)) as List;
+    // Each translation of this list is one such part.
+    expect(Object.getOwnPropertyDescriptor(list.content, 2)?.get).toBeInstanceOf(Function);
+    const translation = list.content[2];
+    expect(Object.getOwnPropertyDescriptor(list.content, 2)).toMatchObject({ value: translation, writable: true, enumerable: true });
+    expect(list.content[2]).toBe(translation);
+    expect(translation.url[1].folder).toBe(list.content[2].url[1].folder);
+    list.content[3].url = [];
+    expect(list.content[3].url).toEqual([]);
+    expect(Object.keys(list.content[4])).toEqual(['translation', 'quality', 'url']);
+  });
+
   test('bytes that are not JSON give a SyntaxError', async () => {
     await expect(variant().decodeJsonOffThread(bytesOf(Buffer.from('<html>')), { label: 'utf-8' })).rejects.toThrow(
       SyntaxError,
@@ -194,13 +209,16 @@ describe('node worker thread', () => {
 });
 
 describe('worklet splitter', () => {
-  test('cuts a large list into bounded batches', () => {
-    const text = big;
-    const reply = nativeVariant.parseAndSplit(text, BATCH_CHARS);
-    expect(reply.ok && 'batches' in reply).toBe(true);
-    const batches = (reply as { batches: string[] }).batches;
-    expect(batches.length).toBeGreaterThan(text.length / BATCH_CHARS / 2);
+  test('cuts a large list into bounded batches and parts, which put together give the value', () => {
+    const reply = nativeVariant.parseAndSplit(big, BATCH_CHARS, LAZY_MIN_CHARS);
+    expect(reply.ok).toBe(true);
+    const { batches, parts } = reply as { batches: string[]; parts: string };
     for (const batch of batches) expect(batch.length).toBeLessThan(3 * BATCH_CHARS);
+    // Most of the list travels as parts to be parsed when read.
+    expect(parts.length).toBeGreaterThan(big.length / 2);
+    const assembler = new JsonAssembler(parts);
+    for (const batch of batches) assembler.apply(batch);
+    expectSameAsJsonParse(assembler.value, big);
   });
 });
 

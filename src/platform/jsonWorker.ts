@@ -10,13 +10,14 @@ import {
   type WorkerReply,
   type WorkerRequest,
   offThreadDecoders,
+  postRequest,
 } from './jsonWorkerScript';
 
 const NODE_WORKER_SOURCE = `'use strict';
 const { parentPort } = require('node:worker_threads');
 ${WORKER_CORE_SOURCE}
 parentPort.on('message', function (message) {
-  respond(message, function (reply) { parentPort.postMessage(reply); });
+  respond(message, function (reply, transfer) { parentPort.postMessage(reply, transfer); });
 });
 `;
 
@@ -63,11 +64,11 @@ async function run(request: WorkerRequest, parseHere: () => unknown): Promise<un
   let reply: WorkerReply;
   try {
     const thread = getWorker();
-    reply = await new Promise<WorkerReply>((resolve) => {
+    reply = await new Promise<WorkerReply>((resolve, reject) => {
       pending.set(request.id, { thread, resolve });
       thread.ref();
-      // Bytes are copied, not transferred: a copy stays here in case the worker fails.
-      thread.postMessage(request);
+      // The request's own text or bytes stay here, in case the worker fails.
+      postRequest(request, (message, transfer) => thread.postMessage(message, transfer), yieldToLoop).catch(reject);
     });
   } catch {
     pending.delete(request.id);

@@ -9,12 +9,13 @@ import {
   type WorkerReply,
   type WorkerRequest,
   offThreadDecoders,
+  postRequest,
 } from './jsonWorkerScript';
 
 const WEB_WORKER_SOURCE = `'use strict';
 ${WORKER_CORE_SOURCE}
 self.onmessage = function (event) {
-  respond(event.data, function (reply) { self.postMessage(reply); });
+  respond(event.data, function (reply, transfer) { self.postMessage(reply, transfer); });
 };
 `;
 
@@ -109,10 +110,10 @@ async function run(request: WorkerRequest, parseHere: () => unknown): Promise<un
   const thread = getWorker();
   if (thread) {
     try {
-      reply = await new Promise<WorkerReply>((resolve) => {
+      reply = await new Promise<WorkerReply>((resolve, reject) => {
         pending.set(request.id, { thread, resolve });
-        // Bytes are copied, not transferred: a copy stays here in case the worker fails.
-        thread.postMessage(request);
+        // The request's own text or bytes stay here, in case the worker fails.
+        postRequest(request, (message, transfer) => thread.postMessage(message, transfer), yieldToLoop).catch(reject);
       });
     } catch {
       pending.delete(request.id);

@@ -3,21 +3,33 @@
  * calling thread.
  *
  * Handing a decoded value back through structured clone costs the calling thread about as much
- * as parsing it there, all in one stall. So the worker parses the text and then cuts the result
- * into batches of a bounded size, each a small JSON text of "ops"; the calling thread re-parses
- * one batch at a time and yields to its event loop in between. Its total work stays close to
- * one JSON.parse, but no single stall is longer than one batch.
+ * as parsing it there, all in one stall. So the worker parses the text (which checks all of it)
+ * and cuts the result into batches of a bounded size, each a small JSON text of "ops"; the
+ * calling thread applies one batch at a time and yields to its event loop in between.
  *
- * An op is [parent, key, value] or [parent, key, emptyContainer, 1]. Containers created with the
- * flag get the next reference number, on both sides in the same order; parent -1 is the root.
+ * Rebuilding every part of a large value on the calling thread would still cost it about one
+ * JSON.parse, and its collector pauses grow with all the young objects made. So the worker also
+ * hands back middle-sized parts (containers between LAZY_MIN_CHARS and one batch) as JSON text:
+ * such a part becomes a member that is parsed the first time it is read, and is then a plain
+ * member holding the value. A title page reads a few seasons of a list, not all of it. Where the
+ * worker has a TextEncoder the parts travel as one buffer of UTF-8, handed over without a copy;
+ * otherwise as one long string.
+ *
+ * An op is [parent, key, value], [parent, key, emptyContainer, 1] or [parent, key, start, 2, end].
+ * Containers created with flag 1 get the next reference number, on both sides in the same order;
+ * parent -1 is the root. Flag 2 marks a part: the reply's `parts` from start to end (bytes of the
+ * buffer, or characters of the string).
  */
 
 /** Rough size of one batch, in JSON characters. */
 export const BATCH_CHARS = 32768;
+/** Containers at least this large (and at most one batch) are parsed when first read. */
+export const LAZY_MIN_CHARS = 1024;
 
 /**
  * Worker-side code as source text, so it runs in a Node worker thread (eval) or a Web Worker
- * made from a Blob, without any bundler support. Defines `respond(message, post)`.
+ * made from a Blob, without any bundler support. Defines `respond(message, post)`; `post(reply,
+ * transfer)` sends the reply, handing over the buffers listed in `transfer`.
  */
 export const WORKER_CORE_SOURCE = String.raw`
 function decodeBytes(bytes, decoding) {
@@ -40,7 +52,7 @@ function decodeBytes(bytes, decoding) {
   return decoder.decode(bytes);
 }
 
-function splitJson(value, budget) {
+function splitJson(value, budget, lazyMin) {
   var sizes = new Map();
   var negativeZero = false;
   function leafSize(node) {
@@ -67,10 +79,11 @@ function splitJson(value, budget) {
   var total = size(value);
   // JSON text cannot carry -0: the caller parses such a text itself.
   if (negativeZero) return null;
-  var batches = [];
+  var batches = [], texts = [], partsLength = 0;
+  var encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
   if (total <= budget) {
     batches.push(JSON.stringify([[-1, 0, value]]));
-    return batches;
+    return { batches: batches, parts: '' };
   }
   var ops = [], opChars = 0, nextRef = 0;
   function flush() {
@@ -83,9 +96,18 @@ function splitJson(value, budget) {
   function emit(parent, key, node) {
     var container = typeof node === 'object' && node !== null;
     var n = container ? sizes.get(node) : leafSize(node);
-    if (!container || n <= budget) {
+    if (!container || n < lazyMin) {
       ops.push([parent, key, node]);
       opChars += n + 16;
+      if (opChars >= budget) flush();
+      return;
+    }
+    if (n <= budget) {
+      var part = encoder ? encoder.encode(JSON.stringify(node)) : JSON.stringify(node);
+      texts.push(part);
+      ops.push([parent, key, partsLength, 2, partsLength + part.length]);
+      partsLength += part.length;
+      opChars += 32;
       if (opChars >= budget) flush();
       return;
     }
@@ -104,10 +126,43 @@ function splitJson(value, budget) {
   }
   emit(-1, 0, value);
   flush();
-  return batches;
+  if (!encoder) return { batches: batches, parts: texts.join('') };
+  var bytes = new Uint8Array(partsLength), at = 0, t;
+  for (t = 0; t < texts.length; t++) {
+    bytes.set(texts[t], at);
+    at += texts[t].length;
+  }
+  return { batches: batches, parts: bytes };
+}
+
+// Large requests arrive in pieces (see postRequest), gathered here by request id.
+var incoming = new Map();
+
+function gather(message) {
+  var pieces = incoming.get(message.id);
+  if (!pieces) {
+    pieces = [];
+    incoming.set(message.id, pieces);
+  }
+  pieces.push(message.piece);
+  if (!message.last) return null;
+  incoming.delete(message.id);
+  if (!message.decoding) return { id: message.id, budget: message.budget, lazyMin: message.lazyMin, text: pieces.join('') };
+  var length = 0, at = 0, p;
+  for (p = 0; p < pieces.length; p++) length += pieces[p].byteLength;
+  var bytes = new Uint8Array(length);
+  for (p = 0; p < pieces.length; p++) {
+    bytes.set(new Uint8Array(pieces[p]), at);
+    at += pieces[p].byteLength;
+  }
+  return { id: message.id, budget: message.budget, lazyMin: message.lazyMin, bytes: bytes.buffer, decoding: message.decoding };
 }
 
 function respond(message, post) {
+  if (message.piece !== undefined) {
+    message = gather(message);
+    if (!message) return;
+  }
   var id = message.id;
   var text = message.text;
   if (typeof text !== 'string') {
@@ -126,14 +181,14 @@ function respond(message, post) {
     post({ id: id, ok: false, message: String(error && error.message ? error.message : error) });
     return;
   }
-  var batches = null;
+  var cut = null;
   try {
-    batches = splitJson(value, message.budget);
+    cut = splitJson(value, message.budget, message.lazyMin);
   } catch (ignored) {
-    batches = null;
+    cut = null;
   }
-  if (batches) {
-    post({ id: id, ok: true, batches: batches });
+  if (cut) {
+    post({ id: id, ok: true, batches: cut.batches, parts: cut.parts }, typeof cut.parts === 'string' ? [] : [cut.parts.buffer]);
   } else {
     // Too deep to walk, or holding -0: the caller parses the text itself.
     post({ id: id, ok: false, fallback: true });
@@ -146,8 +201,8 @@ export type TextDecoding = { label: string } | { high: string };
 
 /** What a worker is asked: a text, or body bytes with their decoding. */
 export type WorkerRequest =
-  | { id: number; budget: number; text: string }
-  | { id: number; budget: number; bytes: ArrayBuffer; decoding: TextDecoding };
+  | { id: number; budget: number; lazyMin: number; text: string }
+  | { id: number; budget: number; lazyMin: number; bytes: ArrayBuffer; decoding: TextDecoding };
 
 /** Bytes to text on this thread, as the worker does it. */
 export function decodeBytes(bytes: Uint8Array, decoding: TextDecoding): string {
@@ -171,34 +226,117 @@ export function decodeBytes(bytes: Uint8Array, decoding: TextDecoding): string {
   return decoder.decode(bytes);
 }
 
+/** One piece of a large request: its text or bytes cut in order, `last` on the final one. */
+export type WorkerPiece =
+  | { id: number; budget: number; lazyMin: number; piece: string; last: boolean }
+  | { id: number; budget: number; lazyMin: number; piece: ArrayBuffer; last: boolean; decoding: TextDecoding };
+
+/** Largest piece of a text (in characters) or of body bytes posted to a worker in one turn. */
+export const PIECE_CHARS = 262144;
+export const PIECE_BYTES = 524288;
+
+/**
+ * Posts a request to a worker. Copying a large text or body into a message costs this thread a
+ * stall as long as the copy, so a large one goes in pieces with a turn of the event loop between
+ * them; bytes are cut into copies that are handed over, so the caller keeps its own.
+ */
+export async function postRequest(
+  request: WorkerRequest,
+  post: (message: WorkerRequest | WorkerPiece, transfer: ArrayBuffer[]) => void,
+  yieldToLoop: () => Promise<void>,
+): Promise<void> {
+  const { id, budget, lazyMin } = request;
+  if ('text' in request) {
+    const { text } = request;
+    if (text.length <= PIECE_CHARS) return post(request, []);
+    for (let at = 0; at < text.length; at += PIECE_CHARS) {
+      if (at > 0) await yieldToLoop();
+      post({ id, budget, lazyMin, piece: text.slice(at, at + PIECE_CHARS), last: at + PIECE_CHARS >= text.length }, []);
+    }
+    return;
+  }
+  const { bytes, decoding } = request;
+  if (bytes.byteLength <= PIECE_BYTES) return post(request, []);
+  for (let at = 0; at < bytes.byteLength; at += PIECE_BYTES) {
+    if (at > 0) await yieldToLoop();
+    const piece = bytes.slice(at, at + PIECE_BYTES);
+    post({ id, budget, lazyMin, piece, last: at + PIECE_BYTES >= bytes.byteLength, decoding }, [piece]);
+  }
+}
+
 /** What a worker answers for one text. */
 export type WorkerReply =
-  | { id: number; ok: true; batches: string[] }
+  | { id: number; ok: true; batches: string[]; parts: string | Uint8Array }
   | { id: number; ok: false; message: string }
   | { id: number; ok: false; fallback: true };
 
-type Op = [number, string | number, unknown] | [number, string | number, object, 1];
+type Op =
+  | [number, string | number, unknown]
+  | [number, string | number, object, 1]
+  | [number, string | number, number, 2, number];
+
+let utf8: TextDecoder | null = null;
+
+/** The JSON text of one part. */
+function partText(parts: string | Uint8Array, start: number, end: number): string {
+  if (typeof parts === 'string') return parts.slice(start, end);
+  utf8 ??= new TextDecoder('utf-8');
+  return utf8.decode(parts.subarray(start, end));
+}
+
+/** Makes `target[key]` the value of `parts` from start to end, parsed the first time it is read. */
+function defineParsedOnRead(target: object, key: string | number, parts: string | Uint8Array, start: number, end: number): void {
+  let pending: string | Uint8Array | null = parts;
+  let value: unknown;
+  const settle = (next: unknown) => {
+    pending = null;
+    value = next;
+    try {
+      // From now on a plain member, as JSON.parse would have made it.
+      Object.defineProperty(target, key, { value: next, writable: true, enumerable: true, configurable: true });
+    } catch {
+      // The object has been frozen since: the accessor keeps answering with the value.
+    }
+  };
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (pending !== null) settle(JSON.parse(partText(pending, start, end)));
+      return value;
+    },
+    set(next: unknown) {
+      settle(next);
+    },
+  });
+}
 
 /** Rebuilds a value from its batches, in order. */
 export class JsonAssembler {
   private readonly refs: object[] = [];
   private root: unknown = undefined;
 
+  constructor(private readonly parts: string | Uint8Array = '') {}
+
   apply(batch: string): void {
     const ops = JSON.parse(batch) as Op[];
     for (const op of ops) {
       const [parent, key, value] = op;
-      if (op.length === 4) this.refs.push(value as object);
+      if (op[3] === 1) this.refs.push(value as object);
+      // The root is never a part: a value of one batch or less travels whole.
       if (parent === -1) {
         this.root = value;
+        continue;
+      }
+      const target = this.refs[parent] as Record<string | number, unknown>;
+      if (op[3] === 2) {
+        const [, , start, , end] = op as [number, string | number, number, 2, number];
+        defineParsedOnRead(target, key, this.parts, start, end);
+      } else if (key === '__proto__') {
+        // Plain assignment would set the prototype; JSON.parse makes an own member.
+        Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
       } else {
-        const target = this.refs[parent] as Record<string | number, unknown>;
-        if (key === '__proto__') {
-          // Plain assignment would set the prototype; JSON.parse makes an own member.
-          Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-        } else {
-          target[key] = value;
-        }
+        target[key] = value;
       }
     }
   }
@@ -221,7 +359,7 @@ export async function settleReply(
     if ('fallback' in reply) return parseHere();
     throw new SyntaxError(reply.message);
   }
-  const assembler = new JsonAssembler();
+  const assembler = new JsonAssembler(reply.parts);
   for (let i = 0; i < reply.batches.length; i++) {
     if (i > 0) await yieldToLoop();
     assembler.apply(reply.batches[i]);
@@ -240,11 +378,11 @@ export function offThreadDecoders(run: (request: WorkerRequest, parseHere: () =>
     /** Decodes JSON text like JSON.parse, with the parsing done on the worker. */
     async parseJsonOffThread(text: string): Promise<unknown> {
       if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-      return run({ id: nextRequestId++, budget: BATCH_CHARS, text }, () => JSON.parse(text));
+      return run({ id: nextRequestId++, budget: BATCH_CHARS, lazyMin: LAZY_MIN_CHARS, text }, () => JSON.parse(text));
     },
     /** Decodes body bytes to text and then JSON, both on the worker. */
     async decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-      return run({ id: nextRequestId++, budget: BATCH_CHARS, bytes, decoding }, () =>
+      return run({ id: nextRequestId++, budget: BATCH_CHARS, lazyMin: LAZY_MIN_CHARS, bytes, decoding }, () =>
         JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
       );
     },
