@@ -12,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { afterNextPaint } from './timing';
 
 interface Props<T> {
   data: readonly T[];
@@ -47,23 +48,6 @@ export function rowWindow(
   const first = Math.max(0, Math.floor(top / rowHeight) - margin);
   const end = Math.min(count, Math.ceil((top + viewport) / rowHeight) + margin);
   return { first: Math.min(first, end), end };
-}
-
-/** Runs the callback once the next frame has been painted; returns a cancel function. */
-function afterNextPaint(callback: () => void): () => void {
-  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof g.requestAnimationFrame !== 'function') {
-    timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer!);
-  }
-  const frame = g.requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    g.cancelAnimationFrame?.(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
 
 const DEFAULT_INITIAL_ROWS = 10;
@@ -127,12 +111,12 @@ export function FixedRowList<T>({
   const rows: React.ReactNode[] = [];
   for (let i = shown.first; i < shown.end; i++) {
     const fresh = current || (i >= inView.first && i < inView.end);
-    const item = fresh ? data[i] : drawn.get(i);
-    if (item === undefined || !drawn.has(i) && !fresh) {
+    if (!fresh && !drawn.has(i)) {
       // Not drawn before: rows below the view can wait, rows above keep their place.
       if (i < inView.first) rows.push(<View key={i} style={{ height: rowHeight }} />);
       continue;
     }
+    const item = fresh ? data[i] : (drawn.get(i) as T);
     drawing.set(i, item);
     rows.push(<RowSlot key={i} item={item} index={i} renderRow={renderRow as (item: unknown, index: number) => React.ReactElement} />);
   }

@@ -31,10 +31,8 @@ export const TITLE_ROW_CSS = `
 .${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 `;
 
-let styled = false;
-function addStyleSheet(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
+// Written once, when the module loads.
+if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
   sheet.setAttribute('data-movarra', 'title-row');
   sheet.textContent = TITLE_ROW_CSS;
@@ -42,7 +40,6 @@ function addStyleSheet(): void {
 }
 
 export function TitleRowView({ line, directors, poster, onPress }: TitleRowViewProps) {
-  addStyleSheet();
   return (
     <div
       className={ROW}

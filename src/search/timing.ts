@@ -17,28 +17,32 @@ export function markSearch(name: (typeof SEARCH_MARKS)[keyof typeof SEARCH_MARKS
 }
 
 /**
- * Called when the rows have been committed: marks them as shown once the next
- * frame, the one that draws them, has been painted.
+ * Runs `callback` once the next frame has been laid out and painted, and `atFrame` as that frame
+ * begins: a frame callback runs before the frame's layout and paint, a task queued from it after
+ * them. Returns a cancel function.
  */
-export function markRowsShown(): void {
-  const g = globalThis as {
-    requestAnimationFrame?: (cb: () => void) => unknown;
-    MessageChannel?: typeof MessageChannel;
-  };
-  markSearch(SEARCH_MARKS.committed);
-  if (typeof g.requestAnimationFrame !== 'function' || typeof g.MessageChannel !== 'function') {
-    markSearch(SEARCH_MARKS.rows);
-    return;
+export function afterNextPaint(callback: () => void, atFrame?: () => void): () => void {
+  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof g.requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer!);
   }
-  // A frame callback runs before that frame's layout and paint; a message
-  // posted from it is delivered after them.
-  g.requestAnimationFrame(() => {
-    markSearch(SEARCH_MARKS.frame);
-    const channel = new g.MessageChannel!();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      markSearch(SEARCH_MARKS.rows);
-    };
-    channel.port2.postMessage(null);
+  const frame = g.requestAnimationFrame(() => {
+    atFrame?.();
+    timer = setTimeout(callback, 0);
   });
+  return () => {
+    g.cancelAnimationFrame?.(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** Called when the rows have been committed: marks the frame that draws them, and its end. */
+export function markRowsShown(): void {
+  markSearch(SEARCH_MARKS.committed);
+  afterNextPaint(
+    () => markSearch(SEARCH_MARKS.rows),
+    () => markSearch(SEARCH_MARKS.frame),
+  );
 }
