@@ -9,6 +9,7 @@ import { config } from './config';
 import { closeAllDialogs, DialogHost, openDialogCount } from './dialogs';
 import { checkVersion } from './version';
 import { nodeFetch } from './testing/nodeFetch';
+import { win1251 } from './testing/win1251';
 
 const INSTALLED = '1.4.0';
 jest.mock('./platform/appVersion', () => ({ getVersionName: jest.fn(async () => '1.4.0') }));
@@ -184,16 +185,3 @@ describe('answers that offer nothing', () => {
     expect(openDialogCount()).toBe(0);
   });
 });
-
-
-function win1251(text: string): Buffer {
-  const bytes: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    if (code < 0x80) bytes.push(code);
-    else if (code >= 0x410 && code <= 0x44f) bytes.push(code - 0x410 + 0xc0);
-    else if (code === 0x401) bytes.push(0xa8);
-    else throw new Error(`no windows-1251 byte for ${ch}`);
-  }
-  return Buffer.from(bytes);
-}

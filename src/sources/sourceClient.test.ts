@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SourceClient } from './sourceClient';
 import { SourceError } from './types';
 import { nodeFetch } from '../testing/nodeFetch';
+import { win1251 } from '../testing/win1251';
 
 // Jest resolves platform files as on a phone; these tests decode on a real worker thread.
 jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker.ts'));
@@ -237,17 +238,4 @@ describe('parse', () => {
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!condition()) throw new Error('condition not reached');
-}
-
-function win1251(text: string): Buffer {
-  const bytes: number[] = [];
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    if (code < 0x80) bytes.push(code);
-    else if (code >= 0x410 && code <= 0x44f) bytes.push(code - 0x410 + 0xc0);
-    else if (code === 0x401) bytes.push(0xa8);
-    else if (code === 0x451) bytes.push(0xb8);
-    else throw new Error(`no windows-1251 byte for ${ch}`);
-  }
-  return Buffer.from(bytes);
 }
