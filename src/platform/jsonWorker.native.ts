@@ -5,14 +5,15 @@
  */
 import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
 
-import { BATCH_CHARS, decodeBytes, LAZY_MIN_CHARS, settleReply, type TextDecoding, type WorkerReply } from './jsonWorkerScript';
+import { CUT_LIMITS, type CutLimits, decodeBytes, settleReply, type TextDecoding, type WorkerReply } from './jsonWorkerScript';
 
 /**
  * Same cut as the worker script's splitJson, written as a worklet: a worker runtime cannot
  * evaluate source text.
  */
-export function parseAndSplit(text: string, budget: number, lazyMin: number): WorkerReply {
+export function parseAndSplit(text: string, limits: CutLimits): WorkerReply {
   'worklet';
+  const { budget, lazyMin, memberMax } = limits;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -81,7 +82,7 @@ export function parseAndSplit(text: string, budget: number, lazyMin: number): Wo
       if (opChars >= budget) flush();
       return;
     }
-    if (n <= budget) {
+    if (n <= (typeof key === 'string' ? memberMax : budget)) {
       const part = JSON.stringify(node);
       texts.push(part);
       ops.push([parent, key, partsLength, 2, partsLength + part.length]);
@@ -90,18 +91,42 @@ export function parseAndSplit(text: string, budget: number, lazyMin: number): Wo
       if (opChars >= budget) flush();
       return;
     }
+    // Leading small members travel inside the container's own op; the rest follow in order.
     const ref = nextRef++;
+    let i = 0;
+    let headChars = 0;
     if (Array.isArray(node)) {
-      ops.push([parent, key, [], 1]);
-      opChars += 16;
-      for (let i = 0; i < node.length; i++) emit(ref, i, node[i]);
+      const headItems: unknown[] = [];
+      for (; i < node.length; i++) {
+        const m = inlineSize(node[i]);
+        if (m < 0 || headChars + m > budget / 2) break;
+        headItems.push(node[i]);
+        headChars += m;
+      }
+      ops.push([parent, key, headItems, 1]);
+      opChars += headChars + 16;
+      for (; i < node.length; i++) emit(ref, i, node[i]);
     } else {
-      ops.push([parent, key, {}, 1]);
-      opChars += 16;
       const record = node as Record<string, unknown>;
       const keys = Object.keys(record);
-      for (let i = 0; i < keys.length; i++) emit(ref, keys[i], record[keys[i]]);
+      const head: Record<string, unknown> = {};
+      for (; i < keys.length; i++) {
+        const m = inlineSize(record[keys[i]]);
+        // Assigning "__proto__" would set the prototype: it goes as an op of its own.
+        if (m < 0 || keys[i] === '__proto__' || headChars + m > budget / 2) break;
+        head[keys[i]] = record[keys[i]];
+        headChars += m + keys[i].length;
+      }
+      ops.push([parent, key, head, 1]);
+      opChars += headChars + 16;
+      for (; i < keys.length; i++) emit(ref, keys[i], record[keys[i]]);
     }
+  };
+  /** The size of a member that travels inside an op, or -1 for a part or a container to split. */
+  const inlineSize = (node: unknown): number => {
+    if (typeof node !== 'object' || node === null) return leafSize(node);
+    const n = sizes.get(node) ?? 0;
+    return n < lazyMin ? n : -1;
   };
   try {
     emit(-1, 0, value);
@@ -139,7 +164,7 @@ export async function parseJsonOffThread(text: string): Promise<unknown> {
   let reply: WorkerReply = { id: 0, ok: false, fallback: true };
   if (worker) {
     try {
-      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, BATCH_CHARS, LAZY_MIN_CHARS);
+      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, CUT_LIMITS);
     } catch {
       // The runtime itself failed (not the text): decode here instead.
       reply = { id: 0, ok: false, fallback: true };

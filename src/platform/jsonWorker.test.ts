@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { Worker as NodeWorker } from 'node:worker_threads';
 
 import { singleByteTable } from '../sources/charsets';
-import { BATCH_CHARS, JsonAssembler, LAZY_MIN_CHARS, type TextDecoding } from './jsonWorkerScript';
+import { BATCH_CHARS, CUT_LIMITS, JsonAssembler, type TextDecoding } from './jsonWorkerScript';
 
 type Parse = (text: string) => Promise<unknown>;
 type Decode = (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
@@ -44,6 +44,10 @@ const cases: [string, string][] = [
   ['-0 kept as -0', '{"z":[-0, 0]}'],
   ['__proto__ as a member', '{"__proto__":{"polluted":1},"list":[{"__proto__":[1]}]}'],
   ['__proto__ in a split object', JSON.stringify({ pad: 'x'.repeat(BATCH_CHARS), big: 'y'.repeat(BATCH_CHARS) }).replace('"pad"', '"__proto__"')],
+  [
+    'a split object led by small members and __proto__',
+    `{"a":1,"__proto__":{"polluted":1},"b":[1,2],"big":${JSON.stringify(bigDocument(2, 8, 40))},"z":null}`,
+  ],
   ['integer-like keys', '{"b":1,"2":2,"a":3,"1":4}'],
   ['deeply nested arrays', deepArray],
   ['a long array of numbers', JSON.stringify(Array.from({ length: 30000 }, (_, i) => i * 1.25))],
@@ -82,7 +86,7 @@ class WebWorkerOnNode {
     this.thread = blob.text().then((source) => {
       const thread = new NodeWorker(
         `const { parentPort } = require('node:worker_threads');
-         const self = { postMessage: (m) => parentPort.postMessage(m) };
+         const self = { postMessage: (m, transfer) => parentPort.postMessage(m, transfer) };
          parentPort.on('message', (m) => self.onmessage({ data: m }));
          ${source}`,
         { eval: true },
@@ -93,8 +97,8 @@ class WebWorkerOnNode {
     });
   }
 
-  postMessage(message: unknown): void {
-    void this.thread.then((thread) => thread.postMessage(message));
+  postMessage(message: unknown, transfer: ArrayBuffer[] = []): void {
+    void this.thread.then((thread) => thread.postMessage(message, transfer));
   }
 
   terminate(): void {
@@ -127,7 +131,7 @@ afterAll(async () => {
 });
 
 const bytesOf = (data: Buffer | number[]): ArrayBuffer => Uint8Array.from(data).buffer;
-const big = JSON.stringify(bigDocument(6, 4, 40));
+const big = JSON.stringify(bigDocument(12, 4, 40));
 // "Привет" in windows-1251.
 const privet = [0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2];
 
@@ -147,16 +151,13 @@ describe.each(variants)('%s', (_variant, variant) => {
   });
 
   test.each([
-    ['UTF-8 bytes of a large list', bytesOf(Buffer.from(big)), { label: 'utf-8' }, big],
-    ['an unknown label, as UTF-8', bytesOf(Buffer.from('["ё"]')), { label: 'x-no-such' }, '["ё"]'],
-    [
-      'windows-1251 by our table',
-      bytesOf([0x5b, 0x22, ...privet, 0x22, 0x5d]),
-      { high: singleByteTable('windows-1251')! },
-      '["Привет"]',
-    ],
-  ])('decodes bytes: %s', async (_name, bytes, decoding, text) => {
-    expectSameAsJsonParse(await variant().decodeJsonOffThread(bytes, decoding), text);
+    ['UTF-8 bytes of a large list', Buffer.from(big), { label: 'utf-8' }, big],
+    ['an unknown label, as UTF-8', Buffer.from('["ё"]'), { label: 'x-no-such' }, '["ё"]'],
+    ['windows-1251 by our table', [0x5b, 0x22, ...privet, 0x22, 0x5d], { high: singleByteTable('windows-1251')! }, '["Привет"]'],
+    // The worker cannot pass -0 on and sends the bytes back to be decoded here.
+    ['a large body holding -0', Buffer.from(big.replace('{', '{"z":-0,')), { label: 'utf-8' }, big.replace('{', '{"z":-0,')],
+  ])('decodes bytes: %s', async (_name, data, decoding, text) => {
+    expectSameAsJsonParse(await variant().decodeJsonOffThread(bytesOf(data), decoding), text);
   });
 
   test('the parts of a large list are parsed when read, then are plain members: the same object each time, replaceable', async () => {
@@ -172,6 +173,16 @@ describe.each(variants)('%s', (_variant, variant) => {
     list.content[3].url = [];
     expect(list.content[3].url).toEqual([]);
     expect(Object.keys(list.content[4])).toEqual(['translation', 'quality', 'url']);
+  });
+
+  test('an element larger than a batch is rebuilt, and its members holding collections become the parts', async () => {
+    const text = JSON.stringify(bigDocument(4, 12, 40));
+    const list = (await variant().parseJsonOffThread(text)) as { content: { url: unknown[] }[] };
+    expect(Object.getOwnPropertyDescriptor(list.content, 1)).toHaveProperty('value');
+    // One accessor for all of a translation's seasons rather than one per season.
+    expect(Object.getOwnPropertyDescriptor(list.content[1], 'url')?.get).toBeInstanceOf(Function);
+    expect(Object.getOwnPropertyDescriptor(list.content[1].url, 0)).toHaveProperty('value');
+    expectSameAsJsonParse(list, text);
   });
 
   test('bytes that are not JSON give a SyntaxError', async () => {
@@ -198,6 +209,15 @@ describe('node worker thread', () => {
     expect(ticks).toBeGreaterThan(5);
   });
 
+  test('body bytes are handed to the worker, not copied; a worker stopped mid-way gives a clear error', async () => {
+    const bytes = bytesOf(Buffer.from(big));
+    const pending = nodeVariant.decodeJsonOffThread(bytes, { label: 'utf-8' });
+    expect(bytes.byteLength).toBe(0);
+    await nodeVariant.closeJsonWorker();
+    await expect(pending).rejects.toThrow('the JSON worker stopped before answering');
+    expectSameAsJsonParse(await nodeVariant.decodeJsonOffThread(bytesOf(Buffer.from(big)), { label: 'utf-8' }), big);
+  });
+
   test('a worker stopped mid-way: the text is decoded here instead', async () => {
     const text = JSON.stringify(bigDocument(4, 4, 40));
     const pending = nodeVariant.parseJsonOffThread(text);
@@ -210,7 +230,7 @@ describe('node worker thread', () => {
 
 describe('worklet splitter', () => {
   test('cuts a large list into bounded batches and parts, which put together give the value', () => {
-    const reply = nativeVariant.parseAndSplit(big, BATCH_CHARS, LAZY_MIN_CHARS);
+    const reply = nativeVariant.parseAndSplit(big, CUT_LIMITS);
     expect(reply.ok).toBe(true);
     const { batches, parts } = reply as { batches: string[]; parts: string };
     for (const batch of batches) expect(batch.length).toBeLessThan(3 * BATCH_CHARS);

@@ -60,14 +60,14 @@ function getWorker(): Worker {
   return created;
 }
 
-async function run(request: WorkerRequest, parseHere: () => unknown): Promise<unknown> {
+async function run(request: WorkerRequest, parseHere: (returned?: ArrayBuffer) => unknown): Promise<unknown> {
   let reply: WorkerReply;
   try {
     const thread = getWorker();
     reply = await new Promise<WorkerReply>((resolve, reject) => {
       pending.set(request.id, { thread, resolve });
       thread.ref();
-      // The request's own text or bytes stay here, in case the worker fails.
+      // A text stays here in case the worker fails; body bytes go to the worker (see postRequest).
       postRequest(request, (message, transfer) => thread.postMessage(message, transfer), yieldToLoop).catch(reject);
     });
   } catch {

@@ -105,14 +105,14 @@ function getWorker(): Worker | null {
   return created;
 }
 
-async function run(request: WorkerRequest, parseHere: () => unknown): Promise<unknown> {
+async function run(request: WorkerRequest, parseHere: (returned?: ArrayBuffer) => unknown): Promise<unknown> {
   let reply: WorkerReply = { id: request.id, ok: false, fallback: true };
   const thread = getWorker();
   if (thread) {
     try {
       reply = await new Promise<WorkerReply>((resolve, reject) => {
         pending.set(request.id, { thread, resolve });
-        // The request's own text or bytes stay here, in case the worker fails.
+        // A text stays here in case the worker fails; body bytes go to the worker (see postRequest).
         postRequest(request, (message, transfer) => thread.postMessage(message, transfer), yieldToLoop).catch(reject);
       });
     } catch {

@@ -9,22 +9,39 @@
  *
  * Rebuilding every part of a large value on the calling thread would still cost it about one
  * JSON.parse, and its collector pauses grow with all the young objects made. So the worker also
- * hands back middle-sized parts (containers between LAZY_MIN_CHARS and one batch) as JSON text:
+ * hands back middle-sized parts (containers from LAZY_MIN_CHARS up; see MEMBER_PART_MAX_CHARS) as JSON text:
  * such a part becomes a member that is parsed the first time it is read, and is then a plain
  * member holding the value. A title page reads a few seasons of a list, not all of it. Where the
  * worker has a TextEncoder the parts travel as one buffer of UTF-8, handed over without a copy;
  * otherwise as one long string.
  *
- * An op is [parent, key, value], [parent, key, emptyContainer, 1] or [parent, key, start, 2, end].
- * Containers created with flag 1 get the next reference number, on both sides in the same order;
+ * An op is [parent, key, value], [parent, key, container, 1] or [parent, key, start, 2, end].
+ * A container with flag 1 holds the leading members that are small, and the next ops fill in the
+ * rest in order; such containers get the next reference number, on both sides in the same order;
  * parent -1 is the root. Flag 2 marks a part: the reply's `parts` from start to end (bytes of the
  * buffer, or characters of the string).
  */
 
 /** Rough size of one batch, in JSON characters. */
 export const BATCH_CHARS = 32768;
-/** Containers at least this large (and at most one batch) are parsed when first read. */
+/** Containers at least this large are parsed when first read. */
 export const LAZY_MIN_CHARS = 1024;
+/**
+ * The largest part, in JSON characters: an array's element up to one batch, an object's member
+ * up to a few. Every part costs the calling thread an accessor (a few microseconds), so
+ * parts should be few; but a list's elements tend to be read one after another (each
+ * translation's name for a picker), while a member holding a large collection (a translation's
+ * seasons) is read whole only when it is chosen, and then a parse of this size is still short.
+ */
+export const MEMBER_PART_MAX_CHARS = 4 * BATCH_CHARS;
+
+/** How a worker cuts a value: batch size, smallest part, largest part held by an object member. */
+export interface CutLimits {
+  budget: number;
+  lazyMin: number;
+  memberMax: number;
+}
+export const CUT_LIMITS: CutLimits = { budget: BATCH_CHARS, lazyMin: LAZY_MIN_CHARS, memberMax: MEMBER_PART_MAX_CHARS };
 
 /**
  * Worker-side code as source text, so it runs in a Node worker thread (eval) or a Web Worker
@@ -52,7 +69,8 @@ function decodeBytes(bytes, decoding) {
   return decoder.decode(bytes);
 }
 
-function splitJson(value, budget, lazyMin) {
+function splitJson(value, limits) {
+  var budget = limits.budget, lazyMin = limits.lazyMin, memberMax = limits.memberMax;
   var sizes = new Map();
   var negativeZero = false;
   function leafSize(node) {
@@ -102,7 +120,7 @@ function splitJson(value, budget, lazyMin) {
       if (opChars >= budget) flush();
       return;
     }
-    if (n <= budget) {
+    if (n <= (typeof key === 'string' ? memberMax : budget)) {
       var part = encoder ? encoder.encode(JSON.stringify(node)) : JSON.stringify(node);
       texts.push(part);
       ops.push([parent, key, partsLength, 2, partsLength + part.length]);
@@ -111,18 +129,40 @@ function splitJson(value, budget, lazyMin) {
       if (opChars >= budget) flush();
       return;
     }
+    // The container comes with its leading small members already in it (one op, not one each);
+    // the rest follow in order, so the members keep their order.
     var ref = nextRef++;
-    var i;
+    var i = 0, headChars = 0, m;
     if (Array.isArray(node)) {
-      ops.push([parent, key, [], 1]);
-      opChars += 16;
-      for (i = 0; i < node.length; i++) emit(ref, i, node[i]);
+      var headItems = [];
+      for (; i < node.length; i++) {
+        m = inlineSize(node[i]);
+        if (m < 0 || headChars + m > budget / 2) break;
+        headItems.push(node[i]);
+        headChars += m;
+      }
+      ops.push([parent, key, headItems, 1]);
+      opChars += headChars + 16;
+      for (; i < node.length; i++) emit(ref, i, node[i]);
     } else {
-      ops.push([parent, key, {}, 1]);
-      opChars += 16;
-      var keys = Object.keys(node);
-      for (i = 0; i < keys.length; i++) emit(ref, keys[i], node[keys[i]]);
+      var keys = Object.keys(node), head = {};
+      for (; i < keys.length; i++) {
+        m = inlineSize(node[keys[i]]);
+        // Assigning "__proto__" would set the prototype: it goes as an op of its own.
+        if (m < 0 || keys[i] === '__proto__' || headChars + m > budget / 2) break;
+        head[keys[i]] = node[keys[i]];
+        headChars += m + keys[i].length;
+      }
+      ops.push([parent, key, head, 1]);
+      opChars += headChars + 16;
+      for (; i < keys.length; i++) emit(ref, keys[i], node[keys[i]]);
     }
+  }
+  /** The size of a member that travels inside an op, or -1 for a part or a container to split. */
+  function inlineSize(node) {
+    if (typeof node !== 'object' || node === null) return leafSize(node);
+    var n = sizes.get(node);
+    return n < lazyMin ? n : -1;
   }
   emit(-1, 0, value);
   flush();
@@ -135,7 +175,7 @@ function splitJson(value, budget, lazyMin) {
   return { batches: batches, parts: bytes };
 }
 
-// Large requests arrive in pieces (see postRequest), gathered here by request id.
+// Large texts arrive in pieces (see postRequest), gathered here by request id.
 var incoming = new Map();
 
 function gather(message) {
@@ -147,15 +187,7 @@ function gather(message) {
   pieces.push(message.piece);
   if (!message.last) return null;
   incoming.delete(message.id);
-  if (!message.decoding) return { id: message.id, budget: message.budget, lazyMin: message.lazyMin, text: pieces.join('') };
-  var length = 0, at = 0, p;
-  for (p = 0; p < pieces.length; p++) length += pieces[p].byteLength;
-  var bytes = new Uint8Array(length);
-  for (p = 0; p < pieces.length; p++) {
-    bytes.set(new Uint8Array(pieces[p]), at);
-    at += pieces[p].byteLength;
-  }
-  return { id: message.id, budget: message.budget, lazyMin: message.lazyMin, bytes: bytes.buffer, decoding: message.decoding };
+  return { id: message.id, limits: message.limits, text: pieces.join('') };
 }
 
 function respond(message, post) {
@@ -165,12 +197,17 @@ function respond(message, post) {
   }
   var id = message.id;
   var text = message.text;
+  // The caller handed its body over: it goes back with any answer that asks the caller to decode.
+  function fallback() {
+    if (message.bytes) post({ id: id, ok: false, fallback: true, bytes: message.bytes }, [message.bytes]);
+    else post({ id: id, ok: false, fallback: true });
+  }
   if (typeof text !== 'string') {
     try {
       text = decodeBytes(new Uint8Array(message.bytes), message.decoding);
     } catch (ignored) {
       // No TextDecoder here, for instance: the caller decodes the bytes itself.
-      post({ id: id, ok: false, fallback: true });
+      fallback();
       return;
     }
   }
@@ -183,7 +220,7 @@ function respond(message, post) {
   }
   var cut = null;
   try {
-    cut = splitJson(value, message.budget, message.lazyMin);
+    cut = splitJson(value, message.limits);
   } catch (ignored) {
     cut = null;
   }
@@ -191,7 +228,7 @@ function respond(message, post) {
     post({ id: id, ok: true, batches: cut.batches, parts: cut.parts }, typeof cut.parts === 'string' ? [] : [cut.parts.buffer]);
   } else {
     // Too deep to walk, or holding -0: the caller parses the text itself.
-    post({ id: id, ok: false, fallback: true });
+    fallback();
   }
 }
 `;
@@ -201,8 +238,8 @@ export type TextDecoding = { label: string } | { high: string };
 
 /** What a worker is asked: a text, or body bytes with their decoding. */
 export type WorkerRequest =
-  | { id: number; budget: number; lazyMin: number; text: string }
-  | { id: number; budget: number; lazyMin: number; bytes: ArrayBuffer; decoding: TextDecoding };
+  | { id: number; limits: CutLimits; text: string }
+  | { id: number; limits: CutLimits; bytes: ArrayBuffer; decoding: TextDecoding };
 
 /** Bytes to text on this thread, as the worker does it. */
 export function decodeBytes(bytes: Uint8Array, decoding: TextDecoding): string {
@@ -226,41 +263,29 @@ export function decodeBytes(bytes: Uint8Array, decoding: TextDecoding): string {
   return decoder.decode(bytes);
 }
 
-/** One piece of a large request: its text or bytes cut in order, `last` on the final one. */
-export type WorkerPiece =
-  | { id: number; budget: number; lazyMin: number; piece: string; last: boolean }
-  | { id: number; budget: number; lazyMin: number; piece: ArrayBuffer; last: boolean; decoding: TextDecoding };
+/** One piece of a large text: cut in order, `last` on the final one. */
+export type WorkerPiece = { id: number; limits: CutLimits; piece: string; last: boolean };
 
-/** Largest piece of a text (in characters) or of body bytes posted to a worker in one turn. */
+/** Largest piece of a text, in characters, posted to a worker in one turn. */
 export const PIECE_CHARS = 262144;
-export const PIECE_BYTES = 524288;
 
 /**
- * Posts a request to a worker. Copying a large text or body into a message costs this thread a
- * stall as long as the copy, so a large one goes in pieces with a turn of the event loop between
- * them; bytes are cut into copies that are handed over, so the caller keeps its own.
+ * Posts a request to a worker. Body bytes are handed over, not copied: a copy of several
+ * megabytes costs this thread as long as the copy. A text cannot be handed over, and copying a
+ * large one into one message stalls this thread, so it goes in pieces with a turn of the event
+ * loop between them.
  */
 export async function postRequest(
   request: WorkerRequest,
   post: (message: WorkerRequest | WorkerPiece, transfer: ArrayBuffer[]) => void,
   yieldToLoop: () => Promise<void>,
 ): Promise<void> {
-  const { id, budget, lazyMin } = request;
-  if ('text' in request) {
-    const { text } = request;
-    if (text.length <= PIECE_CHARS) return post(request, []);
-    for (let at = 0; at < text.length; at += PIECE_CHARS) {
-      if (at > 0) await yieldToLoop();
-      post({ id, budget, lazyMin, piece: text.slice(at, at + PIECE_CHARS), last: at + PIECE_CHARS >= text.length }, []);
-    }
-    return;
-  }
-  const { bytes, decoding } = request;
-  if (bytes.byteLength <= PIECE_BYTES) return post(request, []);
-  for (let at = 0; at < bytes.byteLength; at += PIECE_BYTES) {
+  if (!('text' in request)) return post(request, [request.bytes]);
+  const { id, limits, text } = request;
+  if (text.length <= PIECE_CHARS) return post(request, []);
+  for (let at = 0; at < text.length; at += PIECE_CHARS) {
     if (at > 0) await yieldToLoop();
-    const piece = bytes.slice(at, at + PIECE_BYTES);
-    post({ id, budget, lazyMin, piece, last: at + PIECE_BYTES >= bytes.byteLength, decoding }, [piece]);
+    post({ id, limits, piece: text.slice(at, at + PIECE_CHARS), last: at + PIECE_CHARS >= text.length }, []);
   }
 }
 
@@ -268,7 +293,7 @@ export async function postRequest(
 export type WorkerReply =
   | { id: number; ok: true; batches: string[]; parts: string | Uint8Array }
   | { id: number; ok: false; message: string }
-  | { id: number; ok: false; fallback: true };
+  | { id: number; ok: false; fallback: true; bytes?: ArrayBuffer };
 
 type Op =
   | [number, string | number, unknown]
@@ -348,15 +373,16 @@ export class JsonAssembler {
 
 /**
  * Turns a worker's reply into the decoded value, yielding between batches.
- * `parseHere` decodes the text on the calling thread when the worker could not cut it.
+ * `parseHere` decodes on the calling thread when the worker could not cut the value; it is given
+ * the body bytes the worker sent back, if any.
  */
 export async function settleReply(
   reply: WorkerReply,
   yieldToLoop: () => Promise<void>,
-  parseHere: () => unknown,
+  parseHere: (returned?: ArrayBuffer) => unknown,
 ): Promise<unknown> {
   if (!reply.ok) {
-    if ('fallback' in reply) return parseHere();
+    if ('fallback' in reply) return parseHere(reply.bytes);
     throw new SyntaxError(reply.message);
   }
   const assembler = new JsonAssembler(reply.parts);
@@ -373,18 +399,35 @@ let nextRequestId = 1;
  * The two entry points, over one platform's way of running a request on its worker;
  * `parseHere` is the fallback when the worker cannot answer.
  */
-export function offThreadDecoders(run: (request: WorkerRequest, parseHere: () => unknown) => Promise<unknown>) {
+export function offThreadDecoders(
+  run: (request: WorkerRequest, parseHere: (returned?: ArrayBuffer) => unknown) => Promise<unknown>,
+) {
   return {
     /** Decodes JSON text like JSON.parse, with the parsing done on the worker. */
     async parseJsonOffThread(text: string): Promise<unknown> {
       if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-      return run({ id: nextRequestId++, budget: BATCH_CHARS, lazyMin: LAZY_MIN_CHARS, text }, () => JSON.parse(text));
+      return run({ id: nextRequestId++, limits: CUT_LIMITS, text }, () => JSON.parse(text));
     },
-    /** Decodes body bytes to text and then JSON, both on the worker. */
+    /**
+     * Decodes body bytes to text and then JSON, both on the worker. The bytes are handed to the
+     * worker, so `bytes` is empty (detached) afterwards; a worker that cannot decode them sends
+     * them back to be decoded here.
+     */
     async decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-      return run({ id: nextRequestId++, budget: BATCH_CHARS, lazyMin: LAZY_MIN_CHARS, bytes, decoding }, () =>
-        JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
-      );
+      return run({ id: nextRequestId++, limits: CUT_LIMITS, bytes, decoding }, (returned) => {
+        const body = returned ?? bytes;
+        if (isDetached(body)) throw new Error('the JSON worker stopped before answering, with the body it was handed');
+        return JSON.parse(decodeBytes(new Uint8Array(body), decoding));
+      });
     },
   };
+}
+
+function isDetached(buffer: ArrayBuffer): boolean {
+  try {
+    new Uint8Array(buffer);
+    return false;
+  } catch {
+    return true;
+  }
 }
