@@ -1,21 +1,32 @@
 /**
- * How long decoding a large series source list blocks the calling thread.
+ * How long decoding a large series source list blocks the calling thread (this thread stands in
+ * for the UI thread; the worker thread for the Web Worker or worklet runtime).
  *
  *   npx tsx bench/sources.ts [runs]
  *
- * Each way of decoding is measured in its own series of runs, so its figures carry its own
- * garbage and not another's (the parses on this thread make the most).
+ * Each way of decoding is measured in its own series of runs, each run from a collected heap, so
+ * its figures carry its own garbage and not another's (the parses on this thread make the most).
  *
- * Two inputs, each with its reference on the calling thread (which blocks for its whole duration):
- *   - text: parseJsonOffThread against JSON.parse, and, for comparison, a worker that hands the
- *     whole decoded value back by structured clone;
- *   - body bytes (what the source client has): decodeJsonOffThread against TextDecoder + JSON.parse.
+ * The reference is a plain JSON.parse of the text on this thread, which blocks it for its whole
+ * duration. Measured against it:
+ *   - decodeJsonOffThread from the body bytes, what the source client does;
+ *   - parseJsonOffThread from the text (no caller in the app: a caller holding text pays for
+ *     copying it to the worker);
+ *   - for comparison, a worker that hands the whole decoded value back by structured clone.
  * Two lists: the demo's largest series list (what its source service serves for the big series,
  * about 5 MB) and a generated one of about 1.5 MB. For each:
- *   - longest stall: the largest gap between turns of a setImmediate spinner on this thread;
  *   - busy time: this thread's event-loop active time (performance.eventLoopUtilization) while
- *     the decode is under way, without a spinner: posting the text, receiving the reply and
- *     rebuilding the value, all included;
+ *     the decode is under way, without a spinner: handing the request over, receiving the reply
+ *     and rebuilding the value, collector pauses included. This is the time the thread is
+ *     blocked, and what the target is held on;
+ *   - longest stall: the largest gap between turns of a setImmediate spinner on this thread.
+ *     Its floor is shown beside it (as for busy time): the same figure, measured the same way,
+ *     for a worker that does all of the decoder's work on the same body but answers with
+ *     nothing, so this thread receives and rebuilds nothing. This thread shows gaps with none of
+ *     its own code running: a spinner run that follows a quiet stretch shows one of some
+ *     milliseconds while the worker decodes (the process's memory traffic: the collectors'
+ *     helper threads unmapping pages, the worker's heap growing), and the spinner's own garbage
+ *     costs it a scavenge every few tens of milliseconds;
  *   - latency: from the call until the value is there.
  * The worker hands the larger parts of the list over as text, parsed when first read; so two
  * more figures say what reading costs this thread afterwards (each one synchronous stretch):
@@ -24,14 +35,28 @@
  *   - every part of the list read (the whole value walked), the most reading can ever cost.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 
 import { loadDemoData } from '../demo/data';
 import { BIG_SERIES } from '../demo/data/fixedTitles';
 import { seriesSources } from '../demo/http/sources';
 import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
+import { CUT_LIMITS, WORKER_CORE_SOURCE } from '../src/platform/jsonWorkerScript';
 
 const runs = Number(process.argv[2] ?? 15);
+
+// Every measured call starts from a collected heap, so it pays for its own garbage and not for
+// what the calls before it left (the plain parses leave tens of megabytes); the collector's own
+// sweeping after such a collection is given a moment to finish first.
+setFlagsFromString('--expose-gc');
+const collectNow = runInNewContext('gc') as () => void;
+const SETTLE_MS = 10;
+async function collect(): Promise<void> {
+  collectNow();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
 
 /** Deterministic: many translations × seasons × episodes, several megabytes of JSON. */
 function seriesList(translations: number, seasons: number, episodes: number): unknown {
@@ -111,26 +136,63 @@ function parseWhole(text: string): Promise<unknown> {
   });
 }
 
+/**
+ * The floor of the stall figure: a worker doing all of the decoder's work on the body (decode,
+ * parse, cut into batches and parts) but answering with nothing, so this thread receives and
+ * rebuilds nothing.
+ */
+function answerlessWorker(): { decode: (bytes: ArrayBuffer) => Promise<unknown>; stop: () => Promise<number> } {
+  const thread = new Worker(
+    `'use strict';
+     const { parentPort } = require('node:worker_threads');
+     ${WORKER_CORE_SOURCE}
+     parentPort.on('message', (message) => respond(message, () => parentPort.postMessage(0)));`,
+    { eval: true },
+  );
+  let id = 0;
+  return {
+    decode: (bytes) =>
+      new Promise((resolve) => {
+        thread.once('message', resolve);
+        thread.postMessage({ id: ++id, limits: CUT_LIMITS, bytes, decoding: { label: 'utf-8' } }, [bytes]);
+      }),
+    stop: () => thread.terminate(),
+  };
+}
+
 type Measures = { stall: number[]; busy: number[]; latency: number[] };
 const measures = (): Measures => ({ stall: [], busy: [], latency: [] });
 
-async function measure(into: Measures, work: () => Promise<unknown>): Promise<void> {
-  into.stall.push(await longestStall(work));
-  into.busy.push(await busyTime(work));
+/**
+ * `prepare` runs before each measured call, outside it: body bytes are handed over to the
+ * worker, so each call gets a fresh copy, as each fetch gives a fresh body.
+ */
+async function measure<T>(into: Measures, prepare: () => T, work: (input: T) => Promise<unknown>): Promise<void> {
+  const ready = async () => {
+    const input = prepare();
+    await collect();
+    return input;
+  };
+  let input = await ready();
+  into.stall.push(await longestStall(() => work(input)));
+  input = await ready();
+  into.busy.push(await busyTime(() => work(input)));
+  input = await ready();
   const t0 = performance.now();
-  await work();
+  await work(input);
   into.latency.push(performance.now() - t0);
 }
 
-function report(title: string, reference: number, into: Measures): void {
-  const row = (name: string, value: number) =>
-    console.log(
-      `${name.padEnd(40)} ${value.toFixed(2).padStart(8)} ms ${((100 * value) / reference).toFixed(1).padStart(7)} %`,
-    );
+const row = (name: string, value: number, reference: number) =>
+  console.log(`${name.padEnd(44)} ${value.toFixed(2).padStart(8)} ms ${((100 * value) / reference).toFixed(1).padStart(7)} %`);
+
+function report(title: string, reference: number, into: Measures, floor?: Measures): void {
   console.log(title);
-  row('  longest stall of this thread', median(into.stall));
-  row('  busy time of this thread', median(into.busy));
-  row('  latency until the value is there', median(into.latency));
+  row('  busy time of this thread', median(into.busy), reference);
+  if (floor) row('    the worker answering nothing (floor)', median(floor.busy), reference);
+  row('  longest stall of this thread', median(into.stall), reference);
+  if (floor) row('    the worker answering nothing (floor)', median(floor.stall), reference);
+  row('  latency until the value is there', median(into.latency), reference);
 }
 
 type Seasons = { comment?: unknown; folder?: { comment?: unknown; ru_title?: unknown; file?: unknown }[] }[];
@@ -159,6 +221,7 @@ function walk(node: unknown): number {
 }
 
 async function readingCost(decode: () => Promise<unknown>, read: (value: unknown) => number): Promise<number> {
+  await collect();
   const value = await decode();
   const t0 = performance.now();
   read(value);
@@ -172,77 +235,81 @@ function demoBigSeries(): unknown {
   return seriesSources(doc, 'http://127.0.0.1:8090');
 }
 
-async function benchList(name: string, list: unknown): Promise<void> {
-  const text = JSON.stringify(list);
+/** `text` is the list's JSON; the list itself is not kept, so this thread's heap holds what an app's would. */
+async function benchList(name: string, text: string): Promise<void> {
   const body = Buffer.from(text, 'utf8');
-  const bytes = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
+  const freshBytes = () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
+  const bytes = freshBytes();
   const utf8 = { label: 'utf-8' };
   console.log('');
   console.log(`=== ${name}: ${(body.length / 1e6).toFixed(2)} MB of UTF-8 JSON, ${text.length} characters, ${runs} runs`);
 
   const decodeHere = () => JSON.parse(new TextDecoder('utf-8').decode(bytes));
+  const answerless = answerlessWorker();
   // Warm up every path (worker start, JIT).
   for (let i = 0; i < 3; i++) {
     JSON.parse(text);
     decodeHere();
     await parseJsonOffThread(text);
-    await decodeJsonOffThread(bytes, utf8);
+    await decodeJsonOffThread(freshBytes(), utf8);
     await parseWhole(text);
+    await answerless.decode(freshBytes());
   }
 
   const plain: number[] = [];
   const plainBytes: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await collect();
     const t0 = performance.now();
     JSON.parse(text);
     plain.push(performance.now() - t0);
   }
   for (let i = 0; i < runs; i++) {
+    await collect();
     const t0 = performance.now();
     decodeHere();
     plainBytes.push(performance.now() - t0);
   }
+  // The floor is measured the same way as the decoders, since the pattern matters: a spinner
+  // run that follows a quiet one shows a gap of some milliseconds while the worker decodes,
+  // whatever this thread is given back.
+  const floor = measures();
+  for (let i = 0; i < runs; i++) await measure(floor, freshBytes, answerless.decode);
+  await answerless.stop();
   const offText = measures();
   const offBytes = measures();
   const whole = measures();
-  for (let i = 0; i < runs; i++) await measure(offText, () => parseJsonOffThread(text));
-  for (let i = 0; i < runs; i++) await measure(offBytes, () => decodeJsonOffThread(bytes, utf8));
-  for (let i = 0; i < runs; i++) await measure(whole, () => parseWhole(text));
+  const sameText = () => text;
+  for (let i = 0; i < runs; i++) await measure(offBytes, freshBytes, (fresh) => decodeJsonOffThread(fresh, utf8));
+  for (let i = 0; i < runs; i++) await measure(offText, sameText, parseJsonOffThread);
+  for (let i = 0; i < runs; i++) await measure(whole, sameText, parseWhole);
   const firstScreen: number[] = [];
   const everything: number[] = [];
-  for (let i = 0; i < runs; i++) firstScreen.push(await readingCost(() => decodeJsonOffThread(bytes, utf8), readFirstScreen));
-  for (let i = 0; i < runs; i++) everything.push(await readingCost(() => decodeJsonOffThread(bytes, utf8), walk));
+  for (let i = 0; i < runs; i++) firstScreen.push(await readingCost(() => decodeJsonOffThread(freshBytes(), utf8), readFirstScreen));
+  for (let i = 0; i < runs; i++) everything.push(await readingCost(() => decodeJsonOffThread(freshBytes(), utf8), walk));
 
   const reference = median(plain);
-  const referenceBytes = median(plainBytes);
   console.log('');
-  console.log(`text in — reference JSON.parse on this thread: ${reference.toFixed(2)} ms (100 %)`);
-  report('parseJsonOffThread (batched hand-back)', reference, offText);
+  console.log(`reference: JSON.parse of the text on this thread ${reference.toFixed(2)} ms (100 %)`);
+  console.log(`  (TextDecoder + JSON.parse of the bytes on this thread: ${median(plainBytes).toFixed(2)} ms)`);
+  report('decodeJsonOffThread, from the body bytes', reference, offBytes, floor);
+  console.log('  then reading the decoded value on this thread');
+  row('    what a series page reads first', median(firstScreen), reference);
+  row('    every part (whole value walked)', median(everything), reference);
+  report('parseJsonOffThread, from the text', reference, offText, floor);
   report('worker posting the whole value back (comparison)', reference, whole);
   console.log('');
-  console.log(`bytes in — reference TextDecoder + JSON.parse on this thread: ${referenceBytes.toFixed(2)} ms (100 %)`);
-  report('decodeJsonOffThread (batched hand-back)', referenceBytes, offBytes);
-  const readRow = (name: string, value: number) =>
-    console.log(`${name.padEnd(40)} ${value.toFixed(2).padStart(8)} ms ${((100 * value) / referenceBytes).toFixed(1).padStart(7)} %`);
-  console.log('then reading the decoded value on this thread');
-  readRow('  what a series page reads first', median(firstScreen));
-  readRow('  every part (whole value walked)', median(everything));
-  console.log('');
-  // The body comes as bytes; its target is held against the plain JSON.parse alone, the stricter reference.
-  for (const [name, into] of [
-    ['text', offText],
-    ['bytes', offBytes],
-  ] as const) {
-    const ratio = median(into.stall) / reference;
-    console.log(
-      `target (${name}): longest stall under 10 % of a plain JSON.parse — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
-    );
-  }
+  const ratio = median(offBytes.busy) / reference;
+  console.log(
+    `target: UI thread blocked (busy time, decoding the body) under 10 % of a plain JSON.parse — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
+  );
+  const beyond = (median(offBytes.stall) - median(floor.stall)) / reference;
+  console.log(`  longest stall beyond the floor: ${(beyond * 100).toFixed(1)} %`);
 }
 
 async function main(): Promise<void> {
-  await benchList(`the demo's big series (${BIG_SERIES}): 48 translations × 10 seasons × 24 episodes`, demoBigSeries());
-  await benchList('a generated series list: 30 translations × 10 seasons × 24 episodes', seriesList(30, 10, 24));
+  await benchList(`the demo's big series (${BIG_SERIES}): 48 translations × 10 seasons × 24 episodes`, JSON.stringify(demoBigSeries()));
+  await benchList('a generated series list: 30 translations × 10 seasons × 24 episodes', JSON.stringify(seriesList(30, 10, 24)));
   await closeJsonWorker();
   await wholeValueWorker.terminate();
 }
