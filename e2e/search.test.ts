@@ -49,6 +49,10 @@ test('typing a title in either case finds it; clearing the field lists the first
     await typeSearch(page, text);
     await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
   }
+  // This film has no poster: its row shows the bundled picture.
+  const icon = rows(page).first().getByTestId('row-icon');
+  await expect(icon).toHaveAttribute('src', /icon.*\.png/);
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await typeSearch(page, '');
   const first = films.find((d) => d.kp !== undefined)!;
   await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(first));

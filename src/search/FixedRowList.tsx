@@ -12,7 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { afterNextPaint } from './timing';
+import { afterNextPaint } from '../afterNextPaint';
 
 interface Props<T> {
   data: readonly T[];
