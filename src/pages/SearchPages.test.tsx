@@ -82,6 +82,9 @@ describe.each([
     expect(within(screen.getByTestId('appbar-title')).getByText(title)).toBeTruthy();
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith(collection, selector, 100);
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     expect(logs).toContain('1');
     fireEvent.press(screen.getByRole('button', { name: 'Утиные истории (1987) ' }));
     const [name, args] = (pushNamed as jest.Mock).mock.calls[0];

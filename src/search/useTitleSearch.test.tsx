@@ -127,6 +127,9 @@ describe('first query', () => {
     expect(screen.queryByTestId('search-progress')).toBeNull();
     expect(screen.getByText('Утро (2000) ')).toBeTruthy();
     expect(screen.getByText('Сутки (2000) ')).toBeTruthy();
+    // The count is written once the rows have been drawn.
+    expect(logs).not.toContain('2');
+    await advance(50);
     expect(logs).toContain('2');
   });
 });

@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { searchRequest } from '../catalogue';
+import { afterNextPaint } from '../afterNextPaint';
 import { markRowsShown, markSearch, SEARCH_MARKS } from './timing';
 import { FilmPageArguments, pushNamed, SeriesPageArguments, type TitleDocument } from '../route';
 import {
@@ -110,7 +111,9 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
         markSearch(SEARCH_MARKS.query);
         const list = (await searchRequest(collection, selectorFor(text), SEARCH_MAX)) as TitleDocument[];
         markSearch(SEARCH_MARKS.answer);
-        console.log(String(list.length));
+        // Written once the answer's rows are drawn: a console line can cost as much as
+        // drawing several rows (a browser with its tools attached copies each one out).
+        afterNextPaint(() => console.log(String(list.length)));
         // Only the answer to the newest query is applied.
         if (query === latestQuery.current && mounted.current) {
           results.current = list;
