@@ -77,10 +77,17 @@ async function main() {
     }
     const req = median(request);
     const total = median(screen);
+    // What the screen adds is measured in each round, from the answer to the rows on screen,
+    // so the request's own jitter from round to round does not enter it.
+    const added = screen.map((t, i) => t - request[i]);
+    const quartile = (xs: number[], q: number) => [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) * q)];
     console.log(`catalogue request alone (median of ${request.length}): ${req.toFixed(1)} ms`);
     console.log(`timer fired -> 100 rows on screen (median): ${total.toFixed(1)} ms`);
-    console.log(`rendering adds ${(total - req).toFixed(1)} ms: ratio (total - request) / request = ${((total - req) / req).toFixed(2)} (target < 0.50)`);
-    console.log(`ratio total / request = ${(total / req).toFixed(2)}`);
+    console.log(
+      `rendering adds (answer -> rows on screen, each round): median ${median(added).toFixed(1)} ms, quartiles ${quartile(added, 0.25).toFixed(1)}-${quartile(added, 0.75).toFixed(1)} ms`,
+    );
+    console.log(`ratio added / request = ${(median(added) / req).toFixed(2)} (target < 0.50)`);
+    console.log(`(difference of the medians, total - request: ${(total - req).toFixed(1)} ms, ratio ${((total - req) / req).toFixed(2)})`);
     console.log(
       `medians after the answer: render ${median(render).toFixed(1)} ms, wait for the frame ${median(wait).toFixed(1)} ms, layout and paint ${median(paint).toFixed(1)} ms`,
     );
