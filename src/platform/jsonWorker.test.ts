@@ -242,6 +242,32 @@ describe('worklet splitter', () => {
   });
 });
 
+describe('parts held as UTF-16 code units', () => {
+  test('read the same where the calling thread has no UTF-16 TextDecoder', () => {
+    const saved = globalThis.TextDecoder;
+    jest.isolateModules(() => {
+      const script = jest.requireActual('./jsonWorkerScript') as typeof import('./jsonWorkerScript');
+      // The worker's own cut, run here.
+      // eslint-disable-next-line no-new-func
+      const splitJson = new Function(`${script.WORKER_CORE_SOURCE}; return splitJson;`)();
+      const { batches, parts } = splitJson(JSON.parse(big), script.CUT_LIMITS) as { batches: string[]; parts: unknown };
+      expect(parts).toBeInstanceOf(Uint16Array);
+      globalThis.TextDecoder = class {
+        constructor() {
+          throw new RangeError('no such encoding');
+        }
+      } as unknown as typeof TextDecoder;
+      try {
+        const assembler = new script.JsonAssembler(parts as Uint16Array);
+        for (const batch of batches) assembler.apply(batch);
+        expectSameAsJsonParse(assembler.value, big);
+      } finally {
+        globalThis.TextDecoder = saved;
+      }
+    });
+  });
+});
+
 describe('web without Worker', () => {
   test('falls back to parsing on this thread', async () => {
     const worker = globalThis.Worker;

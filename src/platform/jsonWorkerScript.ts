@@ -9,17 +9,17 @@
  *
  * Rebuilding every part of a large value on the calling thread would still cost it about one
  * JSON.parse, and its collector pauses grow with all the young objects made. So the worker also
- * hands back middle-sized parts (containers from LAZY_MIN_CHARS up; see MEMBER_PART_MAX_CHARS) as JSON text:
- * such a part becomes a member that is parsed the first time it is read, and is then a plain
- * member holding the value. A title page reads a few seasons of a list, not all of it. Where the
- * worker has a TextEncoder the parts travel as one buffer of UTF-8, handed over without a copy;
- * otherwise as one long string.
+ * hands back middle-sized parts (containers from LAZY_MIN_CHARS up, see MEMBER_PART_MAX_CHARS)
+ * as JSON text: such a part becomes a member that is parsed the first time it is read, and is
+ * then a plain member holding the value. A title page reads a few seasons of a list, not all of
+ * it. The parts travel as one buffer of UTF-16 code units, handed over without a copy (or, on a
+ * big-endian machine, as one long string).
  *
  * An op is [parent, key, value], [parent, key, container, 1] or [parent, key, start, 2, end].
  * A container with flag 1 holds the leading members that are small, and the next ops fill in the
  * rest in order; such containers get the next reference number, on both sides in the same order;
- * parent -1 is the root. Flag 2 marks a part: the reply's `parts` from start to end (bytes of the
- * buffer, or characters of the string).
+ * parent -1 is the root. Flag 2 marks a part: the reply's `parts` from start to end (code units
+ * of the buffer, or of the string).
  */
 
 /** Rough size of one batch, in JSON characters. */
@@ -98,7 +98,9 @@ function splitJson(value, limits) {
   // JSON text cannot carry -0: the caller parses such a text itself.
   if (negativeZero) return null;
   var batches = [], texts = [], partsLength = 0;
-  var encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  // UTF-16 code units, as the calling thread's strings hold them: reading a part is then a copy,
+  // not a decode (UTF-8 of Cyrillic text decodes at a fraction of that speed).
+  var codeUnits = typeof Uint16Array === 'function' && new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
   if (total <= budget) {
     batches.push(JSON.stringify([[-1, 0, value]]));
     return { batches: batches, parts: '' };
@@ -121,7 +123,7 @@ function splitJson(value, limits) {
       return;
     }
     if (n <= (typeof key === 'string' ? memberMax : budget)) {
-      var part = encoder ? encoder.encode(JSON.stringify(node)) : JSON.stringify(node);
+      var part = JSON.stringify(node);
       texts.push(part);
       ops.push([parent, key, partsLength, 2, partsLength + part.length]);
       partsLength += part.length;
@@ -166,13 +168,14 @@ function splitJson(value, limits) {
   }
   emit(-1, 0, value);
   flush();
-  if (!encoder) return { batches: batches, parts: texts.join('') };
-  var bytes = new Uint8Array(partsLength), at = 0, t;
+  if (!codeUnits) return { batches: batches, parts: texts.join('') };
+  var units = new Uint16Array(partsLength), at = 0, t, i, text;
   for (t = 0; t < texts.length; t++) {
-    bytes.set(texts[t], at);
-    at += texts[t].length;
+    text = texts[t];
+    for (i = 0; i < text.length; i++) units[at + i] = text.charCodeAt(i);
+    at += text.length;
   }
-  return { batches: batches, parts: bytes };
+  return { batches: batches, parts: units };
 }
 
 // Large texts arrive in pieces (see postRequest), gathered here by request id.
@@ -291,7 +294,7 @@ export async function postRequest(
 
 /** What a worker answers for one text. */
 export type WorkerReply =
-  | { id: number; ok: true; batches: string[]; parts: string | Uint8Array }
+  | { id: number; ok: true; batches: string[]; parts: string | Uint16Array }
   | { id: number; ok: false; message: string }
   | { id: number; ok: false; fallback: true; bytes?: ArrayBuffer };
 
@@ -300,18 +303,28 @@ type Op =
   | [number, string | number, object, 1]
   | [number, string | number, number, 2, number];
 
-let utf8: TextDecoder | null = null;
+let utf16: TextDecoder | null | undefined;
 
 /** The JSON text of one part. */
-function partText(parts: string | Uint8Array, start: number, end: number): string {
+function partText(parts: string | Uint16Array, start: number, end: number): string {
   if (typeof parts === 'string') return parts.slice(start, end);
-  utf8 ??= new TextDecoder('utf-8');
-  return utf8.decode(parts.subarray(start, end));
+  if (utf16 === undefined) {
+    try {
+      utf16 = new TextDecoder('utf-16le');
+    } catch {
+      utf16 = null;
+    }
+  }
+  const units = parts.subarray(start, end);
+  if (utf16) return utf16.decode(units);
+  const pieces: string[] = [];
+  for (let at = 0; at < units.length; at += 8192) pieces.push(String.fromCharCode(...units.subarray(at, at + 8192)));
+  return pieces.join('');
 }
 
 /** Makes `target[key]` the value of `parts` from start to end, parsed the first time it is read. */
-function defineParsedOnRead(target: object, key: string | number, parts: string | Uint8Array, start: number, end: number): void {
-  let pending: string | Uint8Array | null = parts;
+function defineParsedOnRead(target: object, key: string | number, parts: string | Uint16Array, start: number, end: number): void {
+  let pending: string | Uint16Array | null = parts;
   let value: unknown;
   const settle = (next: unknown) => {
     pending = null;
@@ -341,7 +354,7 @@ export class JsonAssembler {
   private readonly refs: object[] = [];
   private root: unknown = undefined;
 
-  constructor(private readonly parts: string | Uint8Array = '') {}
+  constructor(private readonly parts: string | Uint16Array = '') {}
 
   apply(batch: string): void {
     const ops = JSON.parse(batch) as Op[];
