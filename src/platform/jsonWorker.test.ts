@@ -248,7 +248,6 @@ describe('parts held as UTF-16 code units', () => {
     jest.isolateModules(() => {
       const script = jest.requireActual('./jsonWorkerScript') as typeof import('./jsonWorkerScript');
       // The worker's own cut, run here.
-      // eslint-disable-next-line no-new-func
       const splitJson = new Function(`${script.WORKER_CORE_SOURCE}; return splitJson;`)();
       const { batches, parts } = splitJson(JSON.parse(big), script.CUT_LIMITS) as { batches: string[]; parts: unknown };
       expect(parts).toBeInstanceOf(Uint16Array);
