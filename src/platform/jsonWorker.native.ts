@@ -83,11 +83,29 @@ export function parseAndSplit(text: string, limits: CutLimits): WorkerReply {
       return;
     }
     if (n <= (typeof key === 'string' ? memberMax : budget)) {
-      const part = JSON.stringify(node);
-      texts.push(part);
-      ops.push([parent, key, partsLength, 2, partsLength + part.length]);
-      partsLength += part.length;
-      opChars += 32;
+      const begin = partsLength;
+      const cuts: number[] = [];
+      if (n > budget && Array.isArray(node)) {
+        // A large array goes as runs of elements of about one batch, each parsed on its own.
+        let from = 0;
+        let runChars = 0;
+        for (let j = 0; j < node.length; j++) {
+          runChars += sizeOf(node[j]) + 1;
+          if (runChars < budget && j < node.length - 1) continue;
+          const text = JSON.stringify(node.slice(from, j + 1));
+          texts.push(text);
+          partsLength += text.length;
+          if (j < node.length - 1) cuts.push(partsLength);
+          from = j + 1;
+          runChars = 0;
+        }
+      } else {
+        const text = JSON.stringify(node);
+        texts.push(text);
+        partsLength += text.length;
+      }
+      ops.push([parent, key, begin, 2, partsLength, ...cuts]);
+      opChars += 32 + 8 * cuts.length;
       if (opChars >= budget) flush();
       return;
     }
@@ -122,11 +140,12 @@ export function parseAndSplit(text: string, limits: CutLimits): WorkerReply {
       for (; i < keys.length; i++) emit(ref, keys[i], record[keys[i]]);
     }
   };
+  const sizeOf = (node: unknown): number =>
+    typeof node === 'object' && node !== null ? (sizes.get(node) ?? 0) : leafSize(node);
   /** The size of a member that travels inside an op, or -1 for a part or a container to split. */
   const inlineSize = (node: unknown): number => {
-    if (typeof node !== 'object' || node === null) return leafSize(node);
-    const n = sizes.get(node) ?? 0;
-    return n < lazyMin ? n : -1;
+    const n = sizeOf(node);
+    return typeof node === 'object' && node !== null && n >= lazyMin ? -1 : n;
   };
   try {
     emit(-1, 0, value);

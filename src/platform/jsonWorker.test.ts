@@ -242,6 +242,22 @@ describe('worklet splitter', () => {
   });
 });
 
+describe('a part larger than a batch', () => {
+  test('an array is cut into runs of elements, each a text under a batch, which put together give it', () => {
+    const text = JSON.stringify(bigDocument(4, 12, 40));
+    const { batches, parts } = nativeVariant.parseAndSplit(text, CUT_LIMITS) as { batches: string[]; parts: string };
+    const runs = batches.flatMap((batch) => JSON.parse(batch) as number[][]).filter((op) => op[3] === 2 && op.length > 5);
+    expect(runs.length).toBeGreaterThan(0);
+    for (const [, , start, , end, ...cuts] of runs) {
+      const bounds = [start, ...cuts, end];
+      for (let i = 1; i < bounds.length; i++) expect(bounds[i] - bounds[i - 1]).toBeLessThanOrEqual(BATCH_CHARS + 4096);
+    }
+    const assembler = new JsonAssembler(parts);
+    for (const batch of batches) assembler.apply(batch);
+    expectSameAsJsonParse(assembler.value, text);
+  });
+});
+
 describe('parts held as UTF-16 code units', () => {
   test('read the same where the calling thread has no UTF-16 TextDecoder', () => {
     const saved = globalThis.TextDecoder;

@@ -19,7 +19,8 @@
  * A container with flag 1 holds the leading members that are small, and the next ops fill in the
  * rest in order; such containers get the next reference number, on both sides in the same order;
  * parent -1 is the root. Flag 2 marks a part: the reply's `parts` from start to end (code units
- * of the buffer, or of the string).
+ * of the buffer, or of the string); a part that is a large array may list cuts after `end`, where
+ * it was split into runs of elements.
  */
 
 /** Rough size of one batch, in JSON characters. */
@@ -123,11 +124,27 @@ function splitJson(value, limits) {
       return;
     }
     if (n <= (typeof key === 'string' ? memberMax : budget)) {
-      var part = JSON.stringify(node);
-      texts.push(part);
-      ops.push([parent, key, partsLength, 2, partsLength + part.length]);
-      partsLength += part.length;
-      opChars += 32;
+      var begin = partsLength, cuts = [], j, from = 0, runChars = 0, text;
+      if (n > budget && Array.isArray(node)) {
+        // A large array goes as runs of elements of about one batch, each parsed on its own
+        // when read: one text that long would be a large object of its own to allocate.
+        for (j = 0; j < node.length; j++) {
+          runChars += sizeOf(node[j]) + 1;
+          if (runChars < budget && j < node.length - 1) continue;
+          text = JSON.stringify(node.slice(from, j + 1));
+          texts.push(text);
+          partsLength += text.length;
+          if (j < node.length - 1) cuts.push(partsLength);
+          from = j + 1;
+          runChars = 0;
+        }
+      } else {
+        text = JSON.stringify(node);
+        texts.push(text);
+        partsLength += text.length;
+      }
+      ops.push([parent, key, begin, 2, partsLength].concat(cuts));
+      opChars += 32 + 8 * cuts.length;
       if (opChars >= budget) flush();
       return;
     }
@@ -160,11 +177,13 @@ function splitJson(value, limits) {
       for (; i < keys.length; i++) emit(ref, keys[i], node[keys[i]]);
     }
   }
+  function sizeOf(node) {
+    return typeof node === 'object' && node !== null ? sizes.get(node) : leafSize(node);
+  }
   /** The size of a member that travels inside an op, or -1 for a part or a container to split. */
   function inlineSize(node) {
-    if (typeof node !== 'object' || node === null) return leafSize(node);
-    var n = sizes.get(node);
-    return n < lazyMin ? n : -1;
+    var n = sizeOf(node);
+    return typeof node === 'object' && node !== null && n >= lazyMin ? -1 : n;
   }
   emit(-1, 0, value);
   flush();
@@ -301,7 +320,7 @@ export type WorkerReply =
 type Op =
   | [number, string | number, unknown]
   | [number, string | number, object, 1]
-  | [number, string | number, number, 2, number];
+  | [number, string | number, number, 2, number, ...number[]];
 
 let utf16: TextDecoder | null | undefined;
 
@@ -322,8 +341,28 @@ function partText(parts: string | Uint16Array, start: number, end: number): stri
   return pieces.join('');
 }
 
-/** Makes `target[key]` the value of `parts` from start to end, parsed the first time it is read. */
-function defineParsedOnRead(target: object, key: string | number, parts: string | Uint16Array, start: number, end: number): void {
+/** A part's value: one JSON text, or an array put together from runs of its elements. */
+function parsePart(parts: string | Uint16Array, start: number, end: number, cuts: number[]): unknown {
+  if (cuts.length === 0) return JSON.parse(partText(parts, start, end));
+  const items: unknown[] = [];
+  let at = start;
+  for (let i = 0; i <= cuts.length; i++) {
+    const to = i < cuts.length ? cuts[i] : end;
+    for (const item of JSON.parse(partText(parts, at, to)) as unknown[]) items.push(item);
+    at = to;
+  }
+  return items;
+}
+
+/** Makes `target[key]` the value of a part, parsed the first time it is read. */
+function defineParsedOnRead(
+  target: object,
+  key: string | number,
+  parts: string | Uint16Array,
+  start: number,
+  end: number,
+  cuts: number[],
+): void {
   let pending: string | Uint16Array | null = parts;
   let value: unknown;
   const settle = (next: unknown) => {
@@ -340,7 +379,7 @@ function defineParsedOnRead(target: object, key: string | number, parts: string 
     enumerable: true,
     configurable: true,
     get() {
-      if (pending !== null) settle(JSON.parse(partText(pending, start, end)));
+      if (pending !== null) settle(parsePart(pending, start, end, cuts));
       return value;
     },
     set(next: unknown) {
@@ -368,8 +407,8 @@ export class JsonAssembler {
       }
       const target = this.refs[parent] as Record<string | number, unknown>;
       if (op[3] === 2) {
-        const [, , start, , end] = op as [number, string | number, number, 2, number];
-        defineParsedOnRead(target, key, this.parts, start, end);
+        const [, , start, , end, ...cuts] = op as [number, string | number, number, 2, number, ...number[]];
+        defineParsedOnRead(target, key, this.parts, start, end, cuts);
       } else if (key === '__proto__') {
         // Plain assignment would set the prototype; JSON.parse makes an own member.
         Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
