@@ -75,7 +75,7 @@ export function parseAndSplit(text: string, limits: CutLimits): WorkerReply {
   };
   const emit = (parent: number, key: string | number, node: unknown): void => {
     const container = typeof node === 'object' && node !== null;
-    const n = container ? (sizes.get(node) ?? 0) : leafSize(node);
+    const n = sizeOf(node);
     if (!container || n < lazyMin) {
       ops.push([parent, key, node]);
       opChars += n + 16;

@@ -99,9 +99,6 @@ function splitJson(value, limits) {
   // JSON text cannot carry -0: the caller parses such a text itself.
   if (negativeZero) return null;
   var batches = [], texts = [], partsLength = 0;
-  // UTF-16 code units, as the calling thread's strings hold them: reading a part is then a copy,
-  // not a decode (UTF-8 of Cyrillic text decodes at a fraction of that speed).
-  var codeUnits = typeof Uint16Array === 'function' && new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
   if (total <= budget) {
     batches.push(JSON.stringify([[-1, 0, value]]));
     return { batches: batches, parts: '' };
@@ -116,7 +113,7 @@ function splitJson(value, limits) {
   }
   function emit(parent, key, node) {
     var container = typeof node === 'object' && node !== null;
-    var n = container ? sizes.get(node) : leafSize(node);
+    var n = sizeOf(node);
     if (!container || n < lazyMin) {
       ops.push([parent, key, node]);
       opChars += n + 16;
@@ -187,6 +184,9 @@ function splitJson(value, limits) {
   }
   emit(-1, 0, value);
   flush();
+  // UTF-16 code units, as the calling thread's strings hold them: reading a part is then a copy,
+  // not a decode (UTF-8 of Cyrillic text decodes at a fraction of that speed).
+  var codeUnits = typeof Uint16Array === 'function' && new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
   if (!codeUnits) return { batches: batches, parts: texts.join('') };
   var units = new Uint16Array(partsLength), at = 0, t, i, text;
   for (t = 0; t < texts.length; t++) {
