@@ -15,7 +15,22 @@ function findChromium(): string {
   throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export const ports = { web: 18081, http: 18090, catalogue: 28117, tunnel: 18091, control: 18092 };
+// Each port comes from its DEMO_* setting, so two runs on one machine can be kept apart;
+// the defaults differ from `npm start`'s.
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return Number(text);
+}
+
+export const ports = {
+  web: portSetting('DEMO_WEB_PORT', 18081),
+  http: portSetting('DEMO_HTTP_PORT', 18090),
+  catalogue: portSetting('DEMO_CATALOGUE_PORT', 28117),
+  tunnel: portSetting('DEMO_TUNNEL_PORT', 18091),
+  control: portSetting('DEMO_CONTROL_PORT', 18092),
+};
 
 export default defineConfig({
   testDir: 'e2e',
