@@ -7,7 +7,7 @@ import { BannerHost, RewardedPlaceholderHost } from './adViews';
 import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost } from './dialogs';
-import { pushNamed } from './route';
+import { pushNamed } from './navigation';
 import { placeholderAdsService } from './platform/adsPlaceholder';
 import type { AdsService, RewardedEvent, Targeting } from './platform/adsTypes';
 import type { Box } from './store';
@@ -36,14 +36,7 @@ jest.mock('./platform/bannerView', () => {
   };
 });
 
-jest.mock('./route', () => ({
-  pushNamed: jest.fn(),
-  PlayerPageArguments: class {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('./navigation', () => ({ ...jest.requireActual('./navigation'), pushNamed: jest.fn() }));
 
 // ---------------------------------------------------------------- fakes
 

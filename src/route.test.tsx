@@ -5,11 +5,11 @@ import {
   FilmPageArguments,
   GenreSearchPageArguments,
   PlayerPageArguments,
-  Router,
   SeriesPageArguments,
   popPage,
   pushNamed,
-} from './route';
+} from './navigation';
+import { Router } from './route';
 import { config } from './config';
 
 jest.mock('./pages/PlayerPage', () => {

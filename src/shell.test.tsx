@@ -5,16 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 import { DrawerControl, MakeDrawer, drawerEntries } from './drawer';
 import { GenrePage, _genres } from './pages/GenrePage';
 import { AboutPage, aboutTexts } from './pages/AboutPage';
-import { GenreSearchPageArguments } from './route';
+import { GenreSearchPageArguments } from './navigation';
 import { config } from './config';
 
 const pushed: { name: string; args: unknown }[] = [];
-jest.mock('./pages/PlayerPage', () => ({ PlayerPage: () => null }));
-jest.mock('./pages/PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
 beforeEach(() => {
   pushed.length = 0;
-  jest.spyOn(require('./route'), 'pushNamed').mockImplementation((name, args) => {
+  jest.spyOn(require('./navigation'), 'pushNamed').mockImplementation((name, args) => {
     pushed.push({ name: name as string, args });
   });
 });

@@ -5,15 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EMPTY_HISTORY_TEXT, HistoryPage } from './HistoryPage';
 import { appState } from '../appState';
-import { FilmPageArguments, SeriesPageArguments } from '../route';
+import { FilmPageArguments, SeriesPageArguments } from '../navigation';
 
 const mockFindHistory = jest.fn();
 jest.mock('../history/historyLookup', () => ({
   ...jest.requireActual('../history/historyLookup'),
   findHistory: (...args: unknown[]) => mockFindHistory(...args),
 }));
-jest.mock('./PlayerPage', () => ({ PlayerPage: () => null }));
-jest.mock('./PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
 const Stack = createNativeStackNavigator();
 function show() {
@@ -38,7 +36,7 @@ beforeEach(() => {
 
 test('lists the titles with "title (year)" and opens the film or series page by content type', async () => {
   const pushed: unknown[][] = [];
-  jest.spyOn(require('../route'), 'pushNamed').mockImplementation((...a: unknown[]) => {
+  jest.spyOn(require('../navigation'), 'pushNamed').mockImplementation((...a: unknown[]) => {
     pushed.push(a);
   });
   mockFindHistory.mockResolvedValue([film, serie]);

@@ -70,7 +70,7 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
-jest.mock('../route', () => ({ pushNamed: jest.fn(), popPage: jest.fn() }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 // virtual: the ads module may not be in the tree yet
 jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }), { virtual: true });
 jest.mock('../player/controlsController', () => {
@@ -82,7 +82,7 @@ const keepAwake = jest.requireMock('expo-keep-awake');
 const orientation = jest.requireMock('expo-screen-orientation');
 const statusBar = jest.requireMock('expo-status-bar');
 const navigationBar = jest.requireMock('expo-navigation-bar');
-const route = jest.requireMock('../route');
+const navigation = jest.requireMock('../navigation');
 const ads = jest.requireMock('../ads');
 const controls = jest.requireMock('../player/controlsController');
 
@@ -249,7 +249,7 @@ describe('PlayerPage', () => {
   test('the app bar back pops the page', () => {
     openPlayer();
     fireEvent.press(screen.getByTestId('appbar-back'));
-    expect(route.popPage).toHaveBeenCalledTimes(1);
+    expect(navigation.popPage).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -257,8 +257,8 @@ describe('full screen', () => {
   function enterFullscreen() {
     const opened = openPlayer();
     fireEvent.press(screen.getByLabelText('Во весь экран'));
-    expect(route.pushNamed).toHaveBeenCalledWith('/player-fullscreen', { session: expect.any(Object) });
-    const session: PlayerSession = route.pushNamed.mock.calls[0][1].session;
+    expect(navigation.pushNamed).toHaveBeenCalledWith('/player-fullscreen', { session: expect.any(Object) });
+    const session: PlayerSession = navigation.pushNamed.mock.calls[0][1].session;
     const full = render(<PlayerFullscreenPage session={session} />);
     layout('player-fullscreen-view', 1334, 750);
     return { ...opened, session, full };
@@ -284,7 +284,7 @@ describe('full screen', () => {
     const { full } = enterFullscreen();
     fireEvent.press(full.getByLabelText('Выйти из полноэкранного режима'));
     fireEvent.press(full.getByTestId('player-fullscreen-back'));
-    expect(route.popPage).toHaveBeenCalledTimes(2);
+    expect(navigation.popPage).toHaveBeenCalledTimes(2);
     expect(full.getByLabelText('Воспроизвести')).toBeTruthy();
     expect(full.getByLabelText('Без звука')).toBeTruthy();
     full.unmount();

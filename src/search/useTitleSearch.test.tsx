@@ -13,15 +13,6 @@ jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
   searchRequest: jest.fn(),
 }));
-jest.mock('../route', () => {
-  class FilmPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  }
-  class SeriesPageArguments extends FilmPageArguments {}
-  return { pushNamed: jest.fn(), popPage: jest.fn(), FilmPageArguments, SeriesPageArguments };
-});
 jest.mock('../platform/speech', () => ({
   recognizer: {
     initialize: jest.fn(),
@@ -53,11 +44,11 @@ function queriedTexts(): string[] {
   return pending.map((p) => (p.selector as { ru_title: { $regex: { pattern: string } } }).ru_title.$regex.pattern);
 }
 
-const options: TitleSearchOptions = { collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' };
+const options: TitleSearchOptions = { collection: 'films', selectorFor: filmSelector, initialText: 'у' };
 
 function Harness() {
   const search = useTitleSearch(options);
-  return <SearchScreen appbar={null} search={search} />;
+  return <SearchScreen appbar={null} search={search} onOpen={() => {}} />;
 }
 
 function show() {

@@ -4,24 +4,18 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { appState } from '../appState';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../dialogs';
+import { PlayerPageArguments } from '../navigation';
 import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
 jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
-jest.mock('../route', () => ({
-  pushNamed: jest.fn(),
-  PlayerPageArguments: class PlayerPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn() }));
 
 const { bannerRemove } = jest.requireMock('../ads');
 const { requestDownload } = jest.requireMock('../downloads');
 const { openHttpUrl } = jest.requireMock('../links');
-const { pushNamed } = jest.requireMock('../route');
+const { pushNamed } = jest.requireMock('../navigation');
 
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
 const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', quality: 720 };
@@ -118,7 +112,7 @@ describe('watching', () => {
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
     expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 });
-    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(jest.requireMock('../route').PlayerPageArguments);
+    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 

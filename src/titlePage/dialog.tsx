@@ -6,7 +6,7 @@ import { appState } from '../appState';
 import { showDialog, type DialogHandle } from '../dialogs';
 import { requestDownload } from '../downloads';
 import { openHttpUrl } from '../links';
-import { PlayerPageArguments, pushNamed } from '../route';
+import { PlayerPageArguments, pushNamed } from '../navigation';
 
 const matrix = require('../../assets/images/matrix.jpg');
 
