@@ -91,7 +91,7 @@ function renderOverlays() {
 
 /** "СМОТРЕТЬ" in the watch dialog, then a player: the watch action and its banner rule. */
 async function watch(player: 'ВНЕШНИЙ' | 'ВСТРОЕННЫЙ') {
-  act(() => void _dialog(STREAM, { kind: 'film', ruTitle: 'Брат', quality: 720 }));
+  act(() => void _dialog({ url: STREAM, quality: 720 }, { kind: 'film', ruTitle: 'Брат' }));
   fireEvent.press(screen.getByText('СМОТРЕТЬ'));
   await act(async () => fireEvent.press(screen.getByText(player)));
 }

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appState } from '../appState';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../dialogs';
 import { PlayerPageArguments } from '../navigation';
+import type { Stream } from '../sources/streamAddress';
 import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
 jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
@@ -18,17 +19,19 @@ const { openHttpUrl } = jest.requireMock('../links');
 const { pushNamed } = jest.requireMock('../navigation');
 
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
-const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', quality: 720 };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', quality: 480 };
+const STREAM_720: Stream = { url: URL_720, quality: 720 };
+const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
+const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат' };
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
 const puts: [string, unknown][] = [];
 
-function open(options: WatchDialogOptions = film) {
+function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
   render(
     <PaperProvider>
       <DialogHost />
     </PaperProvider>,
   );
-  act(() => void _dialog(URL_720, options));
+  act(() => void _dialog(stream, options));
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
@@ -73,7 +76,7 @@ describe('watching', () => {
     press('СМОТРЕТЬ');
     expect(puts).toEqual([['startCount', 1]]);
     press('ВНЕШНИЙ');
-    act(() => void _dialog(URL_720, film));
+    act(() => void _dialog(STREAM_720, film));
     press('СМОТРЕТЬ');
     expect(puts).toEqual([
       ['startCount', 1],
@@ -131,7 +134,7 @@ describe('downloading', () => {
     ['Кто там? (2019)', 1080, 'Кто там? (2019) (1080p).mp4'],
     [undefined, 240, ' (240p).mp4'],
   ])('file name for %j at %d is %j', (title, quality, name) => {
-    expect(downloadFileName(title, quality)).toBe(name);
+    expect(downloadFileName(title, { url: URL_720, quality })).toBe(name);
   });
 
   test('an accepted film download confirms once the manager has answered; a tap outside closes it', async () => {
@@ -150,9 +153,9 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series);
+    open(series, { url: URL_480, quality: 480 });
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Сваты (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4');
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeTruthy(),
     );
