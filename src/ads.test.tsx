@@ -362,14 +362,14 @@ describe("the web's placeholder rewarded ad", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     advance(300);
     expect(events).toEqual(['loaded', 'opened']);
-    expect(screen.getByText('Видео рекламы · 5 с')).toBeTruthy();
+    expect(screen.getByText('Видео рекламы · 5 с')).toBeOnTheScreen();
     advance(4000);
-    expect(screen.getByText('Видео рекламы · 1 с')).toBeTruthy();
+    expect(screen.getByText('Видео рекламы · 1 с')).toBeOnTheScreen();
     expect(db.stored()).toBe(3);
     advance(1000);
     expect(events).toEqual(['loaded', 'opened', 'rewarded']);
     expect(db.stored()).toBe(4);
-    expect(screen.getByText('Спасибо за просмотр!')).toBeTruthy();
+    expect(screen.getByText('Спасибо за просмотр!')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Закрыть'));
     expect(events).toEqual(['loaded', 'opened', 'rewarded', 'closed']);
     expect(screen.queryByRole('dialog')).toBeNull();

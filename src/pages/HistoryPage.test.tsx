@@ -41,9 +41,9 @@ test('lists the titles with "title (year)" and opens the film or series page by 
   });
   mockFindHistory.mockResolvedValue([film, serie]);
   show();
-  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeTruthy());
-  expect(screen.getByText('Участок')).toBeTruthy();
-  expect(screen.getByText('Алексей Балабанов')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeOnTheScreen());
+  expect(screen.getByText('Участок')).toBeOnTheScreen();
+  expect(screen.getByText('Алексей Балабанов')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Брат (1997)'));
   fireEvent.press(screen.getByText('Участок'));
   expect(pushed[0][0]).toBe('/film-page-route');
@@ -56,7 +56,7 @@ test('lists the titles with "title (year)" and opens the film or series page by 
 test('an empty history shows the explanatory text', async () => {
   mockFindHistory.mockResolvedValue([]);
   show();
-  await waitFor(() => expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen());
   expect(EMPTY_HISTORY_TEXT.endsWith('открыть! ')).toBe(true);
 });
 
@@ -64,9 +64,9 @@ test('a failed lookup shows the message, and the retry looks again', async () =>
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFindHistory.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([film]);
   show();
-  await waitFor(() => expect(screen.getByText('ПОВТОРИТЬ')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('ПОВТОРИТЬ')).toBeOnTheScreen());
   await act(async () => fireEvent.press(screen.getByText('ПОВТОРИТЬ')));
-  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeOnTheScreen());
   expect(mockFindHistory).toHaveBeenCalledTimes(2);
   error.mockRestore();
 });

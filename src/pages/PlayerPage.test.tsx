@@ -113,8 +113,8 @@ describe('PlayerPage', () => {
     expect(player.volume).toBe(1);
     expect(player.play).not.toHaveBeenCalled();
     expect(screen.getByTestId('player-video').props.nativeControls).toBe(false);
-    expect(screen.getByText('Брат')).toBeTruthy();
-    expect(screen.getByLabelText('Воспроизвести')).toBeTruthy();
+    expect(screen.getByText('Брат')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Воспроизвести')).toBeOnTheScreen();
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
   });
 
@@ -137,14 +137,14 @@ describe('PlayerPage', () => {
 
   test('loading indicator until ready; the error mark when the stream fails', () => {
     const { player } = openPlayer();
-    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     expect(screen.queryByTestId('player-loading')).toBeNull();
     act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
     const icon = screen.getByTestId('icon-error');
     expect(icon.props).toMatchObject({ name: 'error', size: 42, color: 'white' });
     expect(screen.queryByTestId('player-video')).toBeNull();
-    expect(screen.getByTestId('appbar-back')).toBeTruthy();
+    expect(screen.getByTestId('appbar-back')).toBeOnTheScreen();
   });
 
   test('play, pause and mute go to the player; labels follow its state', () => {
@@ -207,7 +207,7 @@ describe('PlayerPage', () => {
     expect(second.videoController).toBe(player);
     expect(first.isDisposed).toBe(true);
     expect(screen.getByTestId('player-position')).toHaveTextContent('0:03 / 0:10');
-    expect(screen.getByLabelText('Пауза')).toBeTruthy();
+    expect(screen.getByLabelText('Пауза')).toBeOnTheScreen();
     expect(player.currentTime).toBe(3);
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.release).not.toHaveBeenCalled();
@@ -285,8 +285,8 @@ describe('full screen', () => {
     fireEvent.press(full.getByLabelText('Выйти из полноэкранного режима'));
     fireEvent.press(full.getByTestId('player-fullscreen-back'));
     expect(navigation.popPage).toHaveBeenCalledTimes(2);
-    expect(full.getByLabelText('Воспроизвести')).toBeTruthy();
-    expect(full.getByLabelText('Без звука')).toBeTruthy();
+    expect(full.getByLabelText('Воспроизвести')).toBeOnTheScreen();
+    expect(full.getByLabelText('Без звука')).toBeOnTheScreen();
     full.unmount();
   });
 

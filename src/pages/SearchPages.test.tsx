@@ -1,6 +1,6 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { englishDubSelector, filmSelector, genreSelector, searchRequest, seriesSelector } from '../catalogue';
 import { appState } from '../appState';
 import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../navigation';
@@ -71,7 +71,7 @@ describe.each([
   test('shows its title, queries its collection with its selector at once, and a row opens its page', async () => {
     show(element);
     await act(async () => {});
-    expect(within(screen.getByTestId('appbar-title')).getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('appbar-title')).toHaveTextContent(title);
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith(collection, selector, 100);
     await act(async () => {

@@ -213,7 +213,7 @@ describe('opening a title page', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     answers['101'] = [new Error('connection refused'), filmList];
     openPage('film', film);
-    expect(screen.getByTestId('sources-loading')).toBeTruthy();
+    expect(screen.getByTestId('sources-loading')).toBeOnTheScreen();
     await screen.findByText('Не удалось получить источники.');
     expect(screen.queryByTestId('sources-loading')).toBeNull();
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));

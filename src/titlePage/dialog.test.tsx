@@ -89,7 +89,7 @@ describe('watching', () => {
     open();
     press('СМОТРЕТЬ');
     expect(dialogNamed('Смотреть или скачать')).toBeNull();
-    expect(screen.getByText('Какой плеер использовать?')).toBeTruthy();
+    expect(screen.getByText('Какой плеер использовать?')).toBeOnTheScreen();
     expect(screen.getByTestId('player-choice-picture').props.source).toBe(require('../../assets/images/matrix.jpg'));
     expect([styleOf('ВНЕШНИЙ').color, styleOf('ВСТРОЕННЫЙ').color]).toEqual(['#F44336', '#2196F3']);
     tapOutside();
@@ -145,7 +145,7 @@ describe('downloading', () => {
     expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4');
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
-    expect(screen.getByText('Скачивание началось!')).toBeTruthy();
+    expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
     expect(styleOf('ХОРОШО!')).toMatchObject({ color: '#4CAF50', fontSize: 20 });
     expect(screen.queryByText('Нет')).toBeNull();
     tapOutside();
@@ -157,7 +157,7 @@ describe('downloading', () => {
     press('СКАЧАТЬ');
     expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4');
     await waitFor(() =>
-      expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeTruthy(),
+      expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );
     expect(styleOf('Нет').color).toBe('#F44336');
     press('Нет');
@@ -172,7 +172,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(answer);
     open();
     press('СКАЧАТЬ');
-    await waitFor(() => expect(screen.getByText('Не удалось начать скачивание.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Не удалось начать скачивание.')).toBeOnTheScreen());
     expect(screen.queryByText('Скачивание началось!')).toBeNull();
     tapOutside();
     expect(openDialogCount()).toBe(0);
