@@ -1,17 +1,9 @@
 // A box: every entry in memory, every change appended to "<name>.kv".
 import type { AppendHandle, FileLayer } from '../platform/files';
-import { BinaryReader, type BoxKey, encodeFrame, MAX_INT_KEY, parseFrames, readFrameValue } from './format';
-
-/** Integer keys first, ascending; then texts by character codes. */
-export function compareKeys(a: BoxKey, b: BoxKey): number {
-  const an = typeof a === 'number';
-  if (an !== (typeof b === 'number')) return an ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-// Local names for what runs once per entry (some module systems make every
-// use of an imported name a property lookup).
-const decodeAt = readFrameValue;
+import { KeyIndex, loadIndex } from './keyIndex';
+import { BinaryReader } from './reader';
+import { type BoxKey, MAX_INT_KEY } from './values';
+import { encodeFrame } from './writer';
 
 const DONE: Promise<void> = Promise.resolve();
 const noop = () => {};
@@ -47,17 +39,9 @@ interface InFlight {
 type Task = () => Promise<void> | undefined;
 
 export class Box {
-  // The index: keys in order, with their values and frame offsets (-1 while
-  // a write is in flight) at the same positions. Frame lengths are read from
-  // the file when needed. A missing value (undefined: never a stored one)
-  // is a checked text still to be decoded from `src`. Arrays rather than a
-  // Map: a box of 100,000 entries opens several times faster.
-  private keys: BoxKey[] = [];
-  private vals: unknown[] = [];
-  private offs: number[] = [];
-  /** The data file as read at open; values not yet decoded are read from it on first use. */
-  private src: Uint8Array | null = null;
-  private srcView: DataView | null = null;
+  // Keys in order with their values and frame offsets (-1 while a write is
+  // in flight). Frame lengths are read from the file when needed.
+  private index = new KeyIndex();
   private readonly inFlight = new Map<BoxKey, InFlight>();
   private autoIncrement = -1;
   private obsolete = 0;
@@ -125,107 +109,49 @@ export class Box {
 
   /** Builds the index from the data file; returns where its good frames end. */
   private load(bytes: Uint8Array): number {
-    // Sized up front for the common frame of about 20 bytes, which spares
-    // the copies of growing arrays; trimmed below.
-    const guess = (bytes.length / 20) | 0;
-    const keys: BoxKey[] = (this.keys = new Array(guess));
-    const vals = this.vals;
-    const offs: number[] = (this.offs = new Array(guess));
-    let n = 0;
-    // Frames in rising key order (all of "history2") go straight to the end
-    // of the arrays; the first one out of order moves everything into a Map.
-    let map: Map<BoxKey, [unknown, number]> | null = null;
-    let auto = -1;
-    let lastInt = -1;
-    let lastText: string | null = null;
-    const good = parseFrames(
-      bytes,
-      (key, value, deleted, offset) => {
-        if (map === null && !deleted) {
-          const rising =
-            typeof key === 'number' ? lastText === null && key > lastInt : lastText === null || key > lastText;
-          if (rising) {
-            if (typeof key === 'number') lastInt = auto = key;
-            else lastText = key;
-            if (value !== undefined) vals[n] = value;
-            keys[n] = key;
-            offs[n++] = offset;
-            return;
-          }
-        }
-        if (map === null) {
-          map = new Map();
-          for (let i = 0; i < n; i++) map.set(keys[i], [vals[i], offs[i]]);
-        }
-        if (typeof key === 'number' && key > auto) auto = key;
-        if (deleted) {
-          if (map.delete(key)) this.obsolete++;
-          return;
-        }
-        if (map.has(key)) this.obsolete++;
-        map.set(key, [value, offset]);
-      },
-      true,
-    );
-    this.autoIncrement = auto;
-    keys.length = vals.length = offs.length = n;
-    if (map !== null) {
-      const m: Map<BoxKey, [unknown, number]> = map;
-      this.keys = Array.from(m.keys()).sort(compareKeys);
-      this.vals = this.keys.map((k) => m.get(k)![0]);
-      this.offs = this.keys.map((k) => m.get(k)![1]);
-    }
-    this.src = bytes;
-    return good;
+    const loaded = loadIndex(bytes);
+    this.index = loaded.index;
+    this.autoIncrement = loaded.autoIncrement;
+    this.obsolete = loaded.obsolete;
+    return loaded.good;
   }
 
   // -- reading (from memory) -------------------------------------------------
 
   get length(): number {
     this.checkOpen();
-    return this.keys.length;
+    return this.index.size;
   }
 
   /** The key at position i in key order. */
   keyAt(i: number): BoxKey {
     this.checkOpen();
     this.checkIndex(i);
-    return this.keys[i];
+    return this.index.keyAt(i);
   }
 
   /** The value at position i in key order. Values are shared: treat them as read-only. */
   getAt(i: number): unknown {
     this.checkOpen();
     this.checkIndex(i);
-    return this.valueAt(i);
+    return this.index.valueAt(i);
   }
 
   get(key: BoxKey): unknown {
     this.checkOpen();
-    const i = this.find(key);
-    return i >= 0 ? this.valueAt(i) : undefined;
+    const i = this.index.find(key);
+    return i >= 0 ? this.index.valueAt(i) : undefined;
   }
 
   has(key: BoxKey): boolean {
     this.checkOpen();
-    return this.find(key) >= 0;
+    return this.index.find(key) >= 0;
   }
 
   private checkIndex(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= this.keys.length) {
-      throw new RangeError(`Index ${i} is out of range for box "${this.name}" of ${this.keys.length} entries.`);
+    if (!Number.isInteger(i) || i < 0 || i >= this.index.size) {
+      throw new RangeError(`Index ${i} is out of range for box "${this.name}" of ${this.index.size} entries.`);
     }
-  }
-
-  private valueAt(i: number): unknown {
-    let v = this.vals[i];
-    if (v === undefined) {
-      const src = this.src!;
-      this.srcView ??= new DataView(src.buffer, src.byteOffset, src.byteLength);
-      v = decodeAt(src, this.offs[i], this.srcView);
-      this.vals[i] = v;
-    }
-    return v;
   }
 
   // -- writing ---------------------------------------------------------------
@@ -260,8 +186,7 @@ export class Box {
       await this.handle?.close();
     } finally {
       this.handle = null;
-      this.src = null;
-      this.srcView = null;
+      this.index = new KeyIndex();
       await this.release();
     }
   }
@@ -320,8 +245,8 @@ export class Box {
       value = r.readValue();
     }
 
-    const found = this.find(key);
-    const before = found >= 0 ? { value: this.vals[found], offset: this.offs[found] } : null;
+    const found = this.index.find(key);
+    const before = found >= 0 ? { value: this.index.valueAt(found), offset: this.index.offsetAt(found) } : null;
     const autoBefore = this.autoIncrement;
     const at = this.place(key, value, found);
     const w: Write = {
@@ -348,9 +273,9 @@ export class Box {
         return Promise.reject(e);
       }
       if (!r) {
-        this.offs[at] = this.writePos;
+        this.index.setOffset(at, this.writePos);
         this.writePos += frame.length;
-        if (!shouldCompact(this.obsolete, this.keys.length)) return DONE;
+        if (!shouldCompact(this.obsolete, this.index.size)) return DONE;
         // The write is safe on disk; a failed compaction is tried again at the next write.
         const c = this.compactNow().catch(report);
         this.draining = c.then(() => this.drain());
@@ -373,38 +298,17 @@ export class Box {
 
   /** Puts the key's new value into the index (no offset yet); returns its position. */
   private place(key: BoxKey, value: unknown, found: number): number {
-    let i = found;
-    if (i >= 0) {
-      this.vals[i] = value;
-      this.offs[i] = -1;
-      this.obsolete++;
-    } else {
-      i = ~i;
-      if (i === this.keys.length) {
-        this.keys.push(key);
-        this.vals.push(value);
-        this.offs.push(-1);
-      } else {
-        this.keys.splice(i, 0, key);
-        this.vals.splice(i, 0, value);
-        this.offs.splice(i, 0, -1);
-      }
-    }
+    if (found >= 0) this.obsolete++;
+    const i = this.index.set(found, key, value, -1);
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     return i;
   }
 
   /** Takes back a write that nothing has followed. */
   private unplace(w: Write, before: { value: unknown; offset: number } | null): void {
-    const i = this.find(w.key);
-    if (before) {
-      this.vals[i] = before.value;
-      this.offs[i] = before.offset;
-    } else {
-      this.keys.splice(i, 1);
-      this.vals.splice(i, 1);
-      this.offs.splice(i, 1);
-    }
+    const i = this.index.find(w.key);
+    if (before) this.index.set(i, w.key, before.value, before.offset);
+    else this.index.removeAt(i);
     if (w.replaced) this.obsolete--;
     if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
   }
@@ -413,12 +317,7 @@ export class Box {
   private track(w: Write, before: { value: unknown; offset: number } | null): Promise<void> {
     let f = this.inFlight.get(w.key);
     if (!f) {
-      // Compaction may move frames before this settles: hold the old value itself.
-      const durable = before && {
-        value: before.value === undefined ? readFrameValue(this.src!, before.offset) : before.value,
-        offset: before.offset,
-      };
-      f = { count: 0, latest: w, durable };
+      f = { count: 0, latest: w, durable: before };
       this.inFlight.set(w.key, f);
     }
     f.count++;
@@ -441,21 +340,15 @@ export class Box {
   private settle(w: Write, offset: number | null): void {
     const f = this.inFlight.get(w.key)!;
     if (offset !== null) {
-      if (f.latest === w) this.offs[this.find(w.key)] = offset;
+      if (f.latest === w) this.index.setOffset(this.index.find(w.key), offset);
       f.durable = { value: w.value, offset };
     } else {
       // Only the newest write of a key decides what memory shows; undo it to
       // what is on disk. An older one was already superseded in memory.
       if (f.latest === w) {
-        const i = this.find(w.key);
-        if (f.durable) {
-          this.vals[i] = f.durable.value;
-          this.offs[i] = f.durable.offset;
-        } else {
-          this.keys.splice(i, 1);
-          this.vals.splice(i, 1);
-          this.offs.splice(i, 1);
-        }
+        const i = this.index.find(w.key);
+        if (f.durable) this.index.set(i, w.key, f.durable.value, f.durable.offset);
+        else this.index.removeAt(i);
       }
       if (w.replaced) this.obsolete--;
       if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
@@ -506,7 +399,7 @@ export class Box {
   private appended(w: Write): Promise<void> | undefined {
     this.settle(w, this.writePos);
     this.writePos += w.frame.length;
-    if (!shouldCompact(this.obsolete, this.keys.length)) {
+    if (!shouldCompact(this.obsolete, this.index.size)) {
       w.resolve();
       return undefined;
     }
@@ -531,10 +424,11 @@ export class Box {
     // the frame it replaces (kept in case that write fails).
     const kept: number[] = [];
     let stillObsolete = 0;
-    for (let i = 0; i < this.keys.length; i++) {
-      if (this.offs[i] >= 0) kept.push(this.offs[i]);
+    const index = this.index;
+    for (let i = 0; i < index.size; i++) {
+      if (index.offsetAt(i) >= 0) kept.push(index.offsetAt(i));
       else {
-        const d = this.inFlight.get(this.keys[i])?.durable;
+        const d = this.inFlight.get(index.keyAt(i))?.durable;
         if (d && d.offset >= 0) {
           kept.push(d.offset);
           stillObsolete++;
@@ -560,7 +454,7 @@ export class Box {
     });
 
     // Offsets change below, so texts still waiting to be decoded are decoded now.
-    for (let i = 0; i < this.vals.length; i++) if (this.vals[i] === undefined) this.valueAt(i);
+    index.detach();
 
     await this.files.writeFile(this.compactPath, out);
     await this.handle?.close();
@@ -571,32 +465,11 @@ export class Box {
       await this.files.remove(this.compactPath).catch(() => {});
       throw e;
     }
-    for (let i = 0; i < this.offs.length; i++) if (this.offs[i] >= 0) this.offs[i] = moved.get(this.offs[i])!;
+    index.rebase(moved);
     for (const f of this.inFlight.values()) if (f.durable && f.durable.offset >= 0) f.durable.offset = moved.get(f.durable.offset)!;
-    this.src = null;
-    this.srcView = null;
     this.writePos = total;
     this.tailDirty = false;
     this.obsolete = stillObsolete;
     this.handle = await this.files.openAppend(this.dataPath);
-  }
-
-  // -- sorted keys -------------------------------------------------------------
-
-  /** The position of key, or ~(where it would go). */
-  private find(key: BoxKey): number {
-    const keys = this.keys;
-    let hi = keys.length;
-    if (hi === 0) return ~0;
-    const c = compareKeys(keys[hi - 1], key);
-    if (c <= 0) return c === 0 ? hi - 1 : ~hi;
-    let lo = 0;
-    hi--;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return keys[lo] === key ? lo : ~lo;
   }
 }
