@@ -2,13 +2,18 @@
 // checksum, and turning value records back into values.
 import { crc32 } from './crc32';
 import { asciiRead, utf8Read } from './utf8';
-import { adapters, type BoxKey, BoxReferences, CUSTOM_BASE, FormatError, T as TYPE_BYTES } from './values';
+import { adapters, type BoxKey, BoxReferences, CUSTOM_BASE, FormatError, MAX_NESTING, T as TYPE_BYTES } from './values';
 
 // A local name for the type bytes, read for every value: some module systems
 // turn every use of an imported name into a property lookup.
 const T = TYPE_BYTES;
 
 export class BinaryReader {
+  /** Lists and maps (and custom values) entered and not yet left. */
+  depth = 0;
+  /** Offset of the frame being read, for errors; -1 when not reading a data file. */
+  frame = -1;
+
   constructor(
     readonly bytes: Uint8Array,
     readonly view: DataView,
@@ -81,6 +86,15 @@ export class BinaryReader {
     return n;
   }
 
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      const where = this.frame >= 0 ? `the frame at offset ${this.frame}` : 'a value';
+      throw new FormatError(
+        `Cannot read ${where}: its value is nested too deeply (more than ${MAX_NESTING} levels of lists and maps).`,
+      );
+    }
+  }
+
   readValue(): unknown {
     const type = this.readByte();
     switch (type) {
@@ -118,16 +132,20 @@ export class BinaryReader {
       case T.List: {
         const n = this.readCount(1);
         const out = new Array<unknown>(n);
+        this.enter();
         for (let i = 0; i < n; i++) out[i] = this.readValue();
+        this.depth--;
         return out;
       }
       case T.Map: {
         const n = this.readCount(2);
         const out = new Map<unknown, unknown>();
+        this.enter();
         for (let i = 0; i < n; i++) {
           const k = this.readValue();
           out.set(k, this.readValue());
         }
+        this.depth--;
         return out;
       }
       case T.BoxRefs: {
@@ -147,7 +165,10 @@ export class BinaryReader {
       default: {
         const adapter = type >= CUSTOM_BASE ? adapters.get(type - CUSTOM_BASE) : undefined;
         if (!adapter) throw new FormatError(`Cannot read, unknown typeId: ${type}`);
-        return adapter.read(this);
+        this.enter();
+        const v = adapter.read(this);
+        this.depth--;
+        return v;
       }
     }
   }
@@ -188,6 +209,7 @@ export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false
     } else {
       r.pos = offset + 4;
       r.end = end;
+      r.frame = offset;
       try {
         key = r.readKey();
       } catch (e) {
@@ -211,6 +233,8 @@ export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false
     }
     r.pos = p;
     r.end = end;
+    r.frame = offset;
+    r.depth = 0;
     let value: unknown;
     try {
       value = r.readValue();
@@ -236,6 +260,7 @@ export function readFrameValue(
     return textAt(bytes, p + 5, p + 5 + n);
   }
   const r = new BinaryReader(bytes, view, p, offset + view.getUint32(offset, true) - 4);
+  r.frame = offset;
   return r.readValue();
 }
 

@@ -31,6 +31,13 @@ export const T = {
 /** Custom record types are stored with the type byte typeId + CUSTOM_BASE. */
 export const CUSTOM_BASE = 32;
 
+/**
+ * The deepest nesting of lists, maps and custom values that is written and
+ * read. The format has no limit, but the reader follows nesting by recursion:
+ * this keeps it well inside the call stack of every engine the app runs on.
+ */
+export const MAX_NESTING = 1000;
+
 /** The errors whose wording callers rely on; never wrapped. */
 export class FormatError extends Error {}
 

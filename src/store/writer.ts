@@ -2,7 +2,7 @@
 // All integers little-endian; numbers are IEEE 754 doubles.
 import { crc32 } from './crc32';
 import { utf8Length, utf8Write } from './utf8';
-import { adapters, type BoxKey, BoxReferences, checkKey, CUSTOM_BASE, T as TYPE_BYTES, TypedList, typeName } from './values';
+import { adapters, type BoxKey, BoxReferences, checkKey, CUSTOM_BASE, MAX_NESTING, T as TYPE_BYTES, TypedList, typeName } from './values';
 
 // A local name for the type bytes, read for every value: some module systems
 // turn every use of an imported name into a property lookup.
@@ -217,6 +217,10 @@ export class BinaryWriter {
 
   private nested(v: object, body: () => void): void {
     if (this.open.has(v)) throw new Error('Cannot write a value that contains itself.');
+    // What the reader would refuse is not written.
+    if (this.open.size >= MAX_NESTING) {
+      throw new Error(`Cannot write a value nested too deeply (more than ${MAX_NESTING} levels of lists and maps).`);
+    }
     this.open.add(v);
     try {
       body();
