@@ -1,9 +1,10 @@
 // A box: every entry in memory, every change appended to "<name>.kv".
 import type { AppendHandle, FileLayer } from '../platform/files';
+import { describeFileError, isLockHeld } from './fileErrors';
 import { KeyIndex, loadIndex } from './keyIndex';
 import { BinaryReader } from './reader';
-import { type BoxKey, MAX_INT_KEY } from './values';
-import { encodeFrame } from './writer';
+import { type BoxKey, checkKey, MAX_INT_KEY } from './values';
+import { encodeDeletionFrame, encodeFrame } from './writer';
 
 const DONE: Promise<void> = Promise.resolve();
 const noop = () => {};
@@ -16,12 +17,28 @@ function shouldCompact(obsolete: number, live: number): boolean {
   return obsolete > 60 && obsolete / live > 0.15;
 }
 
-/** One put or add, from the moment memory shows it until its append settles. */
-interface Write {
+/** The value of a deletion. */
+const GONE: unique symbol = Symbol('deleted');
+
+/** What memory held for a key before a write: its value and frame offset, or nothing. */
+type Held = { value: unknown; offset: number } | null;
+
+/** One key of a write, from the moment memory shows it until its append settles. */
+interface Entry {
   key: BoxKey;
+  /** The value written, or GONE for a deletion. */
   value: unknown;
-  frame: Uint8Array;
+  /** Where this key's frame starts within the write's bytes. */
+  at: number;
+  /** The key had a value: this frame makes one more obsolete. */
   replaced: boolean;
+  before: Held;
+}
+
+/** One put, add, delete or clear: its frames go to the file with one append. */
+interface Write {
+  entries: Entry[];
+  frames: Uint8Array;
   autoBefore: number;
   autoAfter: number;
   resolve(): void;
@@ -31,8 +48,8 @@ interface Write {
 /** A key with writes in flight: what is safely on disk for it, for undoing a failed append. */
 interface InFlight {
   count: number;
-  latest: Write;
-  durable: { value: unknown; offset: number } | null;
+  latest: Entry;
+  durable: Held;
 }
 
 /** A queued step; it returns a promise only when it could not finish at once. */
@@ -43,6 +60,8 @@ export class Box {
   // in flight). Frame lengths are read from the file when needed.
   private index = new KeyIndex();
   private readonly inFlight = new Map<BoxKey, InFlight>();
+  /** How many entries still in flight replaced a value: the frames they will make obsolete. */
+  private pendingReplaced = 0;
   private autoIncrement = -1;
   private obsolete = 0;
   private writePos = 0;
@@ -51,6 +70,10 @@ export class Box {
   private tailDirty = false;
   private readonly tasks: Task[] = [];
   private draining: Promise<void> | null = null;
+  /** A compaction by the rule is queued or running. */
+  private compactionPending = false;
+  /** A compaction failed since the box was opened: the rule leaves it alone until the next open. */
+  private compactionFailed = false;
   private closed = false;
 
   private constructor(
@@ -67,7 +90,6 @@ export class Box {
     if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
       throw new Error(`Invalid box name: "${rawName}".`);
     }
-    await files.mkdirp(home);
     const base = files.join(home, name);
     const kv = base + '.kv';
     const kvc = base + '.kvc';
@@ -76,9 +98,11 @@ export class Box {
     // (delete a compaction file, cut a tail) of a box that is in use.
     let release: () => Promise<void>;
     try {
+      await files.mkdirp(home);
       release = await files.lockExclusive(base + '.lock');
     } catch (e) {
-      throw new Error(`Cannot open box "${name}": it is in use (${(e as Error).message})`, { cause: e });
+      const why = isLockHeld(e) ? `it is in use (${(e as Error).message})` : describeFileError(e);
+      throw new Error(`Cannot open box "${name}": ${why}`, { cause: e });
     }
 
     const box = new Box(name, files, kv, kvc, release);
@@ -158,22 +182,80 @@ export class Box {
 
   /** Writes one key. Memory changes at once; the promise settles with the append. */
   put(key: BoxKey, value: unknown): Promise<void> {
-    return this.write(key, value);
+    let frame: Uint8Array;
+    try {
+      this.checkOpen();
+      frame = encodeFrame(key, value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // Objects are kept as they read back from their frame, so the value in
+    // memory is the stored one (and later changes by the caller do not leak in).
+    if (typeof value === 'object' && value !== null) {
+      const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+      const r = new BinaryReader(frame, view, 4, frame.length - 4);
+      r.readKey();
+      value = r.readValue();
+    }
+    const autoBefore = this.autoIncrement;
+    return this.write([this.place(key, value, 0)], frame, autoBefore);
   }
 
   /** Writes the value under the next auto-increment key and resolves to that key. */
   add(value: unknown): Promise<number> {
     const key = this.autoIncrement + 1;
     if (key > MAX_INT_KEY) return Promise.reject(new Error(`Box "${this.name}" has no integer keys left.`));
-    const r = this.write(key, value);
+    const r = this.put(key, value);
     return r === DONE ? Promise.resolve(key) : r.then(() => key);
   }
 
-  /** Rewrites the data file with only the live frames. */
+  /** Removes one key with a deletion frame; a key the box does not hold writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (this.index.find(key) < 0) return DONE;
+    return this.write([this.place(key, GONE, 0)], encodeDeletionFrame(key), this.autoIncrement);
+  }
+
+  /**
+   * Removes every key: one deletion frame each, appended with one write.
+   * The frames stay in the file until a compaction (by the rule, or compact()).
+   */
+  clear(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const n = this.index.size;
+    if (n === 0) return DONE;
+    const keys = Array.from({ length: n }, (_, i) => this.index.keyAt(i));
+    const frames = keys.map((k) => encodeDeletionFrame(k));
+    const bytes = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
+    const entries: Entry[] = [];
+    let at = 0;
+    keys.forEach((k, i) => {
+      bytes.set(frames[i], at);
+      entries.push(this.place(k, GONE, at));
+      at += frames[i].length;
+    });
+    return this.write(entries, bytes, this.autoIncrement);
+  }
+
+  /** Rewrites the data file with only the live frames, once the writes already asked for are on disk. */
   compact(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.closed) return reject(this.closedError());
-      this.enqueue(() => this.compactNow().then(resolve, reject));
+      this.enqueue(() =>
+        this.compactNow().then(resolve, (e) => {
+          this.compactionFailed = true;
+          reject(e);
+        }),
+      );
     });
   }
 
@@ -228,60 +310,62 @@ export class Box {
     this.draining = null;
   }
 
-  private write(key: BoxKey, value: unknown): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      this.checkOpen();
-      frame = encodeFrame(key, value);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    // Objects are kept as they read back from their frame, so the value in
-    // memory is the stored one (and later changes by the caller do not leak in).
-    if (typeof value === 'object' && value !== null) {
-      const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-      const r = new BinaryReader(frame, view, 4, frame.length - 4);
-      r.readKey();
-      value = r.readValue();
-    }
+  /** Shows one key's write in memory (its frame not yet on disk) and describes it. */
+  private place(key: BoxKey, value: unknown, at: number): Entry {
+    const index = this.index;
+    const found = index.find(key);
+    const before: Held = found >= 0 ? { value: index.valueAt(found), offset: index.offsetAt(found) } : null;
+    if (found >= 0) this.obsolete++;
+    if (value === GONE) index.removeAt(found);
+    else index.set(found, key, value, -1);
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    return { key, value, at, replaced: found >= 0, before };
+  }
 
-    const found = this.index.find(key);
-    const before = found >= 0 ? { value: this.index.valueAt(found), offset: this.index.offsetAt(found) } : null;
-    const autoBefore = this.autoIncrement;
-    const at = this.place(key, value, found);
-    const w: Write = {
-      key,
-      value,
-      frame,
-      replaced: found >= 0,
-      autoBefore,
-      autoAfter: this.autoIncrement,
-      resolve: noop,
-      reject: noop,
-    };
+  /** Takes back a write that nothing has followed. */
+  private unplace(w: Write): void {
+    for (let j = w.entries.length - 1; j >= 0; j--) {
+      const e = w.entries[j];
+      this.restore(e.key, e.before);
+      if (e.replaced) this.obsolete--;
+    }
+    this.autoIncrement = w.autoBefore;
+  }
 
+  /** Makes memory hold `held` for the key again. */
+  private restore(key: BoxKey, held: Held): void {
+    const i = this.index.find(key);
+    if (held) this.index.set(i, key, held.value, held.offset);
+    else if (i >= 0) this.index.removeAt(i);
+  }
+
+  private write(entries: Entry[], frames: Uint8Array, autoBefore: number): Promise<void> {
+    const w: Write = { entries, frames, autoBefore, autoAfter: this.autoIncrement, resolve: noop, reject: noop };
     const h = this.handle;
     if (this.draining === null && h !== null && !this.tailDirty) {
       // Nothing queued: append at once.
       let r: void | Promise<void>;
       try {
-        r = h.append(frame);
+        r = h.append(frames);
       } catch (e) {
-        this.unplace(w, before);
+        this.unplace(w);
         this.tailDirty = true;
         this.enqueue(() => this.cutTail());
         return Promise.reject(e);
       }
       if (!r) {
-        this.index.setOffset(at, this.writePos);
-        this.writePos += frame.length;
-        if (!shouldCompact(this.obsolete, this.index.size)) return DONE;
-        // The write is safe on disk; a failed compaction is tried again at the next write.
-        const c = this.compactNow().catch(report);
+        for (const e of entries) {
+          if (e.value !== GONE) this.index.setOffset(this.index.find(e.key), this.writePos + e.at);
+        }
+        this.writePos += frames.length;
+        if (!this.compactionDue()) return DONE;
+        // The write is safe on disk; it settles once the compaction it set off is done.
+        this.compactionPending = true;
+        const c = this.compactByRule();
         this.draining = c.then(() => this.drain());
         return c;
       }
-      const done = this.track(w, before);
+      const done = this.track(w);
       this.draining = r
         .then(
           () => this.appended(w),
@@ -291,37 +375,23 @@ export class Box {
         .then(() => this.drain());
       return done;
     }
-    const done = this.track(w, before);
+    const done = this.track(w);
     this.enqueue(() => this.append(w));
     return done;
   }
 
-  /** Puts the key's new value into the index (no offset yet); returns its position. */
-  private place(key: BoxKey, value: unknown, found: number): number {
-    if (found >= 0) this.obsolete++;
-    const i = this.index.set(found, key, value, -1);
-    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
-    return i;
-  }
-
-  /** Takes back a write that nothing has followed. */
-  private unplace(w: Write, before: { value: unknown; offset: number } | null): void {
-    const i = this.index.find(w.key);
-    if (before) this.index.set(i, w.key, before.value, before.offset);
-    else this.index.removeAt(i);
-    if (w.replaced) this.obsolete--;
-    if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
-  }
-
   /** Notes a write whose append is still to come, so a failure can be undone; resolves when it settles. */
-  private track(w: Write, before: { value: unknown; offset: number } | null): Promise<void> {
-    let f = this.inFlight.get(w.key);
-    if (!f) {
-      f = { count: 0, latest: w, durable: before };
-      this.inFlight.set(w.key, f);
+  private track(w: Write): Promise<void> {
+    for (const e of w.entries) {
+      let f = this.inFlight.get(e.key);
+      if (!f) {
+        f = { count: 0, latest: e, durable: e.before };
+        this.inFlight.set(e.key, f);
+      }
+      f.count++;
+      f.latest = e;
+      if (e.replaced) this.pendingReplaced++;
     }
-    f.count++;
-    f.latest = w;
     return new Promise<void>((resolve, reject) => {
       w.resolve = resolve;
       w.reject = reject;
@@ -337,23 +407,27 @@ export class Box {
     }
   }
 
-  private settle(w: Write, offset: number | null): void {
-    const f = this.inFlight.get(w.key)!;
-    if (offset !== null) {
-      if (f.latest === w) this.index.setOffset(this.index.find(w.key), offset);
-      f.durable = { value: w.value, offset };
-    } else {
-      // Only the newest write of a key decides what memory shows; undo it to
-      // what is on disk. An older one was already superseded in memory.
-      if (f.latest === w) {
-        const i = this.index.find(w.key);
-        if (f.durable) this.index.set(i, w.key, f.durable.value, f.durable.offset);
-        else this.index.removeAt(i);
+  /** A tracked write's append is over: on disk (ok) or not. */
+  private settle(w: Write, ok: boolean): void {
+    for (const e of w.entries) {
+      const f = this.inFlight.get(e.key)!;
+      if (e.replaced) this.pendingReplaced--;
+      if (ok) {
+        const offset = this.writePos + e.at;
+        if (e.value === GONE) f.durable = null;
+        else {
+          f.durable = { value: e.value, offset };
+          if (f.latest === e) this.index.setOffset(this.index.find(e.key), offset);
+        }
+      } else {
+        // Only the newest write of a key decides what memory shows; undo it to
+        // what is on disk. An older one was already superseded in memory.
+        if (f.latest === e) this.restore(e.key, f.durable);
+        if (e.replaced) this.obsolete--;
       }
-      if (w.replaced) this.obsolete--;
-      if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
+      if (--f.count === 0) this.inFlight.delete(e.key);
     }
-    if (--f.count === 0) this.inFlight.delete(w.key);
+    if (!ok && this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
   }
 
   private append(w: Write): Promise<void> | undefined {
@@ -361,7 +435,7 @@ export class Box {
     if (h === null || this.tailDirty) return this.appendSlowly(w);
     let r: void | Promise<void>;
     try {
-      r = h.append(w.frame);
+      r = h.append(w.frames);
     } catch (e) {
       return this.appendFailed(w, e);
     }
@@ -376,7 +450,7 @@ export class Box {
         await this.handle.truncate(this.writePos);
         this.tailDirty = false;
       }
-      await this.handle.append(w.frame);
+      await this.handle.append(w.frames);
     } catch (e) {
       return this.appendFailed(w, e);
     }
@@ -384,7 +458,7 @@ export class Box {
   }
 
   private async appendFailed(w: Write, e: unknown): Promise<void> {
-    // Part of the frame may have reached the file: cut it now, or before the next append.
+    // Part of the frames may have reached the file: cut it now, or before the next append.
     this.tailDirty = true;
     try {
       await this.handle?.truncate(this.writePos);
@@ -392,25 +466,41 @@ export class Box {
     } catch {
       /* retried before the next append */
     }
-    this.settle(w, null);
+    this.settle(w, false);
     w.reject(e);
   }
 
-  private appended(w: Write): Promise<void> | undefined {
-    this.settle(w, this.writePos);
-    this.writePos += w.frame.length;
-    if (!shouldCompact(this.obsolete, this.index.size)) {
+  private appended(w: Write): undefined {
+    this.settle(w, true);
+    this.writePos += w.frames.length;
+    if (!this.compactionDue()) {
       w.resolve();
       return undefined;
     }
-    // The write itself is safe on disk; a failed compaction is tried again at the next write.
-    return this.compactNow().then(
-      () => w.resolve(),
-      (e) => {
-        report(e);
-        w.resolve();
-      },
-    );
+    // The compaction waits for the writes queued before it; this write
+    // settles once it is done (a failed compaction is reported, not passed on).
+    this.compactionPending = true;
+    this.tasks.push(() => this.compactByRule().then(() => w.resolve()));
+    return undefined;
+  }
+
+  private compactionDue(): boolean {
+    return !this.compactionPending && !this.compactionFailed && shouldCompact(this.obsolete, this.index.size);
+  }
+
+  /** A compaction the rule asked for: a failure is reported once and not tried again until the next open. */
+  private async compactByRule(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch (e) {
+      this.compactionFailed = true;
+      console.error(
+        `Box "${this.name}" was not compacted: ${describeFileError(e)}. ` +
+          'Its data file is kept as it was; compaction is tried again when the box is next opened.',
+      );
+    } finally {
+      this.compactionPending = false;
+    }
   }
 
   /** Runs as a task of the queue, so no append is under way. */
@@ -421,21 +511,12 @@ export class Box {
     const eof = () => new Error('Could not compact box: Unexpected EOF.');
 
     // The live frames, and for a key whose newest write is still waiting,
-    // the frame it replaces (kept in case that write fails).
-    const kept: number[] = [];
-    let stillObsolete = 0;
+    // the frame on disk it replaces (kept in case that write fails).
     const index = this.index;
-    for (let i = 0; i < index.size; i++) {
-      if (index.offsetAt(i) >= 0) kept.push(index.offsetAt(i));
-      else {
-        const d = this.inFlight.get(index.keyAt(i))?.durable;
-        if (d && d.offset >= 0) {
-          kept.push(d.offset);
-          stillObsolete++;
-        }
-      }
-    }
-    kept.sort((a, b) => a - b);
+    const keep = new Set<number>();
+    for (let i = 0; i < index.size; i++) if (index.offsetAt(i) >= 0) keep.add(index.offsetAt(i));
+    for (const f of this.inFlight.values()) if (f.durable && f.durable.offset >= 0) keep.add(f.durable.offset);
+    const kept = Array.from(keep).sort((a, b) => a - b);
     const lengths = kept.map((at) => {
       if (at + 4 > data.length) throw eof();
       const n = view.getUint32(at, true);
@@ -456,7 +537,14 @@ export class Box {
     // Offsets change below, so texts still waiting to be decoded are decoded now.
     index.detach();
 
-    await this.files.writeFile(this.compactPath, out);
+    try {
+      // Flushed to the disk before it can take the data file's place.
+      await this.files.writeFile(this.compactPath, out);
+    } catch (e) {
+      // A partial copy would only hold on to what is left of a full disk.
+      await this.files.remove(this.compactPath).catch(() => {});
+      throw e;
+    }
     await this.handle?.close();
     this.handle = null;
     try {
@@ -469,7 +557,8 @@ export class Box {
     for (const f of this.inFlight.values()) if (f.durable && f.durable.offset >= 0) f.durable.offset = moved.get(f.durable.offset)!;
     this.writePos = total;
     this.tailDirty = false;
-    this.obsolete = stillObsolete;
+    // What the writes still queued will make obsolete once they land.
+    this.obsolete = this.pendingReplaced;
     this.handle = await this.files.openAppend(this.dataPath);
   }
 }
