@@ -12,7 +12,7 @@ import {
   saltedPassword,
   verifyServerFinal,
 } from './scram';
-import type { ByteStream, Transport } from './stream';
+import type { ByteStream, Transport } from '../platform/transport/stream';
 import {
   MessageReader,
   OP_REPLY,
