@@ -1,8 +1,13 @@
 // Modal dialogs opened from anywhere (title pages, the version check), drawn
 // at the application's root so they appear over whatever screen is showing.
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { raiseTapShield, TapShield } from './tapGuard';
+
+/** Material's widest dialog; narrower screens keep the toolkit's side margins. */
+export const DIALOG_MAX_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
 
 export interface DialogAction {
   label: string;
@@ -25,6 +30,8 @@ interface OpenDialog {
   id: number;
   spec: DialogSpec;
   resolve: () => void;
+  /** One of its buttons has acted: a second tap while it goes away does nothing. */
+  acted: boolean;
 }
 
 let dialogs: OpenDialog[] = [];
@@ -45,7 +52,7 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   const id = nextId++;
   let resolve!: () => void;
   const closed = new Promise<void>((r) => (resolve = r));
-  dialogs = [...dialogs, { id, spec, resolve }];
+  dialogs = [...dialogs, { id, spec, resolve, acted: false }];
   emit();
   return { close: () => closeDialog(id), closed };
 }
@@ -72,40 +79,65 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+/** A button's tap: the first one acts and holds further taps off while the dialog goes away. */
+function press(dialog: OpenDialog, action: DialogAction) {
+  if (dialog.acted) return;
+  dialog.acted = true;
+  raiseTapShield();
+  action.onPress();
+}
+
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, () => dialogs);
+  const { width } = useWindowDimensions();
+  const dialogWidth = Math.min(width - 2 * DIALOG_SIDE_MARGIN, DIALOG_MAX_WIDTH);
   return (
-    <Portal>
-      {open.map(({ id, spec }) => (
-        <Dialog
-          key={id}
-          visible
-          dismissable={spec.dismissable}
-          dismissableBackButton={spec.dismissable}
-          onDismiss={() => closeDialog(id)}
-        >
-          <View role="dialog" aria-label={spec.label ?? spec.title ?? 'Диалог'} accessibilityLabel={spec.label ?? spec.title}>
-            {spec.title !== undefined ? <Dialog.Title>{spec.title}</Dialog.Title> : null}
-            {spec.content !== undefined ? <Dialog.Content>{spec.content}</Dialog.Content> : null}
-            <Dialog.Actions style={styles.actions}>
-              {spec.actions.map((action) => (
-                <Button
-                  key={action.label}
-                  textColor={action.color}
-                  labelStyle={action.fontSize ? { fontSize: action.fontSize } : undefined}
-                  onPress={action.onPress}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      ))}
-    </Portal>
+    <>
+      <Portal>
+        {open.map((dialog) => (
+          <DialogView key={dialog.id} dialog={dialog} width={dialogWidth} />
+        ))}
+      </Portal>
+      {/* After the dialogs' portal, so it lies above them. */}
+      <TapShield />
+    </>
+  );
+}
+
+function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
+  const { id, spec } = dialog;
+  return (
+    <Dialog
+      visible
+      dismissable={spec.dismissable}
+      dismissableBackButton={spec.dismissable}
+      onDismiss={() => closeDialog(id)}
+      style={[styles.dialog, { width }]}
+    >
+      <View role="dialog" aria-label={spec.label ?? spec.title ?? 'Диалог'} accessibilityLabel={spec.label ?? spec.title}>
+        {spec.title !== undefined ? <Dialog.Title>{spec.title}</Dialog.Title> : null}
+        {spec.content !== undefined ? <Dialog.Content>{spec.content}</Dialog.Content> : null}
+        <Dialog.Actions style={styles.actions}>
+          {spec.actions.map((action) => (
+            <Button
+              key={action.label}
+              textColor={action.color}
+              labelStyle={action.fontSize ? { fontSize: action.fontSize } : undefined}
+              contentStyle={styles.touchTarget}
+              onPress={() => press(dialog, action)}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', marginHorizontal: 0 },
   actions: { flexWrap: 'wrap' },
+  // 48 high, the smallest comfortable touch target, with the same label.
+  touchTarget: { minHeight: 48 },
 });

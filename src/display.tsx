@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useOneTap } from './tapGuard';
 
 /** One line from a list of names: "a, b, c"; "-" for an absent or empty list. */
 export function arrayToText(list: readonly unknown[] | null | undefined): string {
@@ -34,6 +35,16 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
   const [menuKey, setMenuKey] = useState(0);
   const valid = entries.length > 0 && Number.isInteger(selected) && selected >= 0 && selected < entries.length;
   const value = valid ? entries[selected] : '';
+  // One action per tap: a double tap opens the menu once, and picks one entry.
+  const openMenu = useOneTap(() => {
+    if (Platform.OS === 'web') setMenuKey((k) => k + 1);
+    setOpen(true);
+  });
+  const choose = useOneTap((position: number) => {
+    setOpen(false);
+    // The picked entry's own position, even when an earlier entry begins with its text.
+    onSelected(position);
+  });
 
   const field = (
     <TouchableRipple
@@ -41,10 +52,7 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
       accessibilityLabel={label}
       accessibilityState={{ disabled: !valid, expanded: open }}
       disabled={!valid}
-      onPress={() => {
-        if (Platform.OS === 'web') setMenuKey((k) => k + 1);
-        setOpen(true);
-      }}
+      onPress={openMenu}
       style={styles.field}
       testID={`dropdown-${label}`}
     >
@@ -68,11 +76,7 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
           title={item.value}
           titleStyle={styles.item}
           style={styles.itemBox}
-          onPress={() => {
-            setOpen(false);
-            // The picked entry's own position, even when an earlier entry begins with its text.
-            onSelected(item.index);
-          }}
+          onPress={() => choose(item.index)}
         />
       ))}
     </Menu>
@@ -96,6 +100,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
     paddingVertical: 2,
+    // A 48-high touch target; the label and value keep their sizes.
+    minHeight: 48,
+    justifyContent: 'center',
   },
   label: { color: '#BDBDBD', fontSize: 12 },
   valueRow: { flexDirection: 'row', alignItems: 'center' },

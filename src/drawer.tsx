@@ -1,8 +1,9 @@
 // The navigation drawer of the first screen.
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { pushNamed } from './navigation';
+import { oneTap } from './tapGuard';
 
 const popcorn = require('../assets/images/popcorn.jpg');
 
@@ -27,12 +28,24 @@ export const DrawerControl = createContext<{ close: () => void }>({ close: () =>
 
 export const MakeDrawer = React.memo(function MakeDrawer() {
   const { close } = useContext(DrawerControl);
+  // One action per tap: a double tap on an entry closes the drawer and pushes its screen once.
+  const choose = useMemo(
+    () =>
+      drawerEntries.map((entry) =>
+        oneTap(() => {
+          close();
+          // Pushed at once, without waiting for the closing animation.
+          if (entry.route !== null) pushNamed(entry.route);
+        }),
+      ),
+    [close],
+  );
   return (
     <View style={styles.drawer} testID="drawer">
       <ScrollView>
         <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
         <View style={{ height: 16 }} />
-        {drawerEntries.map((entry) => (
+        {drawerEntries.map((entry, i) => (
           <List.Item
             key={entry.title}
             title={entry.title}
@@ -41,11 +54,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
             left={(props) => <List.Icon {...props} icon={entry.icon} />}
             accessibilityRole="button"
             accessibilityLabel={entry.title}
-            onPress={() => {
-              close();
-              // Pushed at once, without waiting for the closing animation.
-              if (entry.route !== null) pushNamed(entry.route);
-            }}
+            onPress={choose[i]}
           />
         ))}
         <View style={{ height: 50 }} />

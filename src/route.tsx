@@ -27,6 +27,7 @@ import { HistoryPage } from './pages/HistoryPage';
 import { EnglishSearchPage } from './pages/EnglishSearchPage';
 import { SeriesSearchPage } from './pages/SeriesSearchPage';
 import { AboutPage } from './pages/AboutPage';
+import { useOneTap } from './tapGuard';
 
 type RecordClass =
   | typeof FilmPageArguments
@@ -138,8 +139,9 @@ export function PageStack() {
 }
 
 function BackButton() {
+  const back = useOneTap(popPage);
   return (
-    <Button mode="outlined" icon="arrow-left" onPress={popPage} textColor="#FFFFFF" style={styles.back}>
+    <Button mode="outlined" icon="arrow-left" onPress={back} textColor="#FFFFFF" style={styles.back}>
       Back
     </Button>
   );

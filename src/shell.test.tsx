@@ -7,6 +7,7 @@ import { GenrePage, _genres } from './pages/GenrePage';
 import { AboutPage, aboutTexts } from './pages/AboutPage';
 import { GenreSearchPageArguments } from './navigation';
 import { config } from './config';
+import { lowerTapShield } from './tapGuard';
 
 const pushed: { name: string; args: unknown }[] = [];
 
@@ -16,7 +17,10 @@ beforeEach(() => {
     pushed.push({ name: name as string, args });
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => lowerTapShield());
+});
 
 describe('drawer', () => {
   test('lists the six entries in order with their subtitles', () => {
@@ -48,6 +52,27 @@ describe('drawer', () => {
     for (const e of drawerEntries) fireEvent.press(screen.getByLabelText(e.title));
     expect(close).toHaveBeenCalledTimes(6);
     expect(pushed).toEqual(drawerEntries.slice(1).map((e) => ({ name: e.route, args: undefined })));
+  });
+});
+
+describe('one action per tap', () => {
+  test('a double tap on a drawer entry closes the drawer and pushes its screen once', () => {
+    const close = jest.fn();
+    render(
+      <PaperProvider>
+        <DrawerControl.Provider value={{ close }}>
+          <MakeDrawer />
+        </DrawerControl.Provider>
+      </PaperProvider>,
+    );
+    const entry = screen.getByLabelText('Сериалы');
+    fireEvent.press(entry);
+    fireEvent.press(entry);
+    expect([close.mock.calls.length, pushed.map((p) => p.name)]).toEqual([1, ['/series-search-page']]);
+    // Once the drawer's transition is over, the entry acts again.
+    act(() => lowerTapShield());
+    fireEvent.press(entry);
+    expect(pushed).toHaveLength(2);
   });
 });
 

@@ -5,6 +5,7 @@ import { PageAppbar } from '../appbar';
 import { Background } from '../background';
 import { config } from '../config';
 import { openHttpUrl, shareLink } from '../links';
+import { useOneTap } from '../tapGuard';
 
 const avatar = require('../../assets/images/i.jpg');
 
@@ -33,12 +34,15 @@ AboutPage.text = text;
 
 export function AboutPage({ subject }: Props) {
   const [notice, setNotice] = useState('');
-  const share = () => {
+  // One action per tap: a double tap opens one page or one share sheet.
+  const donate = useOneTap(() => openHttpUrl(config.donateUrl));
+  const contact = useOneTap(() => openHttpUrl(config.contactUrl));
+  const share = useOneTap(() => {
     shareLink(config.shareUrl, subject).then((outcome) => {
       if (outcome === 'copied') setNotice('Ссылка скопирована');
       else if (outcome === 'failed') setNotice('Не удалось поделиться ссылкой');
     });
-  };
+  });
   return (
     <View style={styles.page}>
       <PageAppbar title="Обо всём" />
@@ -59,13 +63,13 @@ export function AboutPage({ subject }: Props) {
           {text(aboutTexts.ask1, 16, false)}
           {text(aboutTexts.ask2, 16, false)}
           {text(aboutTexts.ask3, 16, false)}
-          <Button mode="contained" style={styles.button} onPress={() => openHttpUrl(config.donateUrl)}>
+          <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={donate}>
             {aboutTexts.donate}
           </Button>
-          <Button mode="contained" buttonColor="#4CAF50" style={styles.button} onPress={share}>
+          <Button mode="contained" buttonColor="#4CAF50" style={styles.button} contentStyle={styles.touchTarget} onPress={share}>
             {aboutTexts.share}
           </Button>
-          <Button mode="contained" style={styles.button} onPress={() => openHttpUrl(config.contactUrl)}>
+          <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={contact}>
             {aboutTexts.contact}
           </Button>
         </ScrollView>
@@ -86,4 +90,5 @@ const styles = StyleSheet.create({
   avatar: { width: '100%', aspectRatio: 1 },
   greeting: { color: '#FFFFFF', fontSize: 24, fontWeight: '500' },
   button: { marginTop: 8 },
+  touchTarget: { minHeight: 48 },
 });

@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
 import { GenreSearchPageArguments, pushNamed } from '../navigation';
+import { useOneTap } from '../tapGuard';
 
 /** [query value as stored in kp.genre, display label], in the order shown. */
 export const _genres: readonly (readonly [string, string])[] = Object.freeze(
@@ -15,6 +16,23 @@ export const _genres: readonly (readonly [string, string])[] = Object.freeze(
   ].map((label) => Object.freeze([label.charAt(0).toLowerCase() + label.slice(1), label] as const)),
 );
 
+function GenreRow({ value, label, index }: { value: string; label: string; index: number }) {
+  // A double tap opens the genre search once.
+  const open = useOneTap(() =>
+    pushNamed('/genre-search-page', new GenreSearchPageArguments({ genreLabel: label, genreValue: value })),
+  );
+  return (
+    <List.Item
+      title={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.row, index % 2 === 0 ? styles.tinted : styles.plain]}
+      onPress={open}
+      testID={`genre-${index}`}
+    />
+  );
+}
+
 export function GenrePage() {
   return (
     <View style={styles.page}>
@@ -24,16 +42,7 @@ export function GenrePage() {
           data={_genres}
           keyExtractor={([value]) => value}
           initialNumToRender={_genres.length}
-          renderItem={({ item: [value, label], index }) => (
-            <List.Item
-              title={label}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              style={index % 2 === 0 ? styles.tinted : styles.plain}
-              onPress={() => pushNamed('/genre-search-page', new GenreSearchPageArguments({ genreLabel: label, genreValue: value }))}
-              testID={`genre-${index}`}
-            />
-          )}
+          renderItem={({ item: [value, label], index }) => <GenreRow value={value} label={label} index={index} />}
           ListFooterComponent={<View style={styles.spacer} />}
         />
       </Background>
@@ -44,6 +53,8 @@ export function GenrePage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16 },
+  // A 48-high touch target.
+  row: { minHeight: 48, justifyContent: 'center' },
   tinted: { backgroundColor: 'rgba(33,150,243,0.2)' },
   plain: { backgroundColor: 'transparent' },
   spacer: { height: 40 },

@@ -3,17 +3,20 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Stream } from '../sources/streamAddress';
+import { useOneTap } from '../tapGuard';
 
 export const TILE_TITLE = 'СМОТРЕТЬ/СКАЧАТЬ';
 export const TILE_SUBTITLE = 'Всё готово. Приятного просмотра!\r\nПрошу с пониманием отнестись к рекламе!';
 
 /** The tile for one stream: a tap hands that stream on. */
 export function ActionTile({ stream, onWatch }: { stream: Stream; onWatch: (stream: Stream) => void }) {
+  // A double tap opens the chain once.
+  const watch = useOneTap(() => onWatch(stream));
   return (
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={TILE_TITLE}
-      onPress={() => onWatch(stream)}
+      onPress={watch}
       style={styles.tile}
       rippleColor="rgba(255,255,255,0.2)"
       testID="action-tile"

@@ -23,30 +23,13 @@ export interface WatchDialogOptions {
   ruTitle: unknown;
 }
 
-/** Shows a dialog whose buttons act once: a second tap while it fades out does nothing. */
-function openOnce(dialog: Parameters<typeof showDialog>[0]): DialogHandle {
-  let acted = false;
-  const handle = showDialog({
-    ...dialog,
-    actions: dialog.actions.map((action) => ({
-      ...action,
-      onPress: () => {
-        if (acted) return;
-        acted = true;
-        action.onPress();
-      },
-    })),
-  });
-  return handle;
-}
-
 function storeStartCount() {
   appState.startCount += 1;
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
 function choosePlayer(stream: Stream, ruTitle: unknown) {
-  const chooser: DialogHandle = openOnce({
+  const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
     content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
     dismissable: false,
@@ -123,7 +106,7 @@ function download(stream: Stream, options: WatchDialogOptions) {
 
 /** Opens the first dialog of the chain for a stream; settles when that dialog has closed. */
 export function _dialog(stream: Stream, options: WatchDialogOptions): Promise<void> {
-  const first: DialogHandle = openOnce({
+  const first: DialogHandle = showDialog({
     label: 'Смотреть или скачать',
     dismissable: false,
     actions: [
