@@ -5,6 +5,7 @@ import { appState } from '../appState';
 import { closeAllDialogs, DialogHost } from '../dialogs';
 import { decodeBytes } from '../platform/jsonWorker/workerScript';
 import { SourceClient } from '../sources/sourceClient';
+import { lowerTapShield } from '../tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
@@ -44,7 +45,14 @@ const seriesList = {
   ],
 };
 
-type Answer = unknown | Error;
+/** An answer with an error status. */
+class Status {
+  constructor(
+    readonly status: number,
+    readonly value: unknown,
+  ) {}
+}
+type Answer = unknown | Error | Status;
 let answers: Record<string, Answer[]>;
 let requests: string[];
 
@@ -56,8 +64,10 @@ function fakeFetch(url: string) {
   if (answer instanceof Error) return Promise.reject(answer);
   // A promise stands for an answer that arrives when the test lets it.
   return Promise.resolve(answer).then((value) => {
-    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    const status = value instanceof Status ? value.status : 200;
+    const bytes = new TextEncoder().encode(JSON.stringify(value instanceof Status ? value.value : value));
     return {
+      status,
       arrayBuffer: async () => bytes.buffer,
       headers: { get: () => 'application/json; charset=utf-8' },
     } as unknown as Response;
@@ -96,12 +106,15 @@ const shown = (label: string) => {
     .children;
 };
 function pick(label: string, entry: string) {
+  act(() => lowerTapShield());
   fireEvent.press(screen.getByLabelText(label));
   const items = screen.getAllByText(entry);
   fireEvent.press(items[items.length - 1]);
 }
 /** Opens the chain from the tile and downloads: the address and file name handed over. */
 async function download(): Promise<[string, string]> {
+  // A new chain: the previous one's taps are over.
+  act(() => lowerTapShield());
   fireEvent.press(await tile());
   fireEvent.press(screen.getByText('СКАЧАТЬ'));
   fireEvent.press(await screen.findByText('ХОРОШО!'));
@@ -109,6 +122,7 @@ async function download(): Promise<[string, string]> {
   return [url, name];
 }
 async function watchInApp(): Promise<string> {
+  act(() => lowerTapShield());
   fireEvent.press(await tile());
   fireEvent.press(screen.getByText('СМОТРЕТЬ'));
   fireEvent.press(screen.getByText('ВСТРОЕННЫЙ'));
@@ -139,6 +153,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => closeAllDialogs());
+  act(() => lowerTapShield());
   jest.restoreAllMocks();
 });
 
@@ -223,6 +238,30 @@ describe('opening a title page', () => {
   });
 
   test.each([
+    ['film', new Status(500, { error: 'internal' })],
+    ['series', new Status(404, { content: [] })],
+  ] as const)('a %s answer %j with an error status and no list is a failure with a retry', async (kind, answer) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    answers['101'] = [answer, filmList];
+    answers['201'] = [answer, seriesList];
+    openPage(kind, kind === 'film' ? film : series);
+    await screen.findByText('Не удалось получить источники.');
+    expect(screen.queryByText('Нет доступных источников')).toBeNull();
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    await tile();
+  });
+
+  test.each(['film', 'series'] as const)('a %s document without kinopoisk_id has no sources and no retry, and asks nothing', async (kind) => {
+    const { kinopoisk_id: _id, ...document } = kind === 'film' ? film : series;
+    openPage(kind, document);
+    expect(screen.getByText('Нет доступных источников')).toBeOnTheScreen();
+    expect(screen.queryByText('ПОВТОРИТЬ')).toBeNull();
+    expect(screen.queryByTestId('sources-loading')).toBeNull();
+    await act(async () => {});
+    expect(requests).toEqual([]);
+  });
+
+  test.each([
     ['film', { content: [] }],
     ['film', {}],
     ['film', null],
@@ -248,6 +287,23 @@ describe('opening a title page', () => {
     await screen.findByText('Нет доступных источников');
     expect(shown('Перевод')).toBe('Дубляж');
     expect(screen.queryByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeNull();
+  });
+});
+
+describe('one action per tap', () => {
+  test('a double tap on the tile opens one dialog, and a double tap on "СКАЧАТЬ" downloads once', async () => {
+    openPage('film', film);
+    const watch = await tile();
+    fireEvent.press(watch);
+    fireEvent.press(watch);
+    expect(screen.getAllByLabelText('Смотреть или скачать')).toHaveLength(1);
+    const download = screen.getByText('СКАЧАТЬ');
+    fireEvent.press(download);
+    fireEvent.press(download);
+    // A second tap that would land on the page under the closing dialog meets the shield.
+    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toBeOnTheScreen();
+    await screen.findByText('Скачивание началось!');
+    expect(requestDownload).toHaveBeenCalledTimes(1);
   });
 });
 

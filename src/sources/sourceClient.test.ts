@@ -127,6 +127,30 @@ describe('answers', () => {
     expect(sources._url).toBe(false);
   });
 
+  test.each([
+    ['500 with an object without content', 500, '{"error":"internal"}', 'status'],
+    ['404 with an empty content', 404, '{"content":[]}', 'status'],
+    ['503 with null', 503, 'null', 'status'],
+    ['502 with an HTML page', 502, '<html>Bad Gateway</html>', 'status'],
+    ['200 with an HTML page', 200, '<html>ok</html>', 'format'],
+  ])('a %s is a failed request (%s) that leaves the client due', async (_name, status, body, code) => {
+    handler = (id, hit) => (hit === 1 ? { status, body } : { body: JSON.stringify({ id, content: [{ translation: 'Дубляж' }] }) });
+    const sources = client();
+    sources.open('8');
+    const failure = await sources.getUrl('8').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SourceError);
+    expect((failure as SourceError).code).toBe(code);
+    expect(sources._url).toBe(true);
+    expect(await sources.getUrl('8')).toEqual({ id: '8', content: [{ translation: 'Дубляж' }] });
+  });
+
+  test('a 200 without content is an answer, not a failure: the title has no sources', async () => {
+    handler = () => ({ body: '{"content":[]}' });
+    const sources = client();
+    sources.open('9');
+    expect(await sources.getUrl('9')).toEqual({ content: [] });
+  });
+
   test('the literal null is accepted and cached', async () => {
     handler = () => ({ body: ' null ' });
     const sources = client();

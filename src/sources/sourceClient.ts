@@ -37,6 +37,24 @@ export function checkSourceList(value: unknown): SourceList | null {
   throw new SourceError('format', `source answer must be a JSON object or null, got ${describe(value)}`);
 }
 
+function isOk(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** Whether a list has what a page reads first: a non-empty "content" array of translations. */
+function hasTranslations(list: SourceList | null): boolean {
+  return list !== null && Array.isArray(list.content) && list.content.length > 0;
+}
+
+/**
+ * An error status is taken at its word unless the body still carries a usable list: an error
+ * page is a failed request (worth a retry), not a title without sources.
+ */
+export function checkAnswer(status: number, list: SourceList | null): SourceList | null {
+  if (isOk(status) || hasTranslations(list)) return list;
+  throw new SourceError('status', `source service answered ${status} without a source list`);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -139,9 +157,10 @@ export class SourceClient {
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let bytes: ArrayBuffer;
     let decoding: TextDecoding;
+    let status: number;
     try {
-      // The status is not examined: an error page that carries a JSON object is still the list.
       const response = await this.fetchImpl(address, { signal: controller.signal });
+      status = response.status;
       bytes = await response.arrayBuffer();
       decoding = decodingFor(response.headers.get('content-type'));
     } catch (error) {
@@ -159,8 +178,9 @@ export class SourceClient {
       // Both the charset decoding and the JSON parse run on the worker where the platform allows.
       value = await this.decodeJson(bytes, decoding);
     } catch (error) {
+      if (!isOk(status)) throw new SourceError('status', `source service answered ${status}: ${messageOf(error)}`, { cause: error });
       throw new SourceError('format', `source answer is not JSON: ${messageOf(error)}`, { cause: error });
     }
-    return checkSourceList(value);
+    return checkAnswer(status, checkSourceList(value));
   }
 }

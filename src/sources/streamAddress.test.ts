@@ -106,17 +106,20 @@ describe('choice entries', () => {
     expect(filmQualities(film, 2)).toEqual([]);
   });
 
-  test('series lists; absent members read null', () => {
+  test('series lists; absent members read "-"', () => {
     expect(seasonNames(series, 0)).toEqual(['1 сезон', '2 сезон', 'Пустой']);
     expect(episodeLabels(series, 0, 0)).toEqual(['1 "Пилот"', '2 "Вторая"']);
-    expect(episodeLabels(series, 0, 1)).toEqual(['1 "null"']);
+    expect(episodeLabels(series, 0, 1)).toEqual(['1 "-"']);
+    expect(episodeLabels({ content: [{ url: [{ folder: [{ ru_title: 'Пилот' }, null] }] }] }, 0, 0)).toEqual(['- "Пилот"', '- "-"']);
+    expect(seasonNames({ content: [{ url: [{ folder: [] }, { comment: null }] }] }, 0)).toEqual(['-', '-']);
+    expect(seriesQualities({ content: [{ quality: [null, 720] }] }, 0)).toEqual(['-', '720p']);
     expect(episodeLabels(series, 0, 2)).toEqual([]);
     expect(seriesQualities(series, 0)).toEqual(['480p', '720p', '1080p']);
     expect(seriesQualities(series, 1)).toEqual([]);
   });
 
   test('positions stay aligned with content when an element is malformed', () => {
-    expect(translationNames({ content: ['x', { translation: 'Б' }] })).toEqual(['null', 'Б']);
+    expect(translationNames({ content: ['x', { translation: 'Б' }, { translation: null }] })).toEqual(['-', 'Б', '-']);
   });
 
   test.each([

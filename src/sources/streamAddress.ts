@@ -37,9 +37,9 @@ function at(list: unknown[], position: number): unknown {
   return Number.isInteger(position) && position >= 0 && position < list.length ? list[position] : undefined;
 }
 
-/** A member shown as text: absent members read "null", as the service's own clients show them. */
+/** A member shown as a choice entry: a missing one reads "-", like every other missing value. */
 function asText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
+  if (value === undefined || value === null) return '-';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
@@ -115,7 +115,7 @@ export function translationNames(list: SourceList | null | undefined): string[] 
 }
 
 function qualityLabels(qualities: unknown): string[] {
-  return arrayAt(qualities).map((quality) => `${asText(quality)}p`);
+  return arrayAt(qualities).map((quality) => (quality === undefined || quality === null ? '-' : `${asText(quality)}p`));
 }
 
 /** Entries of a film's "Качество" list, such as "720p". */

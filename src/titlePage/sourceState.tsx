@@ -1,26 +1,32 @@
 // The source list as a title page sees it: loading, failed (with a retry), or there.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { RetryButton } from '../retryButton';
 import type { SourceClient } from '../sources/sourceClient';
 import type { SourceList } from '../sources/types';
 
 export const SOURCES_FAILED = 'Не удалось получить источники.';
 export const NO_SOURCES = 'Нет доступных источников';
-export const RETRY = 'ПОВТОРИТЬ';
 
 export type SourceState =
   | { status: 'loading' }
-  | { status: 'failed' }
+  /** The last request failed; `retrying` while the viewer's retry is out. */
+  | { status: 'failed'; retrying: boolean }
   | { status: 'ready'; list: SourceList | null };
+
+const asking = (state: SourceState) => state.status === 'loading' || (state.status === 'failed' && state.retrying);
 
 /**
  * Asks the page's client for the title's list after every render while none is there (the client
  * shares a request still in flight, and answers from its cache once one has arrived). Answers that
  * land after the page has gone, or that belong to an attempt given up for a retry, are dropped.
+ * A title without a kinopoisk_id has nothing to ask for: it has no sources, and no retry.
  */
 export function useSourceList(client: SourceClient, kinopoiskId: string) {
-  const [state, setState] = useState<SourceState>({ status: 'loading' });
+  const [state, setState] = useState<SourceState>(() =>
+    kinopoiskId === '' ? { status: 'ready', list: null } : { status: 'loading' },
+  );
   const live = useRef(true);
   const attempt = useRef(0);
 
@@ -32,7 +38,7 @@ export function useSourceList(client: SourceClient, kinopoiskId: string) {
   }, []);
 
   useEffect(() => {
-    if (state.status !== 'loading') return;
+    if (!asking(state)) return;
     const mine = attempt.current;
     const current = () => live.current && attempt.current === mine;
     client.getUrl(kinopoiskId).then(
@@ -42,14 +48,15 @@ export function useSourceList(client: SourceClient, kinopoiskId: string) {
       (error: unknown) => {
         if (!current()) return;
         console.error(error);
-        setState((s) => (s.status === 'failed' ? s : { status: 'failed' }));
+        setState((s) => (s.status === 'failed' && !s.retrying ? s : { status: 'failed', retrying: false }));
       },
     );
   });
 
+  // The message stays while the retry runs; its button shows the progress.
   const retry = useCallback(() => {
     attempt.current += 1;
-    setState({ status: 'loading' });
+    setState({ status: 'failed', retrying: true });
   }, []);
 
   return { state, retry };
@@ -62,7 +69,7 @@ export function sourceSection(
   ready: (list: SourceList | null) => React.ReactNode,
 ): React.ReactNode {
   if (state.status === 'loading') return <SourcesLoading />;
-  if (state.status === 'failed') return <SourcesFailed onRetry={retry} />;
+  if (state.status === 'failed') return <SourcesFailed onRetry={retry} busy={state.retrying} />;
   return ready(state.list);
 }
 
@@ -75,13 +82,13 @@ export function SourcesLoading() {
   );
 }
 
-export function SourcesFailed({ onRetry }: { onRetry: () => void }) {
+export function SourcesFailed({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} testID="sources-failed">
       <Text style={styles.message}>{SOURCES_FAILED}</Text>
-      <Button mode="outlined" textColor="#FFFFFF" onPress={onRetry} style={styles.retry}>
-        {RETRY}
-      </Button>
+      <View style={styles.retry}>
+        <RetryButton onRetry={onRetry} busy={busy} />
+      </View>
     </View>
   );
 }
@@ -97,5 +104,5 @@ export function NoSources() {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   message: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  retry: { marginTop: 8, borderColor: '#FFFFFF' },
+  retry: { marginTop: 8 },
 });
