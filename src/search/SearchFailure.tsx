@@ -1,17 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { RetryButton } from '../retryButton';
 
 export const SEARCH_FAILED_TEXT = 'Не удалось загрузить список. Проверьте соединение.';
 
-/** Shown in place of the list when the newest query failed. */
-export function SearchFailure({ onRetry }: { onRetry: () => void }) {
+/** Shown in place of the list when the newest query failed; it stays while the retry runs. */
+export function SearchFailure({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
   return (
     <View style={styles.box} testID="search-failure">
       <Text style={styles.text}>{SEARCH_FAILED_TEXT}</Text>
-      <Button mode="outlined" onPress={onRetry} textColor="#FFFFFF" style={styles.button}>
-        ПОВТОРИТЬ
-      </Button>
+      <RetryButton onRetry={onRetry} busy={busy} />
     </View>
   );
 }
@@ -19,5 +18,4 @@ export function SearchFailure({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  button: { borderColor: '#FFFFFF' },
 });

@@ -3,14 +3,24 @@
 // the microphone button.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, ProgressBar, Snackbar, TextInput, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
 import type { TitleDocument } from '../catalogue/titleDocument';
+import { ContentColumn } from '../column';
+import { useOneTap } from '../tapGuard';
 import { ResultList } from './ResultList';
 import { SearchFailure } from './SearchFailure';
 import type { TitleSearch } from './useTitleSearch';
 
 const FAB_SIZE = 56;
+const IDLE_BLUE = 'rgba(33,150,243,0.7)';
+/** The microphone while the recognizer listens: the usual red of a recording. */
+const LISTENING_RED = 'rgba(244,67,54,0.9)';
+/**
+ * Room kept under the snackbar: the banner's height. It is the one place to change when the
+ * app's bottom panels get their common clearance.
+ */
+const SNACKBAR_BOTTOM = 50;
 
 interface Props {
   appbar: React.ReactNode;
@@ -20,7 +30,7 @@ interface Props {
 }
 
 function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (doc: TitleDocument) => void }) {
-  if (search.failed) return <SearchFailure onRetry={search.retry} />;
+  if (search.failed) return <SearchFailure onRetry={search.retry} busy={search.pending} />;
   if (search.results === null) {
     return (
       <View style={styles.center}>
@@ -51,14 +61,24 @@ const SearchField = React.memo(function SearchField({ value, onChangeText }: { v
   );
 });
 
-const MicButton = React.memo(function MicButton({ onPress }: { onPress: () => Promise<void> }) {
+/** A thin line under the field while a query is out and earlier content stays in view. */
+const PendingLine = React.memo(function PendingLine({ shown }: { shown: boolean }) {
+  return (
+    <View style={styles.lineSlot}>
+      {shown ? <ProgressBar indeterminate color="#2196F3" style={styles.line} testID="search-pending" /> : null}
+    </View>
+  );
+});
+
+const MicButton = React.memo(function MicButton({ onPress, listening }: { onPress: () => Promise<void>; listening: boolean }) {
   return (
     <Tooltip title="invrement">
       <FAB
         icon="microphone"
         color="#FFFFFF"
-        style={styles.fab}
+        style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
         accessibilityLabel="invrement"
+        accessibilityState={{ busy: listening }}
         onPress={() => void onPress()}
         testID="microphone"
       />
@@ -69,23 +89,41 @@ const MicButton = React.memo(function MicButton({ onPress }: { onPress: () => Pr
 export function SearchScreen({ appbar, search, onOpen }: Props) {
   // The button sits on the app bar's lower edge, so it needs to know where the body begins.
   const [bodyTop, setBodyTop] = useState<number | null>(null);
+  // One title page per tap, however fast the second tap on a row comes.
+  const open = useOneTap(onOpen);
   return (
     <View style={styles.page}>
       {appbar}
       <View style={styles.body} onLayout={(e) => setBodyTop(e.nativeEvent.layout.y)}>
         <Background>
-          <SearchField value={search.textController} onChangeText={search.onChangeText} />
-          <View style={styles.results}>
-            <SearchArea search={search} onOpen={onOpen} />
-          </View>
+          <ContentColumn>
+            <SearchField value={search.textController} onChangeText={search.onChangeText} />
+            <PendingLine shown={search.pending && (search.results !== null || search.failed)} />
+            <View style={styles.results}>
+              <SearchArea search={search} onOpen={open} />
+            </View>
+          </ContentColumn>
         </Background>
       </View>
       <View
         style={[styles.fabBox, { top: (bodyTop ?? 0) - FAB_SIZE / 2, opacity: bodyTop === null ? 0 : 1 }]}
         pointerEvents="box-none"
       >
-        <MicButton onPress={search.onMicPress} />
+        <ContentColumn style={styles.fabRow}>
+          <View pointerEvents="box-none" style={styles.fabEnd}>
+            <MicButton onPress={search.onMicPress} listening={search.listening} />
+          </View>
+        </ContentColumn>
       </View>
+      <Snackbar
+        visible={search.notice !== null}
+        onDismiss={search.dismissNotice}
+        duration={3000}
+        wrapperStyle={styles.snackbar}
+        testID="search-notice"
+      >
+        {search.notice ?? ''}
+      </Snackbar>
     </View>
   );
 }
@@ -95,8 +133,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   field: { marginTop: 8, marginStart: 8, marginEnd: FAB_SIZE + 24, backgroundColor: 'rgba(0,0,0,0.35)' },
   outline: { borderRadius: 20 },
-  results: { flex: 1, marginTop: 8 },
+  // The 8 between the field and the list; the line lies in its upper half.
+  lineSlot: { height: 8, paddingTop: 2, paddingHorizontal: 8 },
+  line: { height: 3, backgroundColor: 'transparent' },
+  results: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fabBox: { position: 'absolute', end: 16, zIndex: 10, elevation: 10 },
-  fab: { backgroundColor: 'rgba(33,150,243,0.7)', borderRadius: FAB_SIZE / 2 },
+  fabBox: { position: 'absolute', start: 0, end: 0, zIndex: 10, elevation: 10 },
+  fabRow: { flex: 0 },
+  fabEnd: { alignSelf: 'flex-end', marginEnd: 16 },
+  fab: { borderRadius: FAB_SIZE / 2 },
+  snackbar: { bottom: SNACKBAR_BOTTOM },
 });

@@ -1,13 +1,14 @@
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { searchRequest, filmSelector } from '../catalogue';
 import { recognizer } from '../platform/speech';
 import type { ListenOptions, InitializeOptions } from '../platform/speech';
 import { SearchScreen } from './SearchScreen';
+import { RETRY_SHOWN_MS } from '../retryButton';
 import { SEARCH_FAILED_TEXT } from './SearchFailure';
-import { useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
+import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
 
 jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
@@ -192,16 +193,54 @@ describe('answers', () => {
     expect(screen.queryByText('Мама (2000) ')).toBeNull();
   });
 
-  test('a failed query shows the message instead of a spinner, and the retry queries the same text again', async () => {
+  test('a failed query shows the message; its retry shows progress while it runs, even when it fails at once', async () => {
     show();
     await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
     expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('search-progress')).toBeNull();
-    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    const retry = () => screen.getByTestId('retry-button');
+    expect(retry()).toBeEnabled();
+    fireEvent.press(retry());
     expect(queriedTexts()).toEqual(['у', 'у']);
+    // The message stays and its button works: the tap is never met by nothing.
+    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(within(retry()).getByRole('progressbar')).toBeOnTheScreen();
+    expect(retry()).toBeDisabled();
+    await act(async () => pending[1].reject(new Error('connect ECONNREFUSED')));
+    expect(retry()).toBeDisabled();
+    await advance(RETRY_SHOWN_MS);
+    expect(retry()).toBeEnabled();
+    expect(within(retry()).queryByRole('progressbar')).toBeNull();
+    fireEvent.press(retry());
+    await answer(2, [film('Утро')]);
     expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
-    await answer(1, [film('Утро')]);
     expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+  });
+
+  test('while a typed query is out a thin line shows under the field and the old rows stay', async () => {
+    show();
+    // The first query has the centred indicator only.
+    expect(screen.queryByTestId('search-pending')).toBeNull();
+    await answer(0, [film('Утро')]);
+    type('ма');
+    await advance(500);
+    expect(screen.getByTestId('search-pending')).toBeOnTheScreen();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+    await answer(1, [film('Мама')]);
+    expect(screen.queryByTestId('search-pending')).toBeNull();
+  });
+
+  test.each([
+    ['no documents', []],
+    ['only documents without kp', [{ ru_title: 'Без данных' }]],
+  ])('an answer with %s says "Ничего не найдено"', async (_name, docs) => {
+    show();
+    await answer(0, [film('Утро')]);
+    type('щщщ');
+    await advance(500);
+    await answer(1, docs);
+    expect(screen.getByText('Ничего не найдено')).toBeOnTheScreen();
+    expect(screen.queryByText('Утро (2000) ')).toBeNull();
   });
 
   test('after a failure the next typing pause tries again', async () => {
@@ -248,6 +287,52 @@ describe('voice input', () => {
     show();
     await pressMicrophone();
     expect(fakeRecognizer.listen.mock.calls[0][0].localeId).toBe(expected);
+  });
+
+  test('the microphone shows listening from the start of a period until the recognizer is done', async () => {
+    show();
+    await answer(0, []);
+    const mic = () => screen.getByLabelText('invrement');
+    expect(mic()).not.toBeBusy();
+    await pressMicrophone();
+    const init = fakeRecognizer.initialize.mock.calls[0][0] as InitializeOptions;
+    expect(mic()).toBeBusy();
+    await act(async () => init.onStatus('notListening'));
+    expect(mic()).toBeBusy();
+    await act(async () => init.onStatus('done'));
+    expect(mic()).not.toBeBusy();
+    // A period whose end is never reported is over a little after its length.
+    await pressMicrophone();
+    expect(mic()).toBeBusy();
+    await advance(LISTEN_FOR_MS + LISTEN_GRACE_MS);
+    expect(mic()).not.toBeBusy();
+  });
+
+  test.each([
+    ['recognition is unavailable', () => void fakeRecognizer.initialize.mockResolvedValue(false), null],
+    ['the recognizer cannot be prepared', () => void fakeRecognizer.initialize.mockRejectedValue(new Error('no module')), null],
+    ['the microphone is refused', () => {}, { errorMsg: 'not-allowed', permanent: true, unavailable: true }],
+    ['there is no recognition service', () => {}, { errorMsg: 'network', permanent: true, unavailable: true }],
+  ])('%s: a snackbar says so and the microphone is not listening', async (_name, arrange, error) => {
+    arrange();
+    show();
+    await answer(0, []);
+    await pressMicrophone();
+    if (error) {
+      const init = fakeRecognizer.initialize.mock.calls[0][0] as InitializeOptions;
+      await act(async () => init.onError(error));
+    }
+    expect(screen.getByText('Голосовой ввод недоступен')).toBeOnTheScreen();
+    expect(screen.getByLabelText('invrement')).not.toBeBusy();
+  });
+
+  test('a passing recognition error (nothing heard) shows no snackbar', async () => {
+    show();
+    await answer(0, []);
+    await pressMicrophone();
+    const init = fakeRecognizer.initialize.mock.calls[0][0] as InitializeOptions;
+    await act(async () => init.onError({ errorMsg: 'no-speech', permanent: false, unavailable: false }));
+    expect(screen.queryByText('Голосовой ввод недоступен')).toBeNull();
   });
 
   test('a recognizer that fails to prepare is not asked to listen and the screen goes on', async () => {

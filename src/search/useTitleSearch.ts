@@ -19,6 +19,9 @@ export const LISTEN_FOR_MS = 10000;
 export const SEARCH_MAX = 100;
 /** Passed when the recognizer reports no locale of its own. */
 export const FALLBACK_LOCALE = 'ru-RU';
+/** A listening period whose end the recognizer never reports is taken as over this much after its length. */
+export const LISTEN_GRACE_MS = 2000;
+export const VOICE_UNAVAILABLE = 'Голосовой ввод недоступен';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -27,6 +30,8 @@ export interface TitleSearchOptions {
   selectorFor: (searchText: string) => object;
   /** The text of the first query; the field itself starts empty. */
   initialText: string;
+  /** Called on every change the viewer makes in the field. */
+  onTyping?: () => void;
 }
 
 /** What a search screen shows and the handlers it hands to its field and buttons. */
@@ -35,8 +40,15 @@ export interface TitleSearch {
   textController: string;
   /** The list of the last applied query; null until one has arrived. */
   results: TitleDocument[] | null;
-  /** The newest query failed. */
+  /** The newest query failed; stays so while a retry runs, until one succeeds. */
   failed: boolean;
+  /** A query is out: the answer to the newest query has not arrived yet. */
+  pending: boolean;
+  /** The recognizer is listening. */
+  listening: boolean;
+  /** A short message for the viewer (voice input unavailable), or null. */
+  notice: string | null;
+  dismissNotice: () => void;
   /** The typing handler: called on every change the viewer makes in the field. */
   onChangeText: (text: string) => void;
   /** Queries the current text again after a failure. */
@@ -56,6 +68,10 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const searchNeeded = useRef(true);
   const results = useRef<TitleDocument[] | null>(null);
   const failed = useRef(false);
+  const pending = useRef(false);
+  const listening = useRef(false);
+  const listenTimer = useRef<Timer | null>(null);
+  const notice = useRef<string | null>(null);
   const textController = useRef('');
   const currentLocaleId = useRef('');
   const searchTimer = useRef<Timer | null>(null);
@@ -72,8 +88,8 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
     async (text: string): Promise<TitleDocument[]> => {
       if (!searchNeeded.current && results.current !== null) return results.current;
       const query = ++latestQuery.current;
-      if (failed.current) {
-        failed.current = false;
+      if (!pending.current) {
+        pending.current = true;
         update();
       }
       const { collection, selectorFor } = opts.current;
@@ -88,6 +104,8 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
         if (query === latestQuery.current && mounted.current) {
           results.current = list;
           searchNeeded.current = false;
+          failed.current = false;
+          pending.current = false;
           update();
         }
         return list;
@@ -95,6 +113,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
         console.error(error);
         if (query === latestQuery.current && mounted.current) {
           failed.current = true;
+          pending.current = false;
           update();
         }
         return results.current ?? [];
@@ -110,6 +129,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
 
   const onChangeText = useCallback(
     (text: string) => {
+      opts.current.onTyping?.();
       textController.current = text;
       searchText.current = text;
       if (searchTimer.current !== null) clearTimeout(searchTimer.current);
@@ -135,6 +155,38 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
 
   const retry = useCallback(() => queryNow(), [queryNow]);
 
+  const setListening = useCallback(
+    (on: boolean) => {
+      const show = (value: boolean) => {
+        if (listening.current === value) return;
+        listening.current = value;
+        update();
+      };
+      if (listenTimer.current !== null) clearTimeout(listenTimer.current);
+      listenTimer.current = null;
+      // Over at the latest a little after the period's length, even if no end is reported.
+      if (on) {
+        listenTimer.current = setTimeout(() => {
+          listenTimer.current = null;
+          show(false);
+        }, LISTEN_FOR_MS + LISTEN_GRACE_MS);
+      }
+      show(on);
+    },
+    [update],
+  );
+
+  const tellVoiceUnavailable = useCallback(() => {
+    notice.current = VOICE_UNAVAILABLE;
+    update();
+  }, [update]);
+
+  const dismissNotice = useCallback(() => {
+    if (notice.current === null) return;
+    notice.current = null;
+    update();
+  }, [update]);
+
   const resultListener = useCallback(
     (result: SpeechRecognitionResult) => {
       if (!mounted.current) return;
@@ -153,42 +205,63 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const statusListener = useCallback(
     (status: string) => {
       console.log('Status: ' + status);
+      if (status === 'done') setListening(false);
       update();
     },
-    [update],
+    [setListening, update],
   );
 
-  const errorListener = useCallback((_error: SpeechRecognitionError) => update(), [update]);
+  const errorListener = useCallback(
+    (error: SpeechRecognitionError) => {
+      if (!mounted.current) return;
+      // A refused microphone or a missing service is said, not swallowed.
+      if (error.unavailable) tellVoiceUnavailable();
+      if (error.permanent) setListening(false);
+      update();
+    },
+    [setListening, tellVoiceUnavailable, update],
+  );
 
+  /** Prepares the recognizer; resolves with whether recognition is available. */
   const initSpeechState = useCallback(async () => {
     const available = await sharedRecognizer.initialize({ onError: errorListener, onStatus: statusListener });
     if (available) {
       const locale = await sharedRecognizer.systemLocale();
       currentLocaleId.current = locale?.localeId ?? '';
     }
+    return available;
   }, [errorListener, statusListener]);
 
-  const startListening = useCallback(() => {
-    sharedRecognizer.listen({
-      onResult: resultListener,
-      listenFor: LISTEN_FOR_MS,
-      localeId: currentLocaleId.current || FALLBACK_LOCALE,
-      cancelOnError: true,
-      partialResults: true,
-    });
-    update();
-  }, [resultListener, update]);
+  const startListening = useCallback(
+    (available: boolean) => {
+      // Asked even when unavailable (the recognizer refuses it); only a real period shows as listening.
+      sharedRecognizer.listen({
+        onResult: resultListener,
+        listenFor: LISTEN_FOR_MS,
+        localeId: currentLocaleId.current || FALLBACK_LOCALE,
+        cancelOnError: true,
+        partialResults: true,
+      });
+      if (available) setListening(true);
+      update();
+    },
+    [resultListener, setListening, update],
+  );
 
   const onMicPress = useCallback(async () => {
+    let available: boolean;
     try {
-      await initSpeechState();
+      available = await initSpeechState();
     } catch (error) {
-      // A recognizer that cannot be prepared is simply not used.
+      // A recognizer that cannot be prepared is not asked to listen.
       console.warn(error);
+      if (mounted.current) tellVoiceUnavailable();
       return;
     }
-    if (mounted.current) startListening();
-  }, [initSpeechState, startListening]);
+    if (!mounted.current) return;
+    if (!available) tellVoiceUnavailable();
+    startListening(available);
+  }, [initSpeechState, startListening, tellVoiceUnavailable]);
 
   useEffect(() => {
     mounted.current = true;
@@ -204,6 +277,8 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       for (const timer of pendingKeyboard) clearTimeout(timer);
       pendingKeyboard.clear();
       keyboardTimer.current = null;
+      if (listenTimer.current !== null) clearTimeout(listenTimer.current);
+      listenTimer.current = null;
       // Answers still on their way are dropped.
       queries.current++;
     };
@@ -213,6 +288,10 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
     textController: textController.current,
     results: results.current,
     failed: failed.current,
+    pending: pending.current,
+    listening: listening.current,
+    notice: notice.current,
+    dismissNotice,
     onChangeText,
     retry,
     onMicPress,

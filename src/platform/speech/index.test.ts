@@ -111,15 +111,17 @@ describe('listen', () => {
   });
 
   test.each([
-    ['not-allowed', true],
-    ['network', true],
-    ['no-speech', false],
-    ['aborted', false],
-  ])('error %s: permanent %s, and only a permanent one cancels listening', async (code, permanent) => {
+    ['not-allowed', true, true],
+    ['audio-capture', true, true],
+    ['network', true, true],
+    ['bad-grammar', true, false],
+    ['no-speech', false, false],
+    ['aborted', false, false],
+  ])('error %s: permanent %s, unavailable %s, and only a permanent one cancels listening', async (code, permanent, unavailable) => {
     const { module, emit, recognizer, cb } = await ready();
     recognizer.listen(listenOptions());
     emit('error', { error: code, message: 'm' });
-    expect(cb.onError).toHaveBeenCalledWith({ errorMsg: 'm', permanent });
+    expect(cb.onError).toHaveBeenCalledWith({ errorMsg: 'm', permanent, unavailable });
     expect(module.abort).toHaveBeenCalledTimes(permanent ? 1 : 0);
   });
 

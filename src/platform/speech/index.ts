@@ -13,6 +13,8 @@ export interface SpeechRecognitionError {
   errorMsg: string;
   /** A permanent error ends the listening period. */
   permanent: boolean;
+  /** Recognition cannot be used here: the microphone was refused, or there is none, or no service. */
+  unavailable: boolean;
 }
 
 export interface LocaleName {
@@ -71,6 +73,9 @@ const STATUS_EVENTS: Record<string, string> = {
 
 // Errors after which the recognizer can simply be asked again.
 const TRANSIENT_ERRORS = new Set(['no-speech', 'speech-timeout', 'aborted', 'interrupted', 'busy']);
+// Errors that say recognition cannot be used at all: a refused permission, no microphone, no
+// recognition service (the browser's needs the network), or no model for the language.
+const UNAVAILABLE_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'network', 'language-not-supported']);
 
 /** The device's locale, e.g. "ru-RU"; empty when the runtime reports none. */
 export function deviceLocale(): string {
@@ -135,7 +140,7 @@ export function createRecognizer(deps: RecognizerDeps = {}): SpeechRecognizer {
         clearCap();
         m.abort();
       }
-      callbacks?.onError({ errorMsg: event?.message || code, permanent });
+      callbacks?.onError({ errorMsg: event?.message || code, permanent, unavailable: UNAVAILABLE_ERRORS.has(code) });
     });
     for (const [eventName, status] of Object.entries(STATUS_EVENTS)) {
       m.addListener(eventName, () => {
