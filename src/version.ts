@@ -2,6 +2,7 @@
 import { appState } from './appState';
 import { config } from './config';
 import { showDialog } from './dialogs';
+import { whenDrawerClosed } from './drawerState';
 import { openHttpUrl } from './links';
 import { getVersionName } from './platform/appVersion';
 import { decodeBody } from './sources/charsets';
@@ -48,6 +49,8 @@ export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void
   appState.messVersion = messVersion ?? '';
   appState.updateUrl = updateUrl;
   if (appState.update) return;
+  // Never over the drawer, nor over it while it slides: the offer waits until it is closed.
+  await whenDrawerClosed();
   showUpdateDialog();
 }
 
