@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost, openDialogCount } from './dialogs';
+import { setDrawerClosed } from './drawerState';
 import { checkVersion } from './version';
 import { nodeFetch } from './testing/nodeFetch';
 import { win1251 } from './testing/win1251';
@@ -183,5 +184,22 @@ describe('answers that offer nothing', () => {
     await expect(check(200)).rejects.toThrow('version service did not answer within 0.2 s');
     expect(requests).toHaveLength(1);
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('the drawer', () => {
+  test('an update found while the drawer is open or moving is offered once it is closed and still', async () => {
+    reply = answer({ version: '9.0.0', message: 'Новая версия', url: 'https://127.0.0.1/app.apk' });
+    setDrawerClosed(false);
+    let done = false;
+    const checking = checkVersion().then(() => (done = true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(requests).toHaveLength(1);
+    expect([done, openDialogCount()]).toEqual([false, 0]);
+    await act(async () => setDrawerClosed(true));
+    await act(() => checking);
+    expect(screen.getByText('Новая версия')).toBeOnTheScreen();
   });
 });

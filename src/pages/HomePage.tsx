@@ -98,6 +98,7 @@ export function HomePage() {
   return (
     <View
       style={styles.page}
+      testID="home-page"
       onStartShouldSetResponderCapture={() => {
         markEngaged();
         return false;

@@ -7,7 +7,10 @@ import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../navigation
 import { checkVersion } from '../version';
 import { EnglishSearchPage } from './EnglishSearchPage';
 import { GenreSearchPage } from './GenreSearchPage';
-import { HomePage } from './HomePage';
+import { DRAWER_AUTO_OPEN_MS, DRAWER_SLIDE_MS, HomePage } from './HomePage';
+import { Drawer } from 'react-native-drawer-layout';
+import { closeAllDialogs, showDialog } from '../dialogs';
+import { drawerIsClosed } from '../drawerState';
 import { SeriesSearchPage } from './SeriesSearchPage';
 
 jest.mock('../catalogue', () => ({
@@ -125,5 +128,62 @@ describe('HomePage', () => {
     mockFocused = true;
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);
     expect(versionCheck).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomePage drawer at launch', () => {
+  const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+  const wait = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  test.each([
+    ['a viewer who has done nothing', true, () => {}],
+    ['a viewer who has typed', false, () => fireEvent.changeText(screen.getByLabelText('Поиск'), 'м')],
+    ['a viewer who has touched the screen', false, () => fireEvent(screen.getByTestId('home-page'), 'startShouldSetResponderCapture')],
+    ['a viewer reading a dialog', false, () => void showDialog({ title: 'Обновление', dismissable: true, actions: [] })],
+    ['a screen covered by another page', false, () => void (mockFocused = false)],
+  ] as [string, boolean, () => void][])('for %s the drawer opens by itself after 2 s: %s', async (_name, opens, meanwhile) => {
+    const view = show(<HomePage />);
+    await wait(DRAWER_AUTO_OPEN_MS / 2);
+    act(() => meanwhile());
+    view.rerender(<PaperProvider><HomePage /></PaperProvider>);
+    await wait(DRAWER_AUTO_OPEN_MS / 2 - 1);
+    expect(drawerOpen()).toBe(false);
+    await wait(1);
+    expect(drawerOpen()).toBe(opens);
+    act(() => closeAllDialogs());
+  });
+
+  test('the drawer counts as out of the way only once it is closed and has finished sliding', async () => {
+    show(<HomePage />);
+    expect(drawerIsClosed()).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(DRAWER_AUTO_OPEN_MS);
+    });
+    expect(drawerIsClosed()).toBe(false);
+    const drawer = () => screen.UNSAFE_getByType(Drawer).props;
+    act(() => drawer().onTransitionEnd(false));
+    act(() => drawer().onClose());
+    expect(drawerIsClosed()).toBe(false);
+    // The end of the closing slide, or the longest a slide takes when no end is reported.
+    act(() => drawer().onTransitionEnd(true));
+    expect(drawerIsClosed()).toBe(true);
+    act(() => drawer().onOpen());
+    act(() => drawer().onClose());
+    await act(async () => {
+      jest.advanceTimersByTime(DRAWER_SLIDE_MS - 1);
+    });
+    expect(drawerIsClosed()).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(drawerIsClosed()).toBe(true);
+    // A swipe in from the edge moves it too.
+    act(() => drawer().onGestureStart());
+    expect(drawerIsClosed()).toBe(false);
+    act(() => drawer().onGestureEnd());
+    expect(drawerIsClosed()).toBe(true);
   });
 });
