@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { linking } from './linking';
 import { navigationRef } from './navigation';
 import { PageStack } from './route';
 import { DialogHost } from './dialogs';
@@ -27,6 +28,7 @@ export function MyApp() {
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Movarra' }}
           >

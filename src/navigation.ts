@@ -7,17 +7,48 @@ import type { TitleDocument } from './catalogue/titleDocument';
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
+  /**
+   * What a web address names when the page has no argument record: a title by its kinopoisk_id,
+   * or the choice a player plays. The page loads the rest. A pushed player carries one too, so
+   * that its address can be made.
+   */
+  link?: PageLink;
+  /** A web address that names no page: shown as the missing-route page, with the address as its name. */
+  unknownAddress?: boolean;
 }
+
+/** A title page named by address: the kind of page and the title's kinopoisk_id. */
+export interface TitleLink {
+  readonly kind: 'film' | 'series';
+  readonly kinopoisk_id: string;
+}
+
+/** Positions in the title's source list, as the title page's choice lists count them. */
+export interface StreamChoice {
+  readonly translation: number;
+  readonly quality: number;
+  /** Series only. */
+  readonly season?: number;
+  readonly episode?: number;
+}
+
+/** A player named by address: the title, and the choice whose stream it plays. */
+export interface PlayerLink extends TitleLink {
+  readonly choice: StreamChoice;
+}
+
+export type PageLink = TitleLink | PlayerLink;
 
 /** One stack whose every page is built from its route settings. */
 export type StackParams = { page: { settings: RouteSettings } };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
-/** Pushes a named route on top of the current page. */
-export function pushNamed(name: string, args?: unknown): void {
+/** Pushes a named route on top of the current page; `link` is what its web address names. */
+export function pushNamed(name: string, args?: unknown, link?: PageLink): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push('page', { settings: { name, arguments: args } }));
+  const settings: RouteSettings = link === undefined ? { name, arguments: args } : { name, arguments: args, link };
+  navigationRef.dispatch(StackActions.push('page', { settings }));
 }
 
 /** Pops the top page. */

@@ -11,6 +11,10 @@ import {
 } from './navigation';
 import { Router } from './route';
 import { config } from './config';
+import { titleRequest } from './catalogue';
+import { FilmPage } from './pages/FilmPage';
+import { pagesForPath } from './linking';
+import { TITLE_FAILED_TEXT } from './titlePage/byAddress';
 
 jest.mock('./pages/PlayerPage', () => {
   const { Text } = require('react-native');
@@ -19,7 +23,17 @@ jest.mock('./pages/PlayerPage', () => {
 jest.mock('./catalogue', () => ({
   ...jest.requireActual('./catalogue/selectors'),
   searchRequest: jest.fn(() => new Promise(() => {})),
+  titleRequest: jest.fn(),
 }));
+// The title pages themselves are tested on their own; here they show what they were given.
+jest.mock('./pages/FilmPage', () => {
+  const { Text } = require('react-native');
+  const FilmPage = ({ title, document }: { title?: string; document?: { kinopoisk_id?: string } }) => (
+    <Text>{`film:${title}:${document?.kinopoisk_id}`}</Text>
+  );
+  FilmPage.sources = { getUrl: jest.fn() };
+  return { FilmPage };
+});
 jest.mock('./version', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
 jest.mock('./pages/PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
@@ -113,5 +127,68 @@ describe('navigation', () => {
     expect(screen.getByText('Route name /nowhere is not found!')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Back')));
     await waitFor(() => expect(screen.queryByText('Route name /nowhere is not found!')).toBeNull());
+  });
+});
+
+describe('pages opened by web address', () => {
+  const found = titleRequest as jest.MockedFunction<typeof titleRequest>;
+  const getUrl = (FilmPage as unknown as { sources: { getUrl: jest.Mock } }).sources.getUrl;
+  const film = { kinopoisk_id: '301', ru_title: 'Брат' };
+  /** Renders the top page an address opens. */
+  const openAddress = (path: string) => render(Router.onGenerateRoute(pagesForPath(path).at(-1)!).build());
+
+  beforeEach(() => {
+    found.mockReset();
+    getUrl.mockReset();
+  });
+
+  test('a film page loads its document by id from the catalogue, then shows it', async () => {
+    let answer!: (doc: object | null) => void;
+    found.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    openAddress('/film/301');
+    expect(found).toHaveBeenCalledWith('films', '301');
+    expect(screen.getByTestId('address-loading')).toBeOnTheScreen();
+    await act(async () => answer(film));
+    expect(screen.getByText('film:Брат:301')).toBeOnTheScreen();
+  });
+
+  test('a failed lookup shows the message with a retry, whose success shows the page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    found.mockRejectedValueOnce(new Error('connect ECONNREFUSED')).mockResolvedValueOnce(film);
+    openAddress('/film/301');
+    expect(await screen.findByText(TITLE_FAILED_TEXT)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('ПОВТОРИТЬ')));
+    expect(await screen.findByText('film:Брат:301')).toBeOnTheScreen();
+    expect(found).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['an id the catalogue does not have', '/film/999', 'Route name /film/999 is not found!'],
+    ['an address that names no page', '/фильмы', 'Route name /фильмы is not found!'],
+    ['a route name typed as an address', '/film-page-route', 'Route name /film-page-route is not found!'],
+  ])('%s shows the missing-route page', async (_name, path, text) => {
+    found.mockResolvedValue(null);
+    openAddress(path);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  test('a player loads the title and its source list, and plays the stream of the address\'s choice', async () => {
+    found.mockResolvedValue(film);
+    getUrl.mockResolvedValue({
+      content: [
+        { translation: 'Дубляж', media: { file: '//h/f/0', quality: [360, 720] } },
+        { translation: 'Оригинал', media: { file: '//h/f/1', quality: [480, 1080] } },
+      ],
+    });
+    openAddress('/film/301/player?t=1&q=1');
+    expect(await screen.findByText('player:Брат:http://h/f/1/1080.mp4')).toBeOnTheScreen();
+    expect(getUrl).toHaveBeenCalledWith('301');
+  });
+
+  test('a player whose choice the source list does not have says there are no sources', async () => {
+    found.mockResolvedValue(film);
+    getUrl.mockResolvedValue({ content: [{ translation: 'Дубляж', media: { file: '//h/f/0', quality: [360] } }] });
+    openAddress('/film/301/player?t=4&q=0');
+    expect(await screen.findByText('Нет доступных источников')).toBeOnTheScreen();
   });
 });

@@ -2,8 +2,6 @@
 // sits above every screen (only the app imports it); screens move with the
 // operations of navigation.ts.
 import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from './config';
 import {
@@ -11,11 +9,14 @@ import {
   GenreSearchPageArguments,
   PLAYER_FULLSCREEN_ROUTE,
   PlayerPageArguments,
-  popPage,
   SeriesPageArguments,
+  type PageLink,
+  type PlayerLink,
   type RouteSettings,
   type StackParams,
+  type TitleLink,
 } from './navigation';
+import { pathOf } from './linking';
 import { HomePage } from './pages/HomePage';
 import { FilmPage } from './pages/FilmPage';
 import { SeriesPage } from './pages/SeriesPage';
@@ -27,7 +28,11 @@ import { HistoryPage } from './pages/HistoryPage';
 import { EnglishSearchPage } from './pages/EnglishSearchPage';
 import { SeriesSearchPage } from './pages/SeriesSearchPage';
 import { AboutPage } from './pages/AboutPage';
-import { useOneTap } from './tapGuard';
+import { MissingRoutePage, MistypedArgumentsPage } from './routeErrorPages';
+import { PlayerByAddress, TitleByAddress } from './titlePage/byAddress';
+import type { TitleDocument } from './catalogue/titleDocument';
+
+export { MissingRoutePage, MistypedArgumentsPage } from './routeErrorPages';
 
 type RecordClass =
   | typeof FilmPageArguments
@@ -44,6 +49,25 @@ interface RouteEntry {
   name: string;
   record?: RecordClass;
   build: (args: any) => React.ReactElement;
+  /**
+   * The page for a web address, which names it by a link instead of an argument record: it loads
+   * what the record would hold. `missing` is the page for an address whose title does not exist.
+   */
+  buildLinked?: (link: PageLink, missing: () => React.ReactElement) => React.ReactElement;
+}
+
+const isPlayerLink = (link: PageLink): link is PlayerLink => 'choice' in link;
+const titleOf = (document: TitleDocument) => (typeof document.ru_title === 'string' ? document.ru_title : undefined);
+
+/** A title page named by address: loaded by its id, then the page itself. */
+function titleByAddress(Page: typeof FilmPage | typeof SeriesPage) {
+  return (link: PageLink, missing: () => React.ReactElement) => (
+    <TitleByAddress
+      link={link as TitleLink}
+      render={(document) => <Page title={titleOf(document)} document={document} />}
+      renderMissing={missing}
+    />
+  );
 }
 
 // Compared in this order, as whole case-sensitive names.
@@ -52,16 +76,29 @@ const table: RouteEntry[] = [
     name: '/film-page-route',
     record: FilmPageArguments,
     build: (a: FilmPageArguments) => <FilmPage screenKey={a.key} title={a.title} document={a.document} />,
+    buildLinked: titleByAddress(FilmPage),
   },
   {
     name: '/series-page-route',
     record: SeriesPageArguments,
     build: (a: SeriesPageArguments) => <SeriesPage screenKey={a.key} title={a.title} document={a.document} />,
+    buildLinked: titleByAddress(SeriesPage),
   },
   {
     name: '/player-page-route',
     record: PlayerPageArguments,
     build: (a: PlayerPageArguments) => <PlayerPage title={a.title ?? config.playerDefaultTitle} url={a.url} />,
+    buildLinked: (link, missing) =>
+      isPlayerLink(link) ? (
+        <PlayerByAddress
+          link={link}
+          sources={() => (link.kind === 'film' ? FilmPage.sources : SeriesPage.sources)}
+          render={(title, stream) => <PlayerPage title={title ?? config.playerDefaultTitle} url={stream.url} />}
+          renderMissing={missing}
+        />
+      ) : (
+        missing()
+      ),
   },
   { name: '/genre-page-route', build: () => <GenrePage /> },
   {
@@ -98,6 +135,7 @@ export const Router = {
   onGenerateRoute(settings: RouteSettings): PageRoute {
     const { name } = settings;
     const args = settings.arguments;
+    if (settings.unknownAddress) return { settings, build: () => <MissingRoutePage name={name} /> };
     if (name === '/') return { settings, build: () => <HomePage /> };
     if (name === PLAYER_FULLSCREEN_ROUTE) {
       return { settings, build: () => <PlayerFullscreenPage {...((args ?? {}) as object)} /> };
@@ -106,6 +144,12 @@ export const Router = {
     if (!entry) return { settings, build: () => <MissingRoutePage name={name} /> };
     const record = entry.record;
     if (!record) return { settings, build: () => entry.build(undefined) };
+    const { link } = settings;
+    if (args === undefined && link !== undefined && entry.buildLinked) {
+      const address = pathOf(settings) ?? name;
+      const missing = () => <MissingRoutePage name={decodeURIComponent(address)} />;
+      return { settings, build: () => entry.buildLinked!(link, missing) };
+    }
     if (args !== undefined && !(args instanceof record)) {
       return {
         settings,
@@ -138,45 +182,3 @@ export function PageStack() {
   );
 }
 
-function BackButton() {
-  const back = useOneTap(popPage);
-  return (
-    <Button mode="outlined" icon="arrow-left" onPress={back} textColor="#FFFFFF" style={styles.back}>
-      Back
-    </Button>
-  );
-}
-
-export function MistypedArgumentsPage({ expected, found }: { expected: string; found: string }) {
-  return (
-    <View style={styles.errorPage} testID="mistyped-arguments-page">
-      <Text style={[styles.errorText, { fontSize: 20 }]}>Arguments Mistype!</Text>
-      <View style={{ height: 8 }} />
-      <Text style={styles.errorText}>{`Expected (${expected}),  found (${found})`}</Text>
-      <View style={{ height: 16 }} />
-      <BackButton />
-    </View>
-  );
-}
-
-export function MissingRoutePage({ name }: { name: string }) {
-  return (
-    <View style={styles.errorPage} testID="missing-route-page">
-      <Text style={[styles.errorText, styles.missingText]}>{`Route name ${name} is not found!`}</Text>
-      <BackButton />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  errorPage: {
-    flex: 1,
-    backgroundColor: '#FF5252',
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-    alignItems: 'stretch',
-  },
-  errorText: { textAlign: 'center', color: '#FFFFFF' },
-  missingText: { fontSize: 16, paddingHorizontal: 32, paddingVertical: 8 },
-  back: { alignSelf: 'center', borderColor: '#FFFFFF' },
-});

@@ -2,7 +2,7 @@
 import * as net from 'node:net';
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { config } from '../config';
-import { filmSelector, searchRequest } from './index';
+import { filmSelector, searchRequest, titleRequest } from './index';
 
 // Jest resolves the phone transport; in Node the catalogue is reached over node:net.
 jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/transport/node').nodeTransport }));
@@ -37,4 +37,27 @@ test('a failed request shows the connection string with its password masked', as
   const bad = await searchRequest('films', filmSelector('')).catch((e) => e);
   expect(bad.message).toMatch(/^Invalid connection string "mongodb:\/\/movarra:\*\*\*\*@/);
   expect(bad.message).not.toContain('hunter2');
+});
+
+test('titleRequest finds one title by its kinopoisk_id as a plain text, or gives null', async () => {
+  const titles = [
+    { kinopoisk_id: '7', ru_title: 'Семь' },
+    { kinopoisk_id: '77', ru_title: 'Семьдесят семь' },
+    { kinopoisk_id: '.*', ru_title: 'Точка со звездой' },
+  ];
+  const server = await startCatalogueServer({ port: 0, users: [{ user: 'movarra', password: 'secret' }], films: titles, series: [] });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    config.dbUri = `mongodb://movarra:secret@127.0.0.1:${server.port}/admin`;
+    expect((await titleRequest('films', '7'))?.ru_title).toBe('Семь');
+    // Texts that would mean something as a pattern or an operator are only texts.
+    expect((await titleRequest('films', '.*'))?.ru_title).toBe('Точка со звездой');
+    expect(await titleRequest('films', '{"$ne":null}')).toBeNull();
+    expect(await titleRequest('films', '8')).toBeNull();
+    expect(await titleRequest('series', '7')).toBeNull();
+    await expect(titleRequest('films', { $ne: null } as unknown as string)).rejects.toThrow(TypeError);
+  } finally {
+    log.mockRestore();
+    await server.close();
+  }
 });

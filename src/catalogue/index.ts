@@ -3,6 +3,7 @@ import { config } from '../config';
 import { defaultTransport } from '../platform/transport';
 import { closeCatalogue, findTitles, openCatalogue as openWith, type CatalogueConnection, type OpenOptions } from './client';
 import { maskUri } from './connectionString';
+import { titleByIdSelector } from './selectors';
 
 export {
   CatalogueAuthError,
@@ -41,4 +42,10 @@ export async function searchRequest(collection: string, selector: Document, max 
   } finally {
     closeCatalogue(conn);
   }
+}
+
+/** One title by its kinopoisk_id, as a page opened by address loads it; null when there is none. */
+export async function titleRequest(collection: string, kinopoiskId: string): Promise<Document | null> {
+  const [document] = await searchRequest(collection, titleByIdSelector(kinopoiskId), 1);
+  return document ?? null;
 }

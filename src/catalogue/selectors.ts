@@ -33,3 +33,12 @@ export function seriesSelector(searchText: string): Document {
 export function historySelector(ids: string[]): Document {
   return { kinopoisk_id: { $in: ids } };
 }
+
+/**
+ * One title by its kinopoisk_id, which may come from a web address: compared with `$eq` as a plain
+ * text, so no value can act as an operator or a pattern.
+ */
+export function titleByIdSelector(kinopoiskId: string): Document {
+  if (typeof kinopoiskId !== 'string') throw new TypeError(`kinopoisk_id must be a text, not ${typeof kinopoiskId}`);
+  return { kinopoisk_id: { $eq: kinopoiskId } };
+}

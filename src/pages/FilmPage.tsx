@@ -29,7 +29,13 @@ export function FilmPage({ title, document }: Props) {
     <FilmSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream) => void _dialog(stream, { kind: 'film', ruTitle: document?.ru_title })}
+      onWatch={(stream) =>
+        void _dialog(stream, {
+          kind: 'film',
+          ruTitle: document?.ru_title,
+          link: id === '' ? undefined : { kind: 'film', kinopoisk_id: id, choice: { translation: FilmPage._media, quality: FilmPage._quality } },
+        })
+      }
     />
   ));
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from '../appState';
 import { dropDown } from '../display';
+import type { PlayerLink } from '../navigation';
 import { SourceClient } from '../sources/sourceClient';
 import {
   episodeLabels,
@@ -35,7 +36,9 @@ export function SeriesPage({ title, document }: Props) {
     <SeriesSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title })}
+      onWatch={(stream) =>
+        void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, link: id === '' ? undefined : playerLink(id) })
+      }
     />
   ));
 
@@ -66,6 +69,12 @@ function openSeries(id: string) {
   SeriesPage.sources.open(id);
   recordHistory(id || undefined);
   rewardedPacingStep();
+}
+
+/** What the player's web address names for the current choice. */
+function playerLink(id: string): PlayerLink {
+  const { _media: translation, _season: season, _serie: episode, _quality: quality } = SeriesPage;
+  return { kind: 'series', kinopoisk_id: id, choice: { translation, season, episode, quality } };
 }
 
 /** The pick rules: a choice resets the choices that depend on it. */

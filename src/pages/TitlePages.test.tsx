@@ -327,6 +327,10 @@ describe('film page choices', () => {
     pick('Перевод', 'Оригинал');
     expect([shown('Перевод'), shown('Качество')]).toEqual(['Оригинал', '480p']);
     expect(await download()).toEqual([`http:${HOST}/f/1/480.mp4`, 'Брат (480p).mp4']);
+    // The player's web address names the title and the choice it plays.
+    pick('Качество', '1080p');
+    expect(await watchInApp()).toBe(`http:${HOST}/f/1/1080.mp4`);
+    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({ kind: 'film', kinopoisk_id: '101', choice: { translation: 1, quality: 2 } });
   });
 
   test('leaving the film page writes "dispose"', async () => {
@@ -344,6 +348,11 @@ describe('series page choices', () => {
     await tile();
     expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '1 сезон', '1 "Серия 1.1"', '240p']);
     expect(await watchInApp()).toBe(`http:${HOST}/s/1e1/240.mp4`);
+    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({
+      kind: 'series',
+      kinopoisk_id: '201',
+      choice: { translation: 0, season: 0, episode: 0, quality: 0 },
+    });
     expect(pushNamed.mock.calls[0][1].title).toBe('Сваты');
     expect(addressLines()).toEqual([]);
   });

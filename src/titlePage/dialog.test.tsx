@@ -21,7 +21,11 @@ const { pushNamed } = jest.requireMock('../navigation');
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
 const STREAM_720: Stream = { url: URL_720, quality: 720 };
 const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
-const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат' };
+const film: WatchDialogOptions = {
+  kind: 'film',
+  ruTitle: 'Брат',
+  link: { kind: 'film', kinopoisk_id: '101', choice: { translation: 1, quality: 3 } },
+};
 const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
 const puts: [string, unknown][] = [];
 
@@ -114,7 +118,8 @@ describe('watching', () => {
     expect(bannerRemove).toHaveBeenCalledTimes(1);
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
-    expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 });
+    // The player's address names the title and the choice, when the page gave them.
+    expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 }, options.link);
     expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { appState } from '../appState';
 import { showDialog, type DialogHandle } from '../dialogs';
 import { requestDownload } from '../downloads';
 import { openHttpUrl } from '../links';
-import { PlayerPageArguments, pushNamed } from '../navigation';
+import { PlayerPageArguments, pushNamed, type PlayerLink } from '../navigation';
 import type { Stream } from '../sources/streamAddress';
 
 const matrix = require('../../assets/images/matrix.jpg');
@@ -21,6 +21,8 @@ export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
   ruTitle: unknown;
+  /** What the player's web address names: the title and the choice; none without a kinopoisk_id. */
+  link?: PlayerLink;
 }
 
 function storeStartCount() {
@@ -28,7 +30,7 @@ function storeStartCount() {
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
-function choosePlayer(stream: Stream, ruTitle: unknown) {
+function choosePlayer(stream: Stream, { ruTitle, link }: WatchDialogOptions) {
   const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
     content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
@@ -53,6 +55,7 @@ function choosePlayer(stream: Stream, ruTitle: unknown) {
           pushNamed(
             '/player-page-route',
             new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: stream.url }),
+            link,
           );
         },
       },
@@ -115,7 +118,7 @@ export function _dialog(stream: Stream, options: WatchDialogOptions): Promise<vo
         onPress: () => {
           storeStartCount();
           first.close();
-          choosePlayer(stream, options.ruTitle);
+          choosePlayer(stream, options);
         },
       },
       {
