@@ -61,13 +61,15 @@ const titleOf = (document: TitleDocument) => (typeof document.ru_title === 'stri
 
 /** A title page named by address: loaded by its id, then the page itself. */
 function titleByAddress(Page: typeof FilmPage | typeof SeriesPage) {
-  return (link: PageLink, missing: () => React.ReactElement) => (
-    <TitleByAddress
-      link={link as TitleLink}
-      render={(document) => <Page title={titleOf(document)} document={document} />}
-      renderMissing={missing}
-    />
-  );
+  return function buildTitleByAddress(link: PageLink, missing: () => React.ReactElement) {
+    return (
+      <TitleByAddress
+        link={link as TitleLink}
+        render={(document) => <Page title={titleOf(document)} document={document} />}
+        renderMissing={missing}
+      />
+    );
+  };
 }
 
 // Compared in this order, as whole case-sensitive names.
