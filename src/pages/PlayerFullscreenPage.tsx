@@ -11,6 +11,7 @@ import { createControlsController, type ControlsController } from '../player/con
 import { PlayerSurface } from '../player/PlayerSurface';
 import type { PlayerSession } from '../player/session';
 import { popPage } from '../navigation';
+import { useOneTap } from '../tapGuard';
 
 export interface PlayerFullscreenPageProps {
   session?: PlayerSession;
@@ -31,6 +32,8 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   }, [session]);
 
   const entered = useRef(false);
+  // One step back per tap.
+  const back = useOneTap(popPage);
 
   useEffect(() => {
     if (!session) return;
@@ -58,14 +61,13 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   return (
     <View style={styles.screen} testID="player-fullscreen-view" onLayout={setOrient}>
       {controlsController ? (
-        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={popPage} style={styles.player} />
+        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={back} style={styles.player} />
       ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Назад"
         testID="player-fullscreen-back"
-        onPress={popPage}
-        hitSlop={8}
+        onPress={back}
         style={styles.back}
       >
         <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
@@ -79,5 +81,6 @@ export default PlayerFullscreenPage;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   player: { flex: 1 },
-  back: { position: 'absolute', top: 12, left: 12, padding: 6, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)' },
+  // 26 and 11 around: a 48 × 48 touch target.
+  back: { position: 'absolute', top: 7, left: 7, padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
 });

@@ -13,6 +13,9 @@ import { playerAspectRatio } from '../player/options';
 import { PlayerSurface } from '../player/PlayerSurface';
 import type { PlayerSession } from '../player/session';
 import { PLAYER_FULLSCREEN_ROUTE, popPage, pushNamed } from '../navigation';
+import { appbarButton } from '../appbar';
+import { CONTENT_MAX_WIDTH } from '../column';
+import { useOneTap } from '../tapGuard';
 
 export interface PlayerPageProps {
   title?: string;
@@ -87,6 +90,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
     };
   }, [videoController]);
 
+  const goBack = useOneTap(popPage);
   const enterFullscreen = useCallback(() => {
     if (fullscreen) return;
     const session: PlayerSession = {
@@ -101,11 +105,13 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
     };
     pushNamed(PLAYER_FULLSCREEN_ROUTE, { session });
   }, [fullscreen, title, videoController]);
+  // One full-window view per tap.
+  const toggleFullscreen = useOneTap(enterFullscreen);
 
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated mode="small">
-        <Appbar.BackAction onPress={popPage} accessibilityLabel="Назад" testID="appbar-back" />
+        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" testID="appbar-back" style={appbarButton.style} />
         <Appbar.Content title={title} testID="appbar-title" />
       </Appbar.Header>
       <View style={styles.body} testID="player-area" onLayout={() => setOrient(isPortraitWindow())}>
@@ -114,7 +120,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
             controller={controlsController}
             showVideo={!fullscreen}
             fullscreen={false}
-            onToggleFullscreen={enterFullscreen}
+            onToggleFullscreen={toggleFullscreen}
             style={[styles.player, { aspectRatio: playerAspectRatio(window.width, window.height) }]}
           />
         ) : null}
@@ -128,5 +134,6 @@ export default PlayerPage;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#121212' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  player: { width: '100%', maxHeight: '100%' },
+  // On a wide screen the player keeps to the content column's width.
+  player: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, maxHeight: '100%' },
 });

@@ -51,7 +51,7 @@ function IconButton({
   onPress(): void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} hitSlop={6} style={styles.button}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.button}>
       <MaterialIcons name={icon} size={28} color="#FFFFFF" />
     </Pressable>
   );
@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
     gap: 4,
   },
-  button: { padding: 6 },
+  // 28 and 10 around: a 48 × 48 touch target on every platform (the web has no hit slop).
+  button: { padding: 10 },
   time: { color: '#FFFFFF', fontSize: 12, fontVariant: ['tabular-nums'], marginHorizontal: 4 },
 });

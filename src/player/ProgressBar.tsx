@@ -14,6 +14,8 @@ export interface ProgressBarProps {
 }
 
 const HANDLE = 14;
+/** The bar takes touches 48 high, the smallest comfortable target; the track drawn in it stays thin. */
+const TOUCH_HEIGHT = 48;
 
 function fraction(value: number, duration: number): number {
   return duration > 0 ? Math.max(0, Math.min(1, value / duration)) : 0;
@@ -80,9 +82,9 @@ export function ProgressBar({ position, duration, buffered, colors = PROGRESS_CO
 }
 
 const styles = StyleSheet.create({
-  touch: { flex: 1, height: 32, justifyContent: 'center' },
+  touch: { flex: 1, height: TOUCH_HEIGHT, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   passThrough: { pointerEvents: 'none' },
-  handle: { position: 'absolute', top: 16 - HANDLE / 2, width: HANDLE, height: HANDLE, borderRadius: HANDLE / 2 },
+  handle: { position: 'absolute', top: TOUCH_HEIGHT / 2 - HANDLE / 2, width: HANDLE, height: HANDLE, borderRadius: HANDLE / 2 },
 });
