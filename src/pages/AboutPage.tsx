@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text as RNText, View } from 'react-nativ
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { ContentColumn } from '../column';
 import { config } from '../config';
 import { openHttpUrl, shareLink } from '../links';
 import { useOneTap } from '../tapGuard';
@@ -47,32 +48,34 @@ export function AboutPage({ subject }: Props) {
     <View style={styles.page}>
       <PageAppbar title="Обо всём" />
       <Background style={styles.body}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <Image source={avatar} style={styles.avatar} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <ContentColumn>
+          <ScrollView contentContainerStyle={styles.column}>
+            <View style={styles.row}>
+              <View style={styles.half}>
+                <Image source={avatar} style={styles.avatar} resizeMode="contain" accessibilityIgnoresInvertColors />
+              </View>
+              <View style={[styles.half, { paddingLeft: 5 }]}>
+                <Text style={styles.greeting}>{aboutTexts.greeting}</Text>
+                <View style={{ height: 20 }} />
+                {text(aboutTexts.why, 16, false)}
+              </View>
             </View>
-            <View style={[styles.half, { paddingLeft: 5 }]}>
-              <Text style={styles.greeting}>{aboutTexts.greeting}</Text>
-              <View style={{ height: 20 }} />
-              {text(aboutTexts.why, 16, false)}
-            </View>
-          </View>
-          {text(aboutTexts.hard, 16, false)}
-          <View style={{ height: 14 }} />
-          {text(aboutTexts.ask1, 16, false)}
-          {text(aboutTexts.ask2, 16, false)}
-          {text(aboutTexts.ask3, 16, false)}
-          <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={donate}>
-            {aboutTexts.donate}
-          </Button>
-          <Button mode="contained" buttonColor="#4CAF50" style={styles.button} contentStyle={styles.touchTarget} onPress={share}>
-            {aboutTexts.share}
-          </Button>
-          <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={contact}>
-            {aboutTexts.contact}
-          </Button>
-        </ScrollView>
+            {text(aboutTexts.hard, 16, false)}
+            <View style={{ height: 14 }} />
+            {text(aboutTexts.ask1, 16, false)}
+            {text(aboutTexts.ask2, 16, false)}
+            {text(aboutTexts.ask3, 16, false)}
+            <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={donate}>
+              {aboutTexts.donate}
+            </Button>
+            <Button mode="contained" buttonColor="#4CAF50" style={styles.button} contentStyle={styles.touchTarget} onPress={share}>
+              {aboutTexts.share}
+            </Button>
+            <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={contact}>
+              {aboutTexts.contact}
+            </Button>
+          </ScrollView>
+        </ContentColumn>
       </Background>
       <Snackbar visible={notice !== ''} onDismiss={() => setNotice('')} duration={2500}>
         {notice}

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { ContentColumn } from '../column';
 import { GenreSearchPageArguments, pushNamed } from '../navigation';
 import { useOneTap } from '../tapGuard';
 
@@ -38,13 +39,15 @@ export function GenrePage() {
     <View style={styles.page}>
       <PageAppbar title="Жанры" />
       <Background style={styles.body}>
-        <FlatList
-          data={_genres}
-          keyExtractor={([value]) => value}
-          initialNumToRender={_genres.length}
-          renderItem={({ item: [value, label], index }) => <GenreRow value={value} label={label} index={index} />}
-          ListFooterComponent={<View style={styles.spacer} />}
-        />
+        <ContentColumn>
+          <FlatList
+            data={_genres}
+            keyExtractor={([value]) => value}
+            initialNumToRender={_genres.length}
+            renderItem={({ item: [value, label], index }) => <GenreRow value={value} label={label} index={index} />}
+            ListFooterComponent={<View style={styles.spacer} />}
+          />
+        </ContentColumn>
       </Background>
     </View>
   );

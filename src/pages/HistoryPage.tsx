@@ -6,6 +6,7 @@ import type { Document } from 'bson';
 import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { Background } from '../background';
+import { ContentColumn } from '../column';
 import { findHistory, historyLine } from '../history/historyLookup';
 import { SearchFailure } from '../search/SearchFailure';
 import { TitleRow } from '../search/TitleRow';
@@ -83,7 +84,9 @@ export function HistoryPage() {
   return (
     <View style={styles.page}>
       <PageAppbar title="История" />
-      <Background style={styles.body}>{body}</Background>
+      <Background style={styles.body}>
+        <ContentColumn>{body}</ContentColumn>
+      </Background>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { ContentColumn } from '../column';
 import { Spacer, TitleDetails } from './TitleDetails';
 
 /**
@@ -64,11 +65,13 @@ export function TitlePageFrame({ title, document, children }: FrameProps) {
     <View style={styles.page}>
       <PageAppbar title={title ?? ''} />
       <Background dim={0.7} style={styles.body}>
-        <ScrollView testID="title-page-list">
-          <TitleDetails document={document} />
-          {children}
-          <Spacer size={20} />
-        </ScrollView>
+        <ContentColumn>
+          <ScrollView testID="title-page-list">
+            <TitleDetails document={document} />
+            {children}
+            <Spacer size={20} />
+          </ScrollView>
+        </ContentColumn>
       </Background>
     </View>
   );
