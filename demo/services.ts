@@ -29,8 +29,13 @@ export type DemoServicesOptions = {
 };
 
 export type DemoServices = {
-  http: { port: number; publicBase: string; setAnnounceVersion(version: string | undefined): void };
-  catalogue: { port: number };
+  http: {
+    port: number;
+    publicBase: string;
+    setAnnounceVersion(version: string | undefined): void;
+    failSources(status: number, times: number): void;
+  };
+  catalogue: { port: number; setQueryDelay(ms: number): void };
   tunnel: { port: number };
   close(): Promise<void>;
 };
@@ -124,8 +129,13 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     });
     closers.push(() => tunnel.close());
     return {
-      http: { port: http.port, publicBase: http.publicBase, setAnnounceVersion: (v) => http.setAnnounceVersion(v) },
-      catalogue: { port: catalogue.port },
+      http: {
+        port: http.port,
+        publicBase: http.publicBase,
+        setAnnounceVersion: (v) => http.setAnnounceVersion(v),
+        failSources: (status, times) => http.failSources(status, times),
+      },
+      catalogue: { port: catalogue.port, setQueryDelay: (ms) => catalogue.setQueryDelay(ms) },
       tunnel: { port: tunnel.port },
       close: closeAll,
     };

@@ -4,19 +4,42 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseConnectionString } from '../src/catalogue/connectionString';
-import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER } from './services';
+import { demoPassword, startDemoServices, type DemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER } from './services';
 import { startTunnel } from './tunnel';
 import { exportWeb, serveStatic } from './web';
 
-function startControl(port: number, announce: (version: string | undefined) => void): Promise<Server> {
+/** A whole number from a query parameter, or the fallback when it is absent; anything else is refused. */
+function wholeNumber(url: URL, name: string, fallback: number): number {
+  const text = url.searchParams.get(name);
+  if (text === null) return fallback;
+  if (!/^\d{1,6}$/.test(text)) throw new RangeError(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+/**
+ * Switches for browser tests: what the version service announces, how long the catalogue holds
+ * back its query answers, and source requests that fail.
+ */
+function startControl(port: number, services: DemoServices): Promise<Server> {
+  const actions: Record<string, (url: URL) => void> = {
+    '/announce': (url) => services.http.setAnnounceVersion(url.searchParams.get('version') || undefined),
+    '/catalogue-delay': (url) => services.catalogue.setQueryDelay(wholeNumber(url, 'ms', 0)),
+    '/source-failure': (url) => services.http.failSources(wholeNumber(url, 'status', 500), wholeNumber(url, 'times', 1)),
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://control');
-    if (req.method === 'POST' && url.pathname === '/announce') {
-      announce(url.searchParams.get('version') || undefined);
-      res.writeHead(204).end();
+    const action = Object.prototype.hasOwnProperty.call(actions, url.pathname) ? actions[url.pathname] : undefined;
+    if (req.method !== 'POST' || action === undefined) {
+      res.writeHead(404).end();
       return;
     }
-    res.writeHead(404).end();
+    try {
+      action(url);
+    } catch (error) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${(error as Error).message}\n`);
+      return;
+    }
+    res.writeHead(204).end();
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -64,8 +87,8 @@ async function main() {
     stops.push(() => services.close());
     const controlPort = env.DEMO_CONTROL_PORT;
     if (controlPort) {
-      // Opt-in, loopback-only switch for browser tests: what the version service announces.
-      const control = await startControl(Number(controlPort), (version) => services.http.setAnnounceVersion(version));
+      // Opt-in and on loopback only: the switches browser tests use.
+      const control = await startControl(Number(controlPort), services);
       stops.push(() => new Promise((r) => control.close(() => r())));
     }
     buildEnv.DEMO_DB_PASSWORD = password;

@@ -230,6 +230,25 @@ describe('catalogue server with the official driver', () => {
     expect(logLines.join('\n')).not.toContain(PASSWORD);
   });
 
+  test('a query delay holds back query answers, in order, and nothing else; a bad delay is refused', async () => {
+    server.setQueryDelay(300);
+    try {
+      // The handshake and a ping are not held back; the find's answer is.
+      expect(await client.db('admin').command({ ping: 1 })).toMatchObject({ ok: 1 });
+      let answered = false;
+      const found = client.db('admin').collection('films').find({ kinopoisk_id: '301' }).toArray().then((docs) => {
+        answered = true;
+        return docs;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(answered).toBe(false);
+      expect(ids(await found)).toEqual(['301']);
+    } finally {
+      server.setQueryDelay(0);
+    }
+    expect(() => server.setQueryDelay(-1)).toThrow(RangeError);
+  });
+
   test('without authentication, hello works and find is refused', async () => {
     const anon = new MongoClient(`mongodb://127.0.0.1:${server.port}/admin?directConnection=true&serverSelectionTimeoutMS=3000`);
     try {

@@ -10,7 +10,7 @@ import { isWholeNumber, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
 import { createHandshake } from './handshake';
-import { MalformedMessage, parseMessage, peekMessageLength } from './wire';
+import { MalformedMessage, parseMessage, peekMessageLength, type Incoming } from './wire';
 
 export interface CatalogueServerOptions {
   host?: string;
@@ -28,6 +28,8 @@ export interface CatalogueServerOptions {
 export interface CatalogueServer {
   port: number;
   host: string;
+  /** Holds every answer to a find or getMore back this long (0: none), so tests can see a slow catalogue. */
+  setQueryDelay(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,15 @@ interface Connection {
   session: Session;
   socket: net.Socket;
   pending: Buffer;
+  /** Replies still held back, in order: a later reply never overtakes an earlier one. */
+  held: Promise<void> | null;
+}
+
+function isQuery(msg: Incoming): boolean {
+  if (msg.kind === 'getMore') return true;
+  const command = msg.kind === 'msg' ? msg.body : msg.kind === 'query' ? msg.query : null;
+  const name = command ? Object.keys(command)[0] : undefined;
+  return name === 'find' || name === 'getMore' || (msg.kind === 'query' && !msg.namespace.endsWith('.$cmd'));
 }
 
 function withIds(collection: string, docs: object[]): Document[] {
@@ -68,6 +79,23 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
 
   const connections = new Set<Connection>();
   let nextConnectionId = 1;
+  let queryDelayMs = 0;
+
+  function send(conn: Connection, bytes: Buffer, delayMs: number) {
+    if (delayMs <= 0 && conn.held === null) {
+      conn.socket.write(bytes);
+      return;
+    }
+    const held = (conn.held ?? Promise.resolve())
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, delayMs)))
+      .then(() => {
+        if (!conn.socket.destroyed) conn.socket.write(bytes);
+      });
+    conn.held = held;
+    void held.then(() => {
+      if (conn.held === held) conn.held = null;
+    });
+  }
 
   function onData(conn: Connection, chunk: Buffer) {
     conn.pending = conn.pending.length ? Buffer.concat([conn.pending, chunk]) : chunk;
@@ -77,8 +105,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
         if (len === undefined || conn.pending.length < len) return;
         const message = conn.pending.subarray(0, len);
         conn.pending = conn.pending.subarray(len);
-        const out = dispatcher.handle(conn.session, parseMessage(message));
-        if (out) conn.socket.write(out);
+        const msg = parseMessage(message);
+        const out = dispatcher.handle(conn.session, msg);
+        if (out) send(conn, out, isQuery(msg) ? queryDelayMs : 0);
       }
     } catch (e) {
       const why = e instanceof MalformedMessage ? 'malformed message' : 'internal error';
@@ -95,7 +124,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   }
 
   const server = net.createServer((socket) => {
-    const conn: Connection = { session: { id: nextConnectionId++, user: null }, socket, pending: Buffer.alloc(0) };
+    const conn: Connection = { session: { id: nextConnectionId++, user: null }, socket, pending: Buffer.alloc(0), held: null };
     connections.add(conn);
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => onData(conn, chunk));
@@ -116,6 +145,10 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   return {
     port: address.port,
     host,
+    setQueryDelay(ms: number) {
+      if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`query delay must be a number of milliseconds, not ${ms}`);
+      queryDelayMs = ms;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

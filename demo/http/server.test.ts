@@ -123,6 +123,22 @@ describe('source lists', () => {
   });
 });
 
+describe('failing source requests on demand', () => {
+  test('the next requests answer the status with a body without a list, then the lists come back', async () => {
+    svc.failSources(503, 2);
+    for (let i = 0; i < 2; i++) {
+      const failed = await get(`/films?id=${multiFilm.kinopoisk_id}`);
+      expect(failed.status).toBe(503);
+      expect(json(failed).content).toBeUndefined();
+    }
+    const good = await get(`/films?id=${multiFilm.kinopoisk_id}`);
+    expect(good.status).toBe(200);
+    expect(json(good).content.length).toBeGreaterThan(1);
+    expect(() => svc.failSources(200, 1)).toThrow(RangeError);
+    expect(() => svc.failSources(500, -1)).toThrow(RangeError);
+  });
+});
+
 describe('version', () => {
   test.each([
     ['echoes the installed version', undefined, '1.4.2'],

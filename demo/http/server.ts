@@ -29,6 +29,8 @@ export type HttpServices = {
   publicBase: string;
   /** Changes what the version service announces from now on (undefined: echo the caller's version). */
   setAnnounceVersion(version: string | undefined): void;
+  /** Makes the next `times` source requests fail with this status and a body without a list (0 times: none). */
+  failSources(status: number, times: number): void;
   close(): Promise<void>;
 };
 
@@ -111,6 +113,7 @@ function loadClips(dir: string): Map<number, Buffer> {
 
 export async function startHttpServices(opts: HttpServicesOptions): Promise<HttpServices> {
   let announceVersion = opts.announceVersion;
+  let sourceFailure = { status: 500, left: 0 };
   const host = opts.host ?? '127.0.0.1';
   const clips = loadClips(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const films = new Map(opts.films.map((d) => [d.kinopoisk_id, d]));
@@ -182,6 +185,11 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
     }
 
     if (path === '/films') {
+      if (sourceFailure.left > 0) {
+        sourceFailure.left -= 1;
+        send(req, res, sourceFailure.status, JSON_TYPE, '{"error":"источники временно недоступны"}', { 'Cache-Control': 'no-store' });
+        return;
+      }
       const id = query.get('id') ?? '';
       const list = sourceList(id);
       if (list) send(req, res, 200, JSON_TYPE, list, { 'Cache-Control': 'no-store' });
@@ -248,6 +256,11 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
     publicBase: base,
     setAnnounceVersion: (version) => {
       announceVersion = version;
+    },
+    failSources: (status, times) => {
+      if (!Number.isInteger(status) || status < 400 || status > 599) throw new RangeError(`failure status must be 400 to 599, not ${status}`);
+      if (!Number.isInteger(times) || times < 0) throw new RangeError(`times must be a whole number, not ${times}`);
+      sourceFailure = { status, left: times };
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
