@@ -22,6 +22,19 @@ afterEach(() => {
   act(() => lowerTapShield());
 });
 
+/** The drawer in its control; returns the control's close. */
+function renderDrawer(): jest.Mock {
+  const close = jest.fn();
+  render(
+    <PaperProvider>
+      <DrawerControl.Provider value={{ close }}>
+        <MakeDrawer />
+      </DrawerControl.Provider>
+    </PaperProvider>,
+  );
+  return close;
+}
+
 describe('drawer', () => {
   test('lists the six entries in order with their subtitles', () => {
     render(<PaperProvider><MakeDrawer /></PaperProvider>);
@@ -41,14 +54,7 @@ describe('drawer', () => {
   });
 
   test('each entry closes the drawer; entries 2 to 6 then push their route without arguments', () => {
-    const close = jest.fn();
-    render(
-      <PaperProvider>
-        <DrawerControl.Provider value={{ close }}>
-          <MakeDrawer />
-        </DrawerControl.Provider>
-      </PaperProvider>,
-    );
+    const close = renderDrawer();
     for (const e of drawerEntries) fireEvent.press(screen.getByLabelText(e.title));
     expect(close).toHaveBeenCalledTimes(6);
     expect(pushed).toEqual(drawerEntries.slice(1).map((e) => ({ name: e.route, args: undefined })));
@@ -57,14 +63,7 @@ describe('drawer', () => {
 
 describe('one action per tap', () => {
   test('a double tap on a drawer entry closes the drawer and pushes its screen once', () => {
-    const close = jest.fn();
-    render(
-      <PaperProvider>
-        <DrawerControl.Provider value={{ close }}>
-          <MakeDrawer />
-        </DrawerControl.Provider>
-      </PaperProvider>,
-    );
+    const close = renderDrawer();
     const entry = screen.getByLabelText('Сериалы');
     fireEvent.press(entry);
     fireEvent.press(entry);

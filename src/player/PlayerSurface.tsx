@@ -34,7 +34,7 @@ function VideoHost({ controller }: { controller: ControlsController }) {
       player={player}
       nativeControls={false}
       contentFit="contain"
-      style={StyleSheet.absoluteFill}
+      style={styles.video}
     />
   );
 }
@@ -118,6 +118,8 @@ export function PlayerSurface({ controller, showVideo = true, fullscreen, onTogg
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', justifyContent: 'center' },
+  // A video element pinned to the edges keeps its own size in a browser unless given one.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, ProgressBar, Snackbar, TextInput, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
 import type { TitleDocument } from '../catalogue/titleDocument';
-import { ContentColumn } from '../column';
+import { CONTENT_MAX_WIDTH, ContentColumn } from '../column';
 import { useOneTap } from '../tapGuard';
 import { ResultList } from './ResultList';
 import { SearchFailure } from './SearchFailure';
@@ -78,7 +78,7 @@ const MicButton = React.memo(function MicButton({ onPress, listening }: { onPres
         color="#FFFFFF"
         style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
         accessibilityLabel="invrement"
-        accessibilityState={{ busy: listening }}
+        aria-busy={listening}
         onPress={() => void onPress()}
         testID="microphone"
       />
@@ -142,5 +142,6 @@ const styles = StyleSheet.create({
   fabRow: { flex: 0 },
   fabEnd: { alignSelf: 'flex-end', marginEnd: 16 },
   fab: { borderRadius: FAB_SIZE / 2 },
-  snackbar: { bottom: SNACKBAR_BOTTOM },
+  // On a wide screen it keeps to the content column, centred.
+  snackbar: { bottom: SNACKBAR_BOTTOM, maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });
