@@ -37,10 +37,15 @@ export async function goBack(page: Page) {
   await page.getByTestId('appbar-back').last().click();
 }
 
+/** One switch of the demo's control server (see demo/start.ts). */
+export async function demoControl(action: string, params: Record<string, string | number> = {}) {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const response = await fetch(`${controlBase}/${action}${query ? `?${query}` : ''}`, { method: 'POST' });
+  if (response.status !== 204) throw new Error(`demo control ${action} answered ${response.status}: ${await response.text()}`);
+}
+
 export async function announceVersion(version: string | undefined) {
-  const url = `${controlBase}/announce${version ? `?version=${encodeURIComponent(version)}` : ''}`;
-  const response = await fetch(url, { method: 'POST' });
-  if (response.status !== 204) throw new Error(`demo control answered ${response.status}`);
+  await demoControl('announce', version ? { version } : {});
 }
 
 export const httpBase = `http://127.0.0.1:${ports.http}`;
