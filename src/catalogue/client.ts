@@ -12,7 +12,7 @@ import {
   saltedPassword,
   verifyServerFinal,
 } from './scram';
-import type { ByteStream, Transport } from '../platform/transport/stream';
+import type { ByteStream, Transport } from '../platform/transport/types';
 import {
   MessageReader,
   OP_REPLY,

@@ -8,6 +8,7 @@ import type { FilesFacility } from './files/types';
 import type { PosterFacility } from './poster/types';
 import type { SpeechFacility } from './speech/types';
 import type { SystemUiFacility } from './systemUi/types';
+import type { TransportFacility } from './transport/types';
 
 type Gives<Facility, Variant extends Facility> = Variant;
 
@@ -26,4 +27,7 @@ export type Variants = [
   Gives<SystemUiFacility, typeof import('./systemUi')>,
   Gives<SystemUiFacility, typeof import('./systemUi/index.native')>,
   Gives<SystemUiFacility, typeof import('./systemUi/index.web')>,
+  Gives<TransportFacility, typeof import('./transport')>,
+  Gives<TransportFacility, typeof import('./transport/index.native')>,
+  Gives<TransportFacility, typeof import('./transport/index.web')>,
 ];

@@ -1,5 +1,6 @@
 import * as net from 'node:net';
-import { QueuedStream, type ByteStream, type Transport } from './stream';
+import { QueuedStream } from './stream';
+import type { ByteStream, Transport } from './types';
 
 /** TCP through node:net, for Node tools and tests. */
 export const nodeTransport: Transport = {
