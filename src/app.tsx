@@ -7,7 +7,8 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { navigationRef, PageStack } from './route';
 import { DialogHost } from './dialogs';
-import { BannerHost, RewardedPlaceholderHost } from './adViews';
+import { BannerHost } from './adViews';
+import { RewardedPlaceholderHost } from './platform/ads';
 import { DownloadProgressBar } from './downloads';
 
 export const theme = MD3DarkTheme;

@@ -2,6 +2,7 @@
 // facility's folder to its index.ts alone, so without this nothing would hold
 // index.native.ts and index.web.ts to the interface in the folder's types.ts:
 // a variant that lost an export would type-check and fail only in its bundle.
+import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
 import type { FilesFacility } from './files/types';
@@ -13,6 +14,8 @@ import type { TransportFacility } from './transport/types';
 type Gives<Facility, Variant extends Facility> = Variant;
 
 export type Variants = [
+  Gives<AdsFacility, typeof import('./ads')>,
+  Gives<AdsFacility, typeof import('./ads/index.native')>,
   Gives<AppVersionFacility, typeof import('./appVersion')>,
   Gives<AppVersionFacility, typeof import('./appVersion/index.native')>,
   Gives<DownloaderFacility, typeof import('./downloader')>,
