@@ -6,6 +6,7 @@ import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
 import type { FilesFacility } from './files/types';
+import type { JsonWorkerFacility } from './jsonWorker/types';
 import type { PosterFacility } from './poster/types';
 import type { SpeechFacility } from './speech/types';
 import type { SystemUiFacility } from './systemUi/types';
@@ -24,6 +25,9 @@ export type Variants = [
   Gives<FilesFacility, typeof import('./files')>,
   Gives<FilesFacility, typeof import('./files/index.native')>,
   Gives<FilesFacility, typeof import('./files/index.web')>,
+  Gives<JsonWorkerFacility, typeof import('./jsonWorker')>,
+  Gives<JsonWorkerFacility, typeof import('./jsonWorker/index.native')>,
+  Gives<JsonWorkerFacility, typeof import('./jsonWorker/index.web')>,
   Gives<PosterFacility, typeof import('./poster')>,
   Gives<PosterFacility, typeof import('./poster/index.web')>,
   Gives<SpeechFacility, typeof import('./speech')>,

@@ -4,14 +4,10 @@
  */
 import { Worker } from 'node:worker_threads';
 
-import {
-  WORKER_CORE_SOURCE,
-  settleReply,
-  type WorkerReply,
-  type WorkerRequest,
-  offThreadDecoders,
-  postRequest,
-} from './workerScript';
+import { settleReply } from './assemble';
+import { offThreadDecoders, postRequest } from './runner';
+import type { WorkerReply, WorkerRequest } from './types';
+import { WORKER_CORE_SOURCE } from './workerScript';
 
 const NODE_WORKER_SOURCE = `'use strict';
 const { parentPort } = require('node:worker_threads');

@@ -3,14 +3,10 @@
  * script, so the bundler needs no worker support; one worker is kept for the whole run.
  * Without Worker support (or if the worker cannot start) the text is parsed here.
  */
-import {
-  WORKER_CORE_SOURCE,
-  settleReply,
-  type WorkerReply,
-  type WorkerRequest,
-  offThreadDecoders,
-  postRequest,
-} from './workerScript';
+import { settleReply } from './assemble';
+import { offThreadDecoders, postRequest } from './runner';
+import type { WorkerReply, WorkerRequest } from './types';
+import { WORKER_CORE_SOURCE } from './workerScript';
 
 const WEB_WORKER_SOURCE = `'use strict';
 ${WORKER_CORE_SOURCE}
