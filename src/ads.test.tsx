@@ -18,7 +18,7 @@ import { _dialog } from './titlePage/dialog';
 const mockViews = { next: 0, mounted: 0, max: 0, log: [] as string[] };
 jest.mock('./platform/ads', () => {
   const R = jest.requireActual<typeof import('react')>('react');
-  const web = jest.requireActual('./platform/ads/index.ts');
+  const web = jest.requireActual('./platform/ads/index.tsx');
   return {
     ...jest.requireActual('./platform/ads'),
     BannerView: (props: { unitId: string }) => {
