@@ -3,14 +3,9 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { CatalogueAuthError } from './errors';
 
-/** The server's side of the authentication did not hold up; the connection must not be used. */
-export class CatalogueAuthError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CatalogueAuthError';
-  }
-}
+export { CatalogueAuthError } from './errors';
 
 export const MIN_ITERATIONS = 4096;
 
