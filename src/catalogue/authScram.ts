@@ -1,4 +1,5 @@
-// SCRAM (RFC 5802) as MongoDB runs it: saslStart, possibly inside the handshake, then saslContinue.
+// SCRAM (RFC 5802, and RFC 7677 for SHA-256) as MongoDB runs it: saslStart, possibly inside the
+// handshake, then saslContinue.
 import { Binary, type Document } from 'bson';
 import type { Authenticator, Credential } from './auth';
 import type { CatalogueConnection } from './connection';
@@ -12,13 +13,25 @@ import {
   parseServerFirst,
   saltedPassword,
   verifyServerFinal,
+  type ScramHash,
 } from './scram';
+import { saslPrepPassword } from './saslprep';
 
 function payloadText(payload: unknown): string {
   if (payload instanceof Binary) return asciiText(payload.value());
   if (payload instanceof Uint8Array) return asciiText(payload);
   if (typeof payload === 'string') return payload;
   throw new CatalogueAuthError('the server sent a SCRAM step without a payload');
+}
+
+/** SHA-1 hashes MongoDB's digest of user and password; SHA-256 the password itself, prepared by SASLprep. */
+function scramPassword(mechanism: ScramAuthenticator['mechanism'], username: string, password: string): string {
+  if (mechanism === 'SCRAM-SHA-1') return mongoPasswordDigest(username, password);
+  try {
+    return saslPrepPassword(password);
+  } catch (e) {
+    throw new CatalogueAuthError(`the password cannot be used with SCRAM-SHA-256: ${(e as Error).message}`);
+  }
 }
 
 export class ScramAuthenticator implements Authenticator {
@@ -28,7 +41,7 @@ export class ScramAuthenticator implements Authenticator {
   private sentSpeculative = false;
 
   constructor(
-    readonly mechanism: 'SCRAM-SHA-1',
+    readonly mechanism: 'SCRAM-SHA-1' | 'SCRAM-SHA-256',
     private readonly credential: Credential,
   ) {
     this.first = clientFirstMessage(credential.username, this.clientNonce);
@@ -56,8 +69,9 @@ export class ScramAuthenticator implements Authenticator {
     if (start.done === true) throw new CatalogueAuthError('the server ended SCRAM before proving it knows the password');
     const serverFirst = payloadText(start.payload);
     const parsed = parseServerFirst(serverFirst, this.clientNonce);
-    const salted = await saltedPassword(mongoPasswordDigest(username, password), parsed);
-    const final = clientFinalMessage(salted, this.first.bare, serverFirst, parsed.nonce);
+    const hash: ScramHash = this.mechanism === 'SCRAM-SHA-256' ? 'SHA-256' : 'SHA-1';
+    const salted = await saltedPassword(scramPassword(this.mechanism, username, password), parsed, hash);
+    const final = clientFinalMessage(salted, this.first.bare, serverFirst, parsed.nonce, hash);
     let reply = await conn.command(source, {
       saslContinue: 1,
       conversationId: start.conversationId,

@@ -23,7 +23,8 @@ export interface OpenOptions {
 
 /**
  * Connects, identifies the server and authenticates the connection string's user against its
- * database: SCRAM-SHA-1 for servers of wire version 3 or later, MONGODB-CR before.
+ * database with the named mechanism, else the one the server offers the user (SCRAM-SHA-256 or
+ * SCRAM-SHA-1; MONGODB-CR on servers before 3.0).
  */
 export async function openCatalogue(uri: string, options: OpenOptions = {}): Promise<CatalogueConnection> {
   const cs = parseConnectionString(uri);

@@ -128,7 +128,7 @@ export function parseConnectionString(uri: string): ConnectionString {
   }
   if ('authsource' in options && options.authsource === '') fail(uri, 'authSource is empty');
   const mechanism = options.authmechanism;
-  if ((mechanism === 'SCRAM-SHA-1' || mechanism === 'MONGODB-CR') && username === null) {
+  if ((mechanism === 'SCRAM-SHA-1' || mechanism === 'SCRAM-SHA-256' || mechanism === 'MONGODB-CR') && username === null) {
     fail(uri, `authMechanism ${mechanism} needs a user name`);
   }
 

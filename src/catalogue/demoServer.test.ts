@@ -29,6 +29,7 @@ describe('selector meanings', () => {
     { kinopoisk_id: 'f4', ru_title: 'Что? Где? Когда?', translations: [{ id: '381' }], kp: { genre: ['Фантастика'] } },
     { kinopoisk_id: 'f5', ru_title: 'Кто там', translations: [], kp: { genre: 'фантастика' } },
     { kinopoisk_id: 'f6', ru_title: 'Где-то', translations: [{ id: 381, title: 'English' }] },
+    { kinopoisk_id: 'f7', ru_title: 'Ноль\u0000ноль' },
   ];
   const series = [{ kinopoisk_id: 's1', ru_title: 'Тьма' }];
   let server: Server;
@@ -42,7 +43,8 @@ describe('selector meanings', () => {
     ['literal "("', 'films', filmSelector('('), ['f3']],
     ['literal "?"', 'films', filmSelector('Где?'), ['f4']],
     ['literal "." matches no other letter', 'films', filmSelector('Матриц.'), []],
-    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6']],
+    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']],
+    ['a NUL, escaped rather than refused', 'films', filmSelector('ь\u0000н'), ['f7']],
     ['genre contained in kp.genre, exactly', 'films', genreSelector('фантастика', ''), ['f1', 'f5']],
     ['genre and title together', 'films', genreSelector('боевик', 'перезагрузка'), ['f2']],
     ['English dub: an element with id 381 only', 'films', englishDubSelector(''), ['f1', 'f2', 'f6']],

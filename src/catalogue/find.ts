@@ -7,6 +7,11 @@ import { OP_REPLY, WireProtocolError, encodeOpGetMore, encodeOpQuery, newRequest
 /** Wire version 4 (MongoDB 3.2) brought the find command. */
 export const WIRE_FIND_COMMAND = 4;
 const COMMAND_NOT_FOUND = 59;
+/**
+ * A live cursor answers a getMore with documents; a run of empty batches means a server that would
+ * keep the loop going for ever, so reading stops there with what it has (the cursor is killed on close).
+ */
+export const MAX_EMPTY_BATCHES = 3;
 
 function asLong(value: unknown): Long {
   if (Long.isLong(value)) return value;
@@ -41,12 +46,13 @@ async function findWithCommands(conn: CatalogueConnection, collection: string, s
   if (max !== undefined) find.limit = max;
   let { id, batch } = batchOf(await conn.command(conn.database, find), 'firstBatch');
   const out: Document[] = [];
-  for (;;) {
+  for (let empty = 0; ; ) {
     for (const doc of batch) {
       if (max !== undefined && out.length >= max) break;
       out.push(doc);
     }
-    if (id.isZero() || (max !== undefined && out.length >= max)) break;
+    empty = batch.length === 0 ? empty + 1 : 0;
+    if (id.isZero() || (max !== undefined && out.length >= max) || empty >= MAX_EMPTY_BATCHES) break;
     const getMore: Document = { getMore: id, collection };
     if (max !== undefined) getMore.batchSize = max - out.length;
     ({ id, batch } = batchOf(await conn.command(conn.database, getMore), 'nextBatch'));
@@ -61,7 +67,7 @@ async function findWithLegacyQuery(conn: CatalogueConnection, collection: string
   const queryId = newRequestId();
   let reply = await conn.request(queryId, encodeOpQuery(queryId, ns, selector, max ?? 0));
   const out: Document[] = [];
-  for (;;) {
+  for (let empty = 0; ; ) {
     if (reply.opCode !== OP_REPLY || !reply.cursorId) throw new WireProtocolError('the server answered a query with something other than OP_REPLY');
     if (reply.queryFailure) throw new CatalogueError(reply.body, 'the catalogue server refused the query');
     for (const doc of reply.documents) {
@@ -70,7 +76,8 @@ async function findWithLegacyQuery(conn: CatalogueConnection, collection: string
     }
     const id = reply.cursorId;
     if (id.isZero()) break;
-    if (max !== undefined && out.length >= max) {
+    empty = reply.documents.length === 0 ? empty + 1 : 0;
+    if ((max !== undefined && out.length >= max) || empty >= MAX_EMPTY_BATCHES) {
       conn.openCursors.push({ id, collection });
       break;
     }
