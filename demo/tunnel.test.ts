@@ -5,8 +5,8 @@ import { startCatalogueServer } from './catalogue/server';
 import { startTunnel, type Tunnel } from './tunnel';
 import { closeCatalogue, findTitles, openCatalogue, CatalogueConnectionError } from '../src/catalogue/client';
 import { filmSelector, seriesSelector } from '../src/catalogue/selectors';
-import { nodeTransport } from '../src/platform/nodeTransport';
-import { webSocketTransport, type WebSocketFactory } from '../src/platform/transport.web';
+import { nodeTransport } from '../src/platform/transport/node';
+import { webSocketTransport, type WebSocketFactory } from '../src/platform/transport/index.web';
 
 const films = Array.from({ length: 130 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: i % 2 ? `Матрица ${i}` : `Дюна ${i}` }));
 const series = [{ kinopoisk_id: 's1', ru_title: 'Тьма' }];

@@ -4,8 +4,8 @@ import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } fro
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { currentBanner, subscribeBanner, type Banner } from './ads';
-import { BannerView } from './platform/bannerView';
-import { onPlaceholderRewarded, type PlaceholderRewardedState } from './platform/adsPlaceholder';
+import { BannerView } from './platform/ads/bannerView';
+import { onPlaceholderRewarded, type PlaceholderRewardedState } from './platform/ads/placeholder';
 
 function MountedBanner({ banner }: { banner: Banner }) {
   // Marked during the commit, so a disposal that follows knows it has a view to wait for.

@@ -8,17 +8,17 @@ import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { pushNamed } from './route';
-import { placeholderAdsService } from './platform/adsPlaceholder';
-import type { AdsService, RewardedEvent, Targeting } from './platform/adsTypes';
+import { placeholderAdsService } from './platform/ads/placeholder';
+import type { AdsService, RewardedEvent, Targeting } from './platform/ads/types';
 import type { Box } from './store';
 import { _dialog } from './titlePage/dialog';
 
 // Jest resolves platform files as on a phone; the banner host is tested with the web's
 // placeholder view, wrapped to record when banner views come and go.
 const mockViews = { next: 0, mounted: 0, max: 0, log: [] as string[] };
-jest.mock('./platform/bannerView', () => {
+jest.mock('./platform/ads/bannerView', () => {
   const R = jest.requireActual<typeof import('react')>('react');
-  const web = jest.requireActual('./platform/bannerView.tsx');
+  const web = jest.requireActual('./platform/ads/bannerView.tsx');
   return {
     BannerView: (props: { unitId: string }) => {
       const [n] = R.useState(() => ++mockViews.next);
@@ -316,7 +316,7 @@ describe('banner', () => {
 });
 
 describe("the phone's banner view", () => {
-  const { BannerView } = jest.requireActual('./platform/bannerView.native.tsx') as typeof import('./platform/bannerView');
+  const { BannerView } = jest.requireActual('./platform/ads/bannerView.native.tsx') as typeof import('./platform/ads/bannerView');
 
   test.each([
     ['onAdLoaded', 'loaded'],

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { DownloadProgressList, downloadListener, requestDownload, safeFileName, uniqueFileName } from './downloads';
-import { createPortNameService, DownloadTaskStatus } from './platform/downloadWorkerProtocol';
+import { createPortNameService, DownloadTaskStatus } from './platform/downloader/protocol';
 
 // A platform downloader whose answers each test sets; ports are the real in-process ones.
 const mockPlatform = {
@@ -14,7 +14,7 @@ const mockPlatform = {
 };
 
 jest.mock('./platform/downloader', () => {
-  const protocol = jest.requireActual('./platform/downloadWorkerProtocol');
+  const protocol = jest.requireActual('./platform/downloader/protocol');
   return {
     downloader: {
       initialize: jest.fn(async () => {}),

@@ -10,7 +10,7 @@ import {
   DownloadTaskStatus,
   parseProgressMessage,
   type ReceivePort,
-} from './platform/downloadWorkerProtocol';
+} from './platform/downloader/protocol';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 

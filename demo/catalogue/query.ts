@@ -1,16 +1,9 @@
 // Filter evaluation for `find`: BSON values from the wire are made fit for mingo, errors worded like mongod's.
 import type { Document } from 'bson';
 import { Query } from 'mingo';
+import { CommandError } from './command';
 
-export class CommandError extends Error {
-  constructor(
-    readonly code: number,
-    readonly codeName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { CommandError } from './command';
 
 // V8's wording of common pattern faults, mapped to the PCRE wording mongod reports.
 const PCRE_WORDING: [RegExp, string][] = [

@@ -1,8 +1,11 @@
-// MongoDB wire framing for the demo server: message header, OP_QUERY and OP_MSG in, OP_REPLY and OP_MSG out.
-import { BSON, type Document } from 'bson';
+// MongoDB wire framing for the demo server (and the test server built on it): message header,
+// OP_QUERY, OP_GET_MORE, OP_KILL_CURSORS and OP_MSG in, OP_REPLY and OP_MSG out.
+import { BSON, type DeserializeOptions, type Document } from 'bson';
 
 export const OP_REPLY = 1;
 export const OP_QUERY = 2004;
+export const OP_GET_MORE = 2005;
+export const OP_KILL_CURSORS = 2007;
 export const OP_MSG = 2013;
 
 export const HEADER_SIZE = 16;
@@ -26,7 +29,9 @@ export interface Header {
 
 export type Incoming =
   | { kind: 'msg'; header: Header; moreToCome: boolean; body: Document }
-  | { kind: 'query'; header: Header; flags: number; namespace: string; query: Document }
+  | { kind: 'query'; header: Header; flags: number; namespace: string; numberToSkip: number; numberToReturn: number; query: Document }
+  | { kind: 'getMore'; header: Header; namespace: string; numberToReturn: number; cursorId: bigint }
+  | { kind: 'killCursors'; header: Header; cursorIds: bigint[] }
   | { kind: 'other'; header: Header };
 
 /** Length of the next message if its header is complete, checked against the protocol's limits. */
@@ -48,7 +53,7 @@ function readHeader(msg: Buffer): Header {
   };
 }
 
-function readDocument(msg: Buffer, offset: number, end: number): { doc: Document; next: number } {
+function readDocument(msg: Buffer, offset: number, end: number, options: DeserializeOptions): { doc: Document; next: number } {
   if (offset + 5 > end) throw new MalformedMessage('truncated document');
   const size = msg.readInt32LE(offset);
   if (size < 5 || size > MAX_BSON_OBJECT_SIZE || offset + size > end) {
@@ -56,7 +61,7 @@ function readDocument(msg: Buffer, offset: number, end: number): { doc: Document
   }
   try {
     // Regular expressions stay BSONRegExp so the query layer reports bad patterns itself.
-    const doc = BSON.deserialize(msg.subarray(offset, offset + size), { bsonRegExp: true });
+    const doc = BSON.deserialize(msg.subarray(offset, offset + size), { ...options, bsonRegExp: true });
     return { doc, next: offset + size };
   } catch (e) {
     throw new MalformedMessage(`invalid BSON: ${(e as Error).message}`);
@@ -69,15 +74,17 @@ function readCString(msg: Buffer, offset: number, end: number): { value: string;
   return { value: msg.toString('utf8', offset, zero), next: zero + 1 };
 }
 
-/** Decodes one whole message (exactly `messageLength` bytes). */
-export function parseMessage(msg: Buffer): Incoming {
+/** Decodes one whole message (exactly `messageLength` bytes); `options` go to the BSON decoder. */
+export function parseMessage(msg: Buffer, options: DeserializeOptions = {}): Incoming {
   const header = readHeader(msg);
-  if (header.opCode === OP_MSG) return parseOpMsg(msg, header);
-  if (header.opCode === OP_QUERY) return parseOpQuery(msg, header);
+  if (header.opCode === OP_MSG) return parseOpMsg(msg, header, options);
+  if (header.opCode === OP_QUERY) return parseOpQuery(msg, header, options);
+  if (header.opCode === OP_GET_MORE) return parseOpGetMore(msg, header);
+  if (header.opCode === OP_KILL_CURSORS) return parseOpKillCursors(msg, header);
   return { kind: 'other', header };
 }
 
-function parseOpMsg(msg: Buffer, header: Header): Incoming {
+function parseOpMsg(msg: Buffer, header: Header, options: DeserializeOptions): Incoming {
   if (msg.length < HEADER_SIZE + 5) throw new MalformedMessage('OP_MSG too short');
   const flags = msg.readUInt32LE(HEADER_SIZE);
   if ((flags & 0xffff & ~MSG_KNOWN_REQUIRED) !== 0) {
@@ -95,7 +102,7 @@ function parseOpMsg(msg: Buffer, header: Header): Incoming {
     const kind = msg[offset++];
     if (kind === 0) {
       if (body) throw new MalformedMessage('more than one body section');
-      const r = readDocument(msg, offset, end);
+      const r = readDocument(msg, offset, end, options);
       body = r.doc;
       offset = r.next;
     } else if (kind === 1) {
@@ -107,7 +114,7 @@ function parseOpMsg(msg: Buffer, header: Header): Incoming {
       const docs: Document[] = [];
       let p = id.next;
       while (p < seqEnd) {
-        const r = readDocument(msg, p, seqEnd);
+        const r = readDocument(msg, p, seqEnd, options);
         docs.push(r.doc);
         p = r.next;
       }
@@ -127,17 +134,35 @@ function parseOpMsg(msg: Buffer, header: Header): Incoming {
   return { kind: 'msg', header, moreToCome: (flags & MSG_MORE_TO_COME) !== 0, body };
 }
 
-function parseOpQuery(msg: Buffer, header: Header): Incoming {
+function parseOpQuery(msg: Buffer, header: Header, options: DeserializeOptions): Incoming {
   const end = msg.length;
   if (end < HEADER_SIZE + 4 + 1 + 8 + 5) throw new MalformedMessage('OP_QUERY too short');
   const flags = msg.readInt32LE(HEADER_SIZE);
   const ns = readCString(msg, HEADER_SIZE + 4, end);
-  let offset = ns.next + 8; // numberToSkip, numberToReturn: meaningless for commands
-  const q = readDocument(msg, offset, end);
+  if (ns.next + 8 > end) throw new MalformedMessage('OP_QUERY too short');
+  // Meaningless for commands; a query on a collection itself pages by them.
+  const numberToSkip = msg.readInt32LE(ns.next);
+  const numberToReturn = msg.readInt32LE(ns.next + 4);
+  let offset = ns.next + 8;
+  const q = readDocument(msg, offset, end, options);
   offset = q.next;
-  if (offset < end) offset = readDocument(msg, offset, end).next; // returnFieldsSelector
+  if (offset < end) offset = readDocument(msg, offset, end, options).next; // returnFieldsSelector
   if (offset !== end) throw new MalformedMessage('trailing bytes after OP_QUERY');
-  return { kind: 'query', header, flags, namespace: ns.value, query: q.doc };
+  return { kind: 'query', header, flags, namespace: ns.value, numberToSkip, numberToReturn, query: q.doc };
+}
+
+function parseOpGetMore(msg: Buffer, header: Header): Incoming {
+  const ns = readCString(msg, HEADER_SIZE + 4, msg.length); // after a reserved int32
+  if (ns.next + 12 !== msg.length) throw new MalformedMessage('OP_GET_MORE of the wrong length');
+  return { kind: 'getMore', header, namespace: ns.value, numberToReturn: msg.readInt32LE(ns.next), cursorId: msg.readBigInt64LE(ns.next + 4) };
+}
+
+function parseOpKillCursors(msg: Buffer, header: Header): Incoming {
+  if (msg.length < HEADER_SIZE + 8) throw new MalformedMessage('OP_KILL_CURSORS too short');
+  const count = msg.readInt32LE(HEADER_SIZE + 4); // after a reserved int32
+  if (count < 0 || msg.length !== HEADER_SIZE + 8 + count * 8) throw new MalformedMessage('OP_KILL_CURSORS of the wrong length');
+  const cursorIds = Array.from({ length: count }, (_, i) => msg.readBigInt64LE(HEADER_SIZE + 8 + i * 8));
+  return { kind: 'killCursors', header, cursorIds };
 }
 
 const serializeOptions = { ignoreUndefined: true };
@@ -159,12 +184,17 @@ export function encodeOpMsg(requestID: number, responseTo: number, body: Documen
 
 export const REPLY_QUERY_FAILURE = 2;
 
-export function encodeOpReply(requestID: number, responseTo: number, doc: Document, responseFlags = 0): Buffer {
+/**
+ * An OP_REPLY with one document (a command's answer) or several (a batch of an old-style query,
+ * whose cursor id then goes in the header; command replies carry theirs inside the document).
+ */
+export function encodeOpReply(requestID: number, responseTo: number, docs: Document | Document[], responseFlags = 0, cursorId = 0n): Buffer {
+  const list = Array.isArray(docs) ? docs : [docs];
   const head = Buffer.alloc(20);
   head.writeInt32LE(responseFlags, 0);
-  head.writeBigInt64LE(0n, 4); // cursorID: command replies carry their cursor inside the document
+  head.writeBigInt64LE(cursorId, 4);
   head.writeInt32LE(0, 12); // startingFrom
-  head.writeInt32LE(1, 16); // numberReturned
-  return frame(OP_REPLY, requestID, responseTo, [head, BSON.serialize(doc, serializeOptions)]);
+  head.writeInt32LE(list.length, 16); // numberReturned
+  return frame(OP_REPLY, requestID, responseTo, [head, ...list.map((d) => BSON.serialize(d, serializeOptions))]);
 }
 

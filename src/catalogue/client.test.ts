@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as net from 'node:net';
 import { BSONRegExp, type Document } from 'bson';
-import { nodeTransport } from '../platform/nodeTransport';
+import { nodeTransport } from '../platform/transport/node';
 import {
   CatalogueAuthError,
   CatalogueConnectionError,

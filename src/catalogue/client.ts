@@ -5,7 +5,7 @@ import { CatalogueConnection } from './connection';
 import { maskUri, parseConnectionString } from './connectionString';
 import { CatalogueAuthError, CatalogueConnectionError } from './errors';
 import { handshake } from './handshake';
-import type { ByteStream, Transport } from './stream';
+import type { ByteStream, Transport } from '../platform/transport/stream';
 import { encodeOpKillCursors, newRequestId } from './wire';
 
 export { CatalogueConnection } from './connection';

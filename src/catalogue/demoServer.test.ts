@@ -3,7 +3,7 @@
 import { MongoClient, type Document } from 'mongodb';
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { loadDemoData } from '../../demo/data';
-import { nodeTransport } from '../platform/nodeTransport';
+import { nodeTransport } from '../platform/transport/node';
 import { CatalogueError, closeCatalogue, findTitles, openCatalogue } from './client';
 import { englishDubSelector, filmSelector, genreSelector, historySelector, seriesSelector } from './selectors';
 

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { filmSelector, searchRequest } from './index';
 
 // Jest resolves the phone transport; in Node the catalogue is reached over node:net.
-jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/nodeTransport').nodeTransport }));
+jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/transport/node').nodeTransport }));
 
 const films = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: `Дюна ${i}` }));
 

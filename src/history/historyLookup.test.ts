@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { openCatalogue } from '../catalogue/client';
-import { nodeTransport } from '../platform/nodeTransport';
+import { nodeTransport } from '../platform/transport/node';
 import { findHistory, historyLine, orderByIds, recentTitleIds } from './historyLookup';
 
 const entries = (values: unknown[]) => ({ length: values.length, getAt: (i: number) => values[i] });

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { FileLayer } from '../platform/files';
-import { nodeFiles } from '../platform/nodeFiles';
+import { nodeFiles } from '../platform/files/node';
 import { crc32 } from './crc32';
 import { encodeFrame } from './format';
 import { type Box, initStore, openBox } from './index';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The browser file layer, run against a small in-memory stand-in for the
 // Origin Private File System and Web Locks (only what the layer uses).
-import { webFiles } from '../platform/files.web';
+import { webFiles } from '../platform/files/index.web';
 import { encodeFrame } from './format';
 import { initStore, openBox } from './index';
 

@@ -1,8 +1,11 @@
-// A scriptable MongoDB-wire server for tests, written apart from the client's own framing and
-// SCRAM code (node:crypto here, @noble in the client) so that the two check each other.
-import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
+// A scriptable MongoDB-wire server for tests. Its framing and the server side of SCRAM and
+// MONGODB-CR are the demo catalogue's (node:crypto), written apart from the client's own (@noble),
+// so that the two check each other.
+import { randomBytes } from 'node:crypto';
 import * as net from 'node:net';
 import { BSON, Binary, type Document } from 'bson';
+import { deriveScramCredential, finishScram, mongoCrKey, parseClientFirst, passwordDigest, startScram, type ScramExchange } from '../../../demo/catalogue/auth';
+import { encodeOpMsg, encodeOpReply, parseMessage, peekMessageLength, type Incoming } from '../../../demo/catalogue/wire';
 
 export interface Received {
   opCode: number;
@@ -39,32 +42,18 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-function header(length: number, requestId: number, responseTo: number, opCode: number): Buffer {
-  const b = Buffer.alloc(16);
-  b.writeInt32LE(length, 0);
-  b.writeInt32LE(requestId, 4);
-  b.writeInt32LE(responseTo, 8);
-  b.writeInt32LE(opCode, 12);
-  return b;
-}
-
 export function opMsgReply(responseTo: number, body: Document, requestId = 1): Buffer {
-  const doc = Buffer.from(BSON.serialize(body));
-  const rest = Buffer.concat([Buffer.alloc(4), Buffer.from([0]), doc]);
-  return Buffer.concat([header(16 + rest.length, requestId, responseTo, 2013), rest]);
+  return encodeOpMsg(requestId, responseTo, body);
 }
 
 export function opReply(responseTo: number, docs: Document[], flags = 0, cursorId = 0n, requestId = 1): Buffer {
-  const fixed = Buffer.alloc(20);
-  fixed.writeInt32LE(flags, 0);
-  fixed.writeBigInt64LE(cursorId, 4);
-  fixed.writeInt32LE(0, 12);
-  fixed.writeInt32LE(docs.length, 16);
-  const rest = Buffer.concat([fixed, ...docs.map((d) => Buffer.from(BSON.serialize(d)))]);
-  return Buffer.concat([header(16 + rest.length, requestId, responseTo, 1), rest]);
+  return encodeOpReply(requestId, responseTo, docs, flags, cursorId);
 }
 
-const bsonOptions = { bsonRegExp: true, promoteLongs: false } as const;
+const bsonOptions = { promoteLongs: false } as const;
+const AUTH_FAILED = { ok: 0, code: 18, codeName: 'AuthenticationFailed', errmsg: 'Authentication failed.' };
+// The nonce of MongoDB's published MONGODB-CR example, so a test can compare the key with it.
+const CR_NONCE = '2375531c32080ae8';
 
 export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServer> {
   const maxWire = opts.maxWireVersion ?? 17;
@@ -81,9 +70,24 @@ export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServe
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     let buf = Buffer.alloc(0);
-    const scram: { user?: string; bare?: string; serverFirst?: string; nonce?: string; salted?: Buffer } = {};
+    let scram: ScramExchange | undefined;
     const cursors = new Map<bigint, { all: Document[]; at: number }>();
     let nextCursor = opts.cursorBase ?? 7n;
+
+    const openCursor = (all: Document[], first: number): bigint => {
+      if (all.length <= first) return 0n;
+      const id = nextCursor++;
+      cursors.set(id, { all, at: first });
+      return id;
+    };
+    const nextBatch = (id: bigint, size: number): { batch: Document[]; id: bigint } => {
+      const cursor = cursors.get(id)!;
+      const batch = cursor.all.slice(cursor.at, cursor.at + size);
+      cursor.at += batch.length;
+      if (cursor.at < cursor.all.length) return { batch, id };
+      cursors.delete(id);
+      return { batch, id: 0n };
+    };
 
     const answer = (name: string, cmd: Document): Document => {
       switch (name) {
@@ -101,67 +105,52 @@ export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServe
             ok: 1,
           };
         case 'saslStart': {
-          const first = Buffer.from((cmd.payload as Binary).buffer).toString('utf8');
-          const bare = first.slice(3);
-          const user = /n=([^,]*)/.exec(bare)![1].replace(/=2C/g, ',').replace(/=3D/g, '=');
-          const clientNonce = /r=([^,]*)/.exec(bare)![1];
-          const password = users[user];
-          if (password === undefined) return { ok: 0, code: 18, codeName: 'AuthenticationFailed', errmsg: 'Authentication failed.' };
-          const salt = randomBytes(16);
+          const first = parseClientFirst(Buffer.from((cmd.payload as Binary).buffer).toString('utf8'));
+          const password = users[first.user];
+          if (password === undefined) return AUTH_FAILED;
           const iterations = opts.scramFault === 'lowIterations' ? 1024 : (opts.iterations ?? 4096);
-          const nonce = opts.scramFault === 'shortNonce' ? clientNonce.slice(0, 10) : clientNonce + randomBytes(18).toString('base64');
-          const serverFirst = `r=${nonce},s=${salt.toString('base64')},i=${iterations}`;
-          const digest = createHash('md5').update(`${user}:mongo:${password}`).digest('hex');
-          Object.assign(scram, { user, bare, serverFirst, nonce, salted: pbkdf2Sync(digest, salt, iterations, 20, 'sha1') });
-          return { conversationId: 1, done: false, payload: new Binary(Buffer.from(serverFirst)), ok: 1 };
+          const credential = deriveScramCredential(passwordDigest(first.user, password), randomBytes(16), iterations);
+          // A short nonce: the server's reply keeps only part of the client's.
+          scram = opts.scramFault === 'shortNonce' ? startScram({ ...first, clientNonce: first.clientNonce.slice(0, 10) }, credential, '') : startScram(first, credential);
+          return { conversationId: 1, done: false, payload: new Binary(Buffer.from(scram.serverFirst)), ok: 1 };
         }
         case 'saslContinue': {
+          // Like servers before 4.4, it ignores skipEmptyExchange and waits for an empty last step.
           const final = Buffer.from((cmd.payload as Binary).buffer).toString('utf8');
           if (final === '') return { conversationId: 1, done: true, payload: new Binary(Buffer.alloc(0)), ok: 1 };
-          const withoutProof = final.slice(0, final.lastIndexOf(',p='));
-          const proof = Buffer.from(final.slice(final.lastIndexOf(',p=') + 3), 'base64');
-          const authMessage = `${scram.bare},${scram.serverFirst},${withoutProof}`;
-          const clientKey = createHmac('sha1', scram.salted!).update('Client Key').digest();
-          const storedKey = createHash('sha1').update(clientKey).digest();
-          const signature = createHmac('sha1', storedKey).update(authMessage).digest();
-          const recovered = Buffer.from(proof.map((b, i) => b ^ signature[i]));
-          const ok = recovered.length === 20 && timingSafeEqual(createHash('sha1').update(recovered).digest(), storedKey);
-          if (!ok) return { ok: 0, code: 18, codeName: 'AuthenticationFailed', errmsg: 'Authentication failed.' };
-          const serverKey = createHmac('sha1', scram.salted!).update('Server Key').digest();
-          let v = createHmac('sha1', serverKey).update(authMessage).digest();
-          if (opts.scramFault === 'badSignature') v = Buffer.from(v.map((b) => b ^ 1));
-          return { conversationId: 1, done: false, payload: new Binary(Buffer.from(`v=${v.toString('base64')}`)), ok: 1 };
+          let serverFinal: string;
+          try {
+            serverFinal = finishScram(scram!, final);
+          } catch {
+            return AUTH_FAILED;
+          }
+          if (opts.scramFault === 'badSignature') {
+            const v = Buffer.from(serverFinal.slice(2), 'base64').map((b) => b ^ 1);
+            serverFinal = `v=${Buffer.from(v).toString('base64')}`;
+          }
+          return { conversationId: 1, done: false, payload: new Binary(Buffer.from(serverFinal)), ok: 1 };
         }
         case 'getnonce':
-          return { nonce: '2375531c32080ae8', ok: 1 };
+          return { nonce: CR_NONCE, ok: 1 };
         case 'authenticate': {
           const password = users[cmd.user as string];
-          const digest = createHash('md5').update(`${cmd.user}:mongo:${password}`).digest('hex');
-          const key = createHash('md5').update(`${cmd.nonce}${cmd.user}${digest}`).digest('hex');
-          return password !== undefined && key === cmd.key ? { ok: 1 } : { ok: 0, code: 18, codeName: 'AuthenticationFailed', errmsg: 'auth failed' };
+          const key = password === undefined ? undefined : mongoCrKey(String(cmd.nonce), cmd.user, passwordDigest(cmd.user, password));
+          return key !== undefined && key === cmd.key ? { ok: 1 } : { ok: 0, code: 18, codeName: 'AuthenticationFailed', errmsg: 'auth failed' };
         }
         case 'find': {
           if (opts.noFindCommand) return { ok: 0, code: 59, errmsg: 'no such cmd: find' };
           const limit = typeof cmd.limit === 'number' && !opts.ignoreLimit ? cmd.limit : docs.length;
           const all = docs.slice(0, limit);
           const first = all.slice(0, batchSize);
-          let id = 0n;
-          if (all.length > first.length) {
-            id = nextCursor++;
-            cursors.set(id, { all, at: first.length });
-          }
+          const id = openCursor(all, first.length);
           return { cursor: { id: BSON.Long.fromBigInt(id), ns: `admin.${cmd.find}`, firstBatch: first }, ok: 1 };
         }
         case 'getMore': {
           const id = BigInt((cmd.getMore as InstanceType<typeof BSON.Long>).toString());
-          const cursor = cursors.get(id);
-          if (!cursor) return { ok: 0, code: 43, codeName: 'CursorNotFound', errmsg: `cursor id ${id} not found` };
+          if (!cursors.has(id)) return { ok: 0, code: 43, codeName: 'CursorNotFound', errmsg: `cursor id ${id} not found` };
           const size = typeof cmd.batchSize === 'number' ? Math.min(cmd.batchSize, batchSize) : batchSize;
-          const next = cursor.all.slice(cursor.at, cursor.at + size);
-          cursor.at += next.length;
-          const done = cursor.at >= cursor.all.length;
-          if (done) cursors.delete(id);
-          return { cursor: { id: BSON.Long.fromBigInt(done ? 0n : id), ns: `admin.${cmd.collection}`, nextBatch: next }, ok: 1 };
+          const next = nextBatch(id, size);
+          return { cursor: { id: BSON.Long.fromBigInt(next.id), ns: `admin.${cmd.collection}`, nextBatch: next.batch }, ok: 1 };
         }
         case 'killCursors':
           return { cursorsKilled: cmd.cursors, ok: 1 };
@@ -170,75 +159,60 @@ export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServe
       }
     };
 
+    /** Old-style reading (servers before 3.2): a query on the collection itself, OP_GET_MORE, OP_KILL_CURSORS. */
+    const legacyRead = (msg: Incoming): Buffer | null => {
+      const requestId = msg.header.requestID;
+      if (msg.kind === 'query') {
+        received.push({ opCode: msg.header.opCode, namespace: msg.namespace, command: msg.query });
+        const size = Math.min(msg.numberToReturn || batchSize, batchSize);
+        return opReply(requestId, docs.slice(0, size), 0, openCursor(docs, size));
+      }
+      if (msg.kind === 'getMore') {
+        received.push({ opCode: msg.header.opCode, namespace: msg.namespace, command: { getMore: msg.cursorId, numberToReturn: msg.numberToReturn } });
+        const next = nextBatch(msg.cursorId, Math.min(msg.numberToReturn || batchSize, batchSize));
+        return opReply(requestId, next.batch, 0, next.id);
+      }
+      if (msg.kind === 'killCursors') received.push({ opCode: msg.header.opCode, command: { killCursors: msg.cursorIds } });
+      else received.push({ opCode: msg.header.opCode, command: {} });
+      return null;
+    };
+
+    const handle = (msg: Incoming) => {
+      const isCommand = msg.kind === 'msg' || (msg.kind === 'query' && msg.namespace.endsWith('.$cmd'));
+      if (!isCommand) {
+        const reply = legacyRead(msg);
+        if (reply) socket.write(reply);
+        return;
+      }
+      const requestId = msg.header.requestID;
+      const command = msg.kind === 'msg' ? msg.body : msg.query;
+      received.push({ opCode: msg.header.opCode, namespace: msg.kind === 'query' ? msg.namespace : undefined, command });
+      const name = Object.keys(command)[0];
+      const custom = opts.override?.(name, command, requestId);
+      if (custom === 'silent') return;
+      if (Buffer.isBuffer(custom)) {
+        socket.write(custom);
+        return;
+      }
+      const reply = custom === undefined || custom === 'drop' ? answer(name, command) : custom;
+      const bytes = msg.kind === 'msg' ? opMsgReply(requestId, reply) : opReply(requestId, [reply]);
+      if (custom === 'drop') {
+        socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => socket.destroy());
+        return;
+      }
+      socket.write(bytes);
+    };
+
     socket.on('data', (chunk: Buffer) => {
       buf = Buffer.concat([buf, chunk]);
-      while (buf.length >= 4 && buf.length >= buf.readInt32LE(0)) {
-        const msg = buf.subarray(0, buf.readInt32LE(0));
-        buf = buf.subarray(msg.length);
-        const requestId = msg.readInt32LE(4);
-        const opCode = msg.readInt32LE(12);
-        let command: Document;
-        let namespace: string | undefined;
-        if (opCode === 2004 && !msg.subarray(20, msg.indexOf(0, 20)).toString().endsWith('.$cmd')) {
-          // A query on the collection itself (servers before 3.2).
-          const nsEnd = msg.indexOf(0, 20);
-          namespace = msg.subarray(20, nsEnd).toString('utf8');
-          const numberToReturn = msg.readInt32LE(nsEnd + 5);
-          received.push({ opCode, namespace, command: BSON.deserialize(msg.subarray(nsEnd + 9), bsonOptions) });
-          const size = Math.min(numberToReturn || batchSize, batchSize);
-          const first = docs.slice(0, size);
-          let id = 0n;
-          if (docs.length > size) {
-            id = nextCursor++;
-            cursors.set(id, { all: docs, at: size });
-          }
-          socket.write(opReply(requestId, first, 0, id));
-          continue;
+      try {
+        for (let len = peekMessageLength(buf); len !== undefined && buf.length >= len; len = peekMessageLength(buf)) {
+          const msg = buf.subarray(0, len);
+          buf = buf.subarray(len);
+          handle(parseMessage(msg, bsonOptions));
         }
-        if (opCode === 2005) {
-          const nsEnd = msg.indexOf(0, 20);
-          const numberToReturn = msg.readInt32LE(nsEnd + 1);
-          const id = msg.readBigInt64LE(nsEnd + 5);
-          received.push({ opCode, namespace: msg.subarray(20, nsEnd).toString(), command: { getMore: id, numberToReturn } });
-          const cursor = cursors.get(id)!;
-          const next = cursor.all.slice(cursor.at, cursor.at + Math.min(numberToReturn || batchSize, batchSize));
-          cursor.at += next.length;
-          const done = cursor.at >= cursor.all.length;
-          if (done) cursors.delete(id);
-          socket.write(opReply(requestId, next, 0, done ? 0n : id));
-          continue;
-        }
-        if (opCode === 2007) {
-          const count = msg.readInt32LE(20);
-          const ids = Array.from({ length: count }, (_, i) => msg.readBigInt64LE(24 + i * 8));
-          received.push({ opCode, command: { killCursors: ids } });
-          continue;
-        }
-        if (opCode === 2004) {
-          const nsEnd = msg.indexOf(0, 20);
-          namespace = msg.subarray(20, nsEnd).toString('utf8');
-          command = BSON.deserialize(msg.subarray(nsEnd + 9), bsonOptions);
-        } else if (opCode === 2013) {
-          command = BSON.deserialize(msg.subarray(21), bsonOptions);
-        } else {
-          received.push({ opCode, command: {} });
-          continue;
-        }
-        received.push({ opCode, namespace, command });
-        const name = Object.keys(command)[0];
-        const custom = opts.override?.(name, command, requestId);
-        if (custom === 'silent') continue;
-        if (Buffer.isBuffer(custom)) {
-          socket.write(custom);
-          continue;
-        }
-        const reply = custom === undefined || custom === 'drop' ? answer(name, command) : custom;
-        const bytes = opCode === 2013 ? opMsgReply(requestId, reply) : opReply(requestId, [reply]);
-        if (custom === 'drop') {
-          socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => socket.destroy());
-          continue;
-        }
-        socket.write(bytes);
+      } catch {
+        socket.destroy(); // the client sent something that is not the protocol
       }
     });
   });

@@ -1,0 +1,46 @@
+// What every command module of the demo catalogue shares: the connection a command runs on, the
+// shape of a handler, and errors and argument checks worded like mongod's.
+import { Long, type Document } from 'bson';
+
+/** One client connection, as the command modules see it. */
+export interface Session {
+  readonly id: number;
+  /** The authenticated user, or null before authentication. */
+  user: string | null;
+}
+
+export type CommandHandler = (session: Session, db: string, cmd: Document) => Document;
+
+/** A command refused with mongod's code, code name and message; it becomes an ok: 0 reply. */
+export class CommandError extends Error {
+  constructor(
+    readonly code: number,
+    readonly codeName: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isWholeNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+export function toNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  if (v instanceof Long) return v.toNumber();
+  return undefined;
+}
+
+/** A whole number ≥ 0 in `cmd[field]`, or undefined when the field is absent. */
+export function nonNegative(cmd: Document, field: string): number | undefined {
+  const raw = cmd[field];
+  if (raw === undefined || raw === null) return undefined;
+  const n = toNumber(raw);
+  if (n === undefined || !Number.isInteger(n)) {
+    throw new CommandError(14, 'TypeMismatch', `BSON field '${field}' is the wrong type '${typeof raw}', expected a number`);
+  }
+  if (n < 0) throw new CommandError(51024, 'Location51024', `BSON field '${field}' value must be >= 0, actual value '${n}'`);
+  return n;
+}

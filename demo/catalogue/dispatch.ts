@@ -1,0 +1,107 @@
+// The demo catalogue's dispatch: which commands each server mode knows, which need an authenticated
+// connection, which module answers each, and how a decoded message becomes its reply.
+import type { Document } from 'bson';
+import type { Authentication } from './authCommands';
+import { CommandError, type CommandHandler, type Session } from './command';
+import type { CursorCommands } from './cursors';
+import type { Handshake } from './handshake';
+import { MalformedMessage, OP_MSG, REPLY_QUERY_FAILURE, encodeOpMsg, encodeOpReply, type Incoming } from './wire';
+
+export interface DispatchOptions {
+  /** Old-server mode: OP_QUERY only and the 2.6 command set. */
+  legacy: boolean;
+  handshake: Handshake;
+  auth: Authentication;
+  cursors: CursorCommands;
+  log: (line: string) => void;
+}
+
+export interface Dispatcher {
+  /** The reply to one message, or null when it asks for none; throws MalformedMessage to close the connection. */
+  handle(session: Session, msg: Incoming): Buffer | null;
+}
+
+const NO_AUTH_NEEDED = new Set(['hello', 'isMaster', 'ismaster', 'saslStart', 'saslContinue', 'ping', 'buildInfo', 'buildinfo', 'getnonce', 'authenticate']);
+const MODERN_COMMANDS = new Set(['hello', 'isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'endSessions', 'saslStart', 'saslContinue', 'find', 'getMore', 'killCursors']);
+const LEGACY_COMMANDS = new Set(['isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'getnonce', 'authenticate', 'saslStart', 'find', 'getMore', 'killCursors']);
+// Current servers answer these alone over OP_QUERY; everything else must come as OP_MSG.
+const OP_QUERY_COMMANDS = new Set(['hello', 'isMaster', 'ismaster']);
+
+export function createDispatcher({ legacy, handshake, auth, cursors, log }: DispatchOptions): Dispatcher {
+  const hello: CommandHandler = (session, db, cmd) => handshake.hello(session, Object.keys(cmd)[0], db, cmd);
+  const ok: CommandHandler = () => ({ ok: 1 });
+  const handlers: Record<string, CommandHandler> = {
+    hello,
+    isMaster: hello,
+    ismaster: hello,
+    buildInfo: () => handshake.buildInfo(),
+    buildinfo: () => handshake.buildInfo(),
+    ping: ok,
+    endSessions: ok,
+    saslStart: auth.saslStart,
+    saslContinue: auth.saslContinue,
+    getnonce: auth.getnonce,
+    authenticate: auth.authenticate,
+    find: cursors.find,
+    getMore: cursors.getMore,
+    killCursors: cursors.killCursors,
+  };
+  const known = legacy ? LEGACY_COMMANDS : MODERN_COMMANDS;
+  let nextRequestId = 1;
+
+  function run(session: Session, db: string, cmd: Document): Document {
+    const name = Object.keys(cmd)[0] ?? '';
+    if (!known.has(name)) throw new CommandError(59, 'CommandNotFound', `no such command: '${name}'`);
+    if (!NO_AUTH_NEEDED.has(name) && session.user === null) {
+      throw new CommandError(13, 'Unauthorized', `command ${name} requires authentication`);
+    }
+    return handlers[name](session, db, cmd);
+  }
+
+  function answer(session: Session, db: string, cmd: Document): Document {
+    try {
+      return run(session, db, cmd);
+    } catch (e) {
+      if (e instanceof CommandError) return { ok: 0, errmsg: e.message, code: e.code, codeName: e.codeName };
+      log(`connection ${session.id}: internal error: ${(e as Error).message}`);
+      return { ok: 0, errmsg: (e as Error).message, code: 1, codeName: 'InternalError' };
+    }
+  }
+
+  return {
+    handle(session, msg) {
+      const requestId = msg.header.requestID;
+      if (msg.kind === 'msg' && !legacy) {
+        const db = msg.body.$db;
+        const reply =
+          typeof db === 'string' && db
+            ? answer(session, db, msg.body)
+            : { ok: 0, errmsg: 'OP_MSG requests require a $db argument', code: 40571, codeName: 'Location40571' };
+        return msg.moreToCome ? null : encodeOpMsg(nextRequestId++, requestId, reply);
+      }
+      if (msg.kind === 'query') {
+        const dot = msg.namespace.indexOf('.');
+        const db = msg.namespace.slice(0, dot);
+        if (dot <= 0 || msg.namespace.slice(dot + 1) !== '$cmd') {
+          const failure = { $err: `queries on ${msg.namespace} are not supported; use the find command`, code: 2 };
+          return encodeOpReply(nextRequestId++, requestId, failure, REPLY_QUERY_FAILURE);
+        }
+        const q = msg.query;
+        const first = Object.keys(q)[0];
+        const cmd: Document = (first === '$query' || first === 'query') && q[first] && typeof q[first] === 'object' ? q[first] : q;
+        const name = Object.keys(cmd)[0] ?? '';
+        const reply =
+          legacy || OP_QUERY_COMMANDS.has(name)
+            ? answer(session, db, cmd)
+            : {
+                ok: 0,
+                errmsg: `Unsupported OP_QUERY command: ${name}. The client driver may require an upgrade.`,
+                code: 352,
+                codeName: 'UnsupportedOpQueryCommand',
+              };
+        return encodeOpReply(nextRequestId++, requestId, reply);
+      }
+      throw new MalformedMessage(`unsupported opcode ${msg.header.opCode}${msg.header.opCode === OP_MSG ? ' (old server mode)' : ''}`);
+    },
+  };
+}
