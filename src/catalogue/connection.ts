@@ -1,7 +1,7 @@
 import type { Document, Long } from 'bson';
 import { CatalogueConnectionError, CatalogueError } from './errors';
 import type { ByteStream } from '../platform/transport/stream';
-import { MessageReader, WireProtocolError, decodeReply, encodeOpMsg, encodeOpQuery, newRequestId, type Reply } from './wire';
+import { MessageReader, WireProtocolError, decodeReply, encodeOpKillCursors, encodeOpMsg, encodeOpQuery, newRequestId, type Reply } from './wire';
 
 /** Wire version 6 (MongoDB 3.6) brought OP_MSG. */
 export const WIRE_OP_MSG = 6;
@@ -29,6 +29,12 @@ export class CatalogueConnection {
   private failure?: Error;
   /** Cursors left open by a find that stopped at its maximum. */
   readonly openCursors: OpenCursor[] = [];
+  /** The member this connection reached, as "host:port". */
+  address = '';
+  /** Sent with each find as `$readPreference` (OP_MSG), when the member needs one to serve reads. */
+  readPreference?: Document;
+  /** OP_QUERY's flag that lets a secondary answer (servers before 3.6). */
+  secondaryOk = false;
 
   constructor(
     private readonly stream: ByteStream,
@@ -70,12 +76,12 @@ export class CatalogueConnection {
   }
 
   /** Sends one message and waits for the answer to it. */
-  request(requestId: number, bytes: Uint8Array): Promise<Reply> {
+  request(requestId: number, bytes: Uint8Array, timeoutMs = this.socketTimeoutMS): Promise<Reply> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.fail(new CatalogueConnectionError(`no answer from the catalogue server at ${this.label} within ${this.socketTimeoutMS} ms`, 'timeout'));
-      }, this.socketTimeoutMS);
+        this.fail(new CatalogueConnectionError(`no answer from the catalogue server at ${this.label} within ${timeoutMs} ms`, 'timeout'));
+      }, timeoutMs);
       this.pending.set(requestId, { resolve, reject, timer });
       this.stream.write(bytes);
     });
@@ -86,11 +92,11 @@ export class CatalogueConnection {
     if (!this.failure) this.stream.write(bytes);
   }
 
-  /** Runs a command on `db`; ok: 0 becomes a CatalogueError. */
-  async command(db: string, command: Document): Promise<Document> {
+  /** Runs a command on `db`; ok: 0 becomes a CatalogueError. `timeoutMs` narrows the answer time-out. */
+  async command(db: string, command: Document, timeoutMs?: number): Promise<Document> {
     const id = newRequestId();
-    const bytes = this.useOpMsg ? encodeOpMsg(id, { ...command, $db: db }) : encodeOpQuery(id, `${db}.$cmd`, command);
-    const reply = await this.request(id, bytes);
+    const bytes = this.useOpMsg ? encodeOpMsg(id, { ...command, $db: db }) : encodeOpQuery(id, `${db}.$cmd`, command, -1, 0, this.secondaryOk);
+    const reply = await this.request(id, bytes, timeoutMs);
     const name = Object.keys(command)[0];
     if (reply.queryFailure || Number(reply.body.ok) !== 1) throw new CatalogueError(reply.body, `the catalogue server refused ${name}`);
     return reply.body;
@@ -112,4 +118,22 @@ export class CatalogueConnection {
       this.fail(new CatalogueConnectionError(`bad answer from the catalogue server at ${this.label}: ${why}`, 'protocol'));
     }
   }
+}
+
+/** Starts closing: unfinished cursors are killed first. Returns at once; nothing to wait for. */
+export function closeConnection(conn: CatalogueConnection): void {
+  if (conn.closed) return;
+  const cursors = conn.openCursors.splice(0);
+  const done = () => conn.fail(new CatalogueConnectionError(`the connection to ${conn.label} is closed`, 'closed'));
+  if (cursors.length === 0) return done();
+  if (conn.legacyQueries) {
+    const id = newRequestId();
+    conn.post(encodeOpKillCursors(id, cursors.map((c) => c.id)));
+    return done();
+  }
+  const byCollection = new Map<string, Long[]>();
+  for (const c of cursors) byCollection.set(c.collection, [...(byCollection.get(c.collection) ?? []), c.id]);
+  const kills = [...byCollection].map(([collection, ids]) => conn.command(conn.database, { killCursors: collection, cursors: ids }));
+  // Failures of killCursors do not matter: the server drops the cursors with the connection anyway.
+  Promise.allSettled(kills).then(done);
 }

@@ -44,6 +44,7 @@ async function onConnection<T>(conn: CatalogueConnection, step: () => Promise<T>
 async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
   const find: Document = { find: collection, filter: selector };
   if (max !== undefined) find.limit = max;
+  if (conn.readPreference && conn.useOpMsg) find.$readPreference = conn.readPreference;
   let { id, batch } = batchOf(await conn.command(conn.database, find), 'firstBatch');
   const out: Document[] = [];
   for (let empty = 0; ; ) {
@@ -65,7 +66,7 @@ async function findWithCommands(conn: CatalogueConnection, collection: string, s
 async function findWithLegacyQuery(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
   const ns = `${conn.database}.${collection}`;
   const queryId = newRequestId();
-  let reply = await conn.request(queryId, encodeOpQuery(queryId, ns, selector, max ?? 0));
+  let reply = await conn.request(queryId, encodeOpQuery(queryId, ns, selector, max ?? 0, 0, conn.secondaryOk));
   const out: Document[] = [];
   for (let empty = 0; ; ) {
     if (reply.opCode !== OP_REPLY || !reply.cursorId) throw new WireProtocolError('the server answered a query with something other than OP_REPLY');

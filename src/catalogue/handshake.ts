@@ -12,9 +12,9 @@ const DRIVER_INFO = {
  * `extra` fields such as the speculative first authentication step, and records what the answer
  * says about the protocol the connection may use from then on.
  */
-export async function handshake(conn: CatalogueConnection, extra: Document = {}): Promise<Document> {
+export async function handshake(conn: CatalogueConnection, extra: Document = {}, timeoutMs?: number): Promise<Document> {
   const hello: Document = { isMaster: 1, helloOk: true, client: DRIVER_INFO, ...extra };
-  const info = await conn.command('admin', hello);
+  const info = await conn.command('admin', hello, timeoutMs);
   conn.maxWireVersion = typeof info.maxWireVersion === 'number' ? info.maxWireVersion : 0;
   if (typeof info.maxMessageSizeBytes === 'number' && info.maxMessageSizeBytes > 0) conn.maxMessageSize = info.maxMessageSizeBytes;
   return info;
