@@ -28,6 +28,8 @@ export interface CatalogueServerOptions {
 export interface CatalogueServer {
   port: number;
   host: string;
+  /** Connections accepted so far. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   return {
     port: address.port,
     host,
+    get connections() {
+      return nextConnectionId - 1;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
