@@ -8,6 +8,8 @@ export interface HandshakeOptions {
   legacy: boolean;
   /** Answers the first SCRAM step a handshake may carry; undefined declines it. */
   speculativeStart(session: Session, db: string, early: unknown): Document | undefined;
+  /** The mechanisms of the user a handshake asks about ("db.user"). */
+  supportedMechanisms(name: string): string[];
 }
 
 export interface Handshake {
@@ -15,7 +17,7 @@ export interface Handshake {
   buildInfo(): Document;
 }
 
-export function createHandshake({ legacy, speculativeStart }: HandshakeOptions): Handshake {
+export function createHandshake({ legacy, speculativeStart, supportedMechanisms }: HandshakeOptions): Handshake {
   return {
     hello(session, name, db, cmd) {
       const base: Document = {
@@ -38,8 +40,7 @@ export function createHandshake({ legacy, speculativeStart }: HandshakeOptions):
         maxWireVersion: 21,
         readOnly: false,
       };
-      // Offered whatever the user, so the answer does not reveal which users exist.
-      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = ['SCRAM-SHA-1'];
+      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = supportedMechanisms(cmd.saslSupportedMechs);
       const early = speculativeStart(session, db, cmd.speculativeAuthenticate);
       if (early) reply.speculativeAuthenticate = early;
       reply.ok = 1;

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { ObjectId, type Document } from 'bson';
-import { AUTH_DATABASE, createAuthentication } from './authCommands';
+import { AUTH_DATABASE, createAuthentication, type DemoUser } from './authCommands';
 import { isWholeNumber, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
@@ -15,7 +15,7 @@ import { MalformedMessage, parseMessage, peekMessageLength } from './wire';
 export interface CatalogueServerOptions {
   host?: string;
   port?: number;
-  users: { user: string; password: string }[];
+  users: DemoUser[];
   films: object[];
   series: object[];
   /** Cap on every batch; without it the first batch holds 101 documents and later ones are bounded by size only. */
@@ -65,7 +65,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   ]);
   // The collections live in the database the users authenticate against: the app's connection string names /admin for both.
   const cursors = createCursorCommands({ collections, database: AUTH_DATABASE, batchSize: cap });
-  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart });
+  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms });
   const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, log });
 
   const connections = new Set<Connection>();

@@ -83,6 +83,21 @@ describe('handshake and authentication', () => {
     expect(s.received[0].command.speculativeAuthenticate.mechanism).toBe('SCRAM-SHA-1');
   });
 
+  test.each([
+    [['SCRAM-SHA-1', 'SCRAM-SHA-256'], 'SCRAM-SHA-256'],
+    [['SCRAM-SHA-256'], 'SCRAM-SHA-256'],
+    [['SCRAM-SHA-1'], 'SCRAM-SHA-1'],
+    [['SCRAM-SHA-1', 'PLAIN', 'SOMETHING-NEW'], 'SCRAM-SHA-1'],
+  ])('the handshake listing %j makes the client use %s', async (mechs, expected) => {
+    const s = await server({
+      override: (name) =>
+        name === 'isMaster' ? { ismaster: true, maxWireVersion: 17, minWireVersion: 0, saslSupportedMechs: mechs, ok: 1 } : undefined,
+    });
+    // This test server speaks only SHA-1, so a SHA-256 conversation fails; what matters is what was asked.
+    await open(s).catch(() => undefined);
+    expect(s.received.find((r) => 'saslStart' in r.command)?.command.mechanism).toBe(expected);
+  });
+
   test('a mechanism this client does not speak is refused before anything is sent', async () => {
     const s = await server();
     const err = await open(s, {}, `${uriFor(s)}?authMechanism=PLAIN`).catch((e) => e);
