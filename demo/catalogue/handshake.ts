@@ -2,6 +2,7 @@
 // in old-server mode) describes itself.
 import type { Document } from 'bson';
 import type { Session } from './command';
+import type { ReplicaRole } from './replicaRole';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
 
 export interface HandshakeOptions {
@@ -10,6 +11,8 @@ export interface HandshakeOptions {
   speculativeStart(session: Session, db: string, early: unknown): Document | undefined;
   /** The mechanisms of the user a handshake asks about ("db.user"). */
   supportedMechanisms(name: string): string[];
+  /** Set for a member of a replica set. */
+  replica?: ReplicaRole;
 }
 
 export interface Handshake {
@@ -17,7 +20,7 @@ export interface Handshake {
   buildInfo(): Document;
 }
 
-export function createHandshake({ legacy, speculativeStart, supportedMechanisms }: HandshakeOptions): Handshake {
+export function createHandshake({ legacy, speculativeStart, supportedMechanisms, replica }: HandshakeOptions): Handshake {
   return {
     hello(session, name, db, cmd) {
       const base: Document = {
@@ -39,7 +42,9 @@ export function createHandshake({ legacy, speculativeStart, supportedMechanisms 
         minWireVersion: 0,
         maxWireVersion: 21,
         readOnly: false,
+        ...replica?.helloFields(),
       };
+      if (replica && name === 'hello') delete reply.ismaster;
       if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = supportedMechanisms(cmd.saslSupportedMechs);
       const early = speculativeStart(session, db, cmd.speculativeAuthenticate);
       if (early) reply.speculativeAuthenticate = early;

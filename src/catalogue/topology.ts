@@ -304,7 +304,7 @@ export function updateTopology(previous: TopologyDescription, incoming: ServerDe
   t.compatible = true;
   t.compatibilityError = undefined;
   for (const s of t.servers.values()) {
-    if (s.type === 'Unknown') continue;
+    if (s.type === 'Unknown' || s.type === 'PossiblePrimary') continue;
     if (s.minWireVersion > CLIENT_MAX_WIRE_VERSION) {
       t.compatible = false;
       t.compatibilityError = `Server at ${s.address} requires wire version ${s.minWireVersion}, but this client only supports up to ${CLIENT_MAX_WIRE_VERSION}.`;
