@@ -25,6 +25,10 @@ const FALLBACK_STEM = 'video';
 const REJECTED_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const EXTENSION = /^(.*?)(\.[A-Za-z0-9]{1,10})$/;
+// The phone's download library hands the path to Android as a file URI, where "#" would end
+// the path and "%" start an escape. Their full-width forms read the same and mean nothing there.
+const URI_SIGNS = /[%#]/g;
+const FULL_WIDTH: Record<string, string> = { '%': '\uFF05', '#': '\uFF03' };
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -55,14 +59,15 @@ function splitExtension(name: string): [stem: string, ext: string] {
 }
 
 /**
- * A file name that every common file system accepts: no path separators or
- * rejected characters, no leading dots, bounded length with the extension
- * kept, never empty.
+ * A file name that every common file system accepts and that survives the phone's
+ * path-to-URI step: no path separators or rejected characters, no "%" or "#", no
+ * leading dots, bounded length with the extension kept, never empty.
  */
 export function safeFileName(name: string): string {
   const cleaned = String(name ?? '')
     .normalize('NFC')
     .replace(REJECTED_CHARS, ' ')
+    .replace(URI_SIGNS, (sign) => FULL_WIDTH[sign])
     .replace(/\s+/g, ' ')
     .trimEnd();
   const [rawStem, ext] = splitExtension(cleaned);
