@@ -4,6 +4,7 @@
 import { createElement, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useBottomSpace } from './bottomSpace';
 import { downloader } from './platform/downloader';
 import {
   DOWNLOADER_PORT_NAME,
@@ -251,13 +252,14 @@ const STATUS_TEXT: Partial<Record<DownloadTaskStatus, string>> = {
   [DownloadTaskStatus.canceled]: 'отменено',
 };
 
-/** The list of current downloads with their bars (any build). */
+/** The list of current downloads with their bars (any build), standing above the banner. */
 export function DownloadProgressList() {
   const list = useSyncExternalStore(subscribeDownloads, getDownloads, getDownloads);
+  const bottom = PANEL_MARGIN + useBottomSpace();
   if (list.length === 0) return null;
   return createElement(
     View,
-    { style: styles.panel, testID: 'download-progress' },
+    { style: [styles.panel, { bottom }], testID: 'download-progress' },
     list.map((entry) => {
       const percent = Math.max(0, Math.min(100, entry.progress));
       const label = `${entry.name ?? 'Файл'} — ${STATUS_TEXT[entry.status] ?? `${percent}%`}`;
@@ -287,8 +289,10 @@ export function DownloadProgressBar() {
   return createElement(DownloadProgressList);
 }
 
+const PANEL_MARGIN = 8;
+
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 6, pointerEvents: 'none' },
+  panel: { position: 'absolute', left: PANEL_MARGIN, right: PANEL_MARGIN, gap: 6, pointerEvents: 'none' },
   row: { backgroundColor: 'rgba(33,33,33,0.92)', borderRadius: 4, padding: 8, gap: 4 },
   name: { color: '#FFFFFF', fontSize: 13 },
   track: { height: 4, backgroundColor: '#9E9E9E', borderRadius: 2, overflow: 'hidden' },

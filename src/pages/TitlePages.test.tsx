@@ -8,7 +8,7 @@ import { SourceClient } from '../sources/sourceClient';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
