@@ -1,7 +1,8 @@
 // The banner drawn over the screens, anchored to the bottom.
-import React, { useLayoutEffect, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { currentBanner, subscribeBanner, type Banner } from './ads';
+import type { Banner } from './ads';
+import { useNavigationBarInset, useShownBanner } from './bottomSpace';
 import { BannerView } from './platform/ads';
 
 function MountedBanner({ banner }: { banner: Banner }) {
@@ -15,19 +16,18 @@ function MountedBanner({ banner }: { banner: Banner }) {
   );
 }
 
+/** The banner, anchored to the bottom edge just above the system navigation bar. */
 export function BannerHost() {
-  const banner = useSyncExternalStore(subscribeBanner, () => {
-    const b = currentBanner();
-    return b && b.loaded && b.shown && !b.disposed ? b : null;
-  });
+  const banner = useShownBanner();
+  const inset = useNavigationBarInset();
   if (banner === null) return null;
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={[styles.anchor, { bottom: inset }]} pointerEvents="box-none" testID="banner-anchor">
       <MountedBanner key={banner.id} banner={banner} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  anchor: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
