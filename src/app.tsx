@@ -9,7 +9,8 @@ import { linking } from './linking';
 import { navigationRef } from './navigation';
 import { PageStack } from './route';
 import { DialogHost } from './dialogs';
-import { BannerHost, RewardedPlaceholderHost } from './adViews';
+import { BannerHost } from './adViews';
+import { RewardedPlaceholderHost } from './platform/ads';
 import { DownloadProgressBar } from './downloads';
 
 export const theme = MD3DarkTheme;

@@ -1,7 +1,8 @@
 import React from 'react';
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { arrayToText, dropDown } from './display';
+import { lowerTapShield } from './tapGuard';
 
 describe('arrayToText', () => {
   test.each([
@@ -27,6 +28,8 @@ describe('dropDown', () => {
     const picked = show(['Дубляж (полный)', 'Дубляж', 'Оригинал'], 0);
     fireEvent.press(screen.getByLabelText('Качество'));
     fireEvent.press(screen.getByText('Дубляж'));
+    // A new tap, once the first pick's transition is over.
+    act(() => lowerTapShield());
     fireEvent.press(screen.getByLabelText('Качество'));
     fireEvent.press(screen.getByText('Оригинал'));
     expect(picked).toEqual([1, 2]);

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text as RNText, View } from 'react-nativ
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer, useBottomSpace } from '../bottomSpace';
 import { ContentColumn } from '../column';
 import { config } from '../config';
 import { openHttpUrl, shareLink } from '../links';
@@ -35,6 +36,7 @@ AboutPage.text = text;
 
 export function AboutPage({ subject }: Props) {
   const [notice, setNotice] = useState('');
+  const bottomSpace = useBottomSpace();
   // One action per tap: a double tap opens one page or one share sheet.
   const donate = useOneTap(() => openHttpUrl(config.donateUrl));
   const contact = useOneTap(() => openHttpUrl(config.contactUrl));
@@ -74,10 +76,16 @@ export function AboutPage({ subject }: Props) {
             <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={contact}>
               {aboutTexts.contact}
             </Button>
+            <BottomSpacer />
           </ScrollView>
         </ContentColumn>
       </Background>
-      <Snackbar visible={notice !== ''} onDismiss={() => setNotice('')} duration={2500}>
+      <Snackbar
+        visible={notice !== ''}
+        onDismiss={() => setNotice('')}
+        duration={2500}
+        wrapperStyle={{ paddingBottom: bottomSpace }}
+      >
         {notice}
       </Snackbar>
     </View>

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { ContentColumn } from '../column';
 import { GenreSearchPageArguments, pushNamed } from '../navigation';
 import { useOneTap } from '../tapGuard';
@@ -45,7 +46,12 @@ export function GenrePage() {
             keyExtractor={([value]) => value}
             initialNumToRender={_genres.length}
             renderItem={({ item: [value, label], index }) => <GenreRow value={value} label={label} index={index} />}
-            ListFooterComponent={<View style={styles.spacer} />}
+            ListFooterComponent={
+              <>
+                <View style={styles.spacer} />
+                <BottomSpacer />
+              </>
+            }
           />
         </ContentColumn>
       </Background>

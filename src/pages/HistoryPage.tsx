@@ -6,6 +6,7 @@ import type { Document } from 'bson';
 import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { ContentColumn } from '../column';
 import { findHistory, historyLine } from '../history/historyLookup';
 import { SearchFailure } from '../search/SearchFailure';
@@ -76,7 +77,12 @@ export function HistoryPage() {
             <Text style={styles.emptyText}>{EMPTY_HISTORY_TEXT}</Text>
           </View>
         }
-        ListFooterComponent={<View style={{ height: 40 }} />}
+        ListFooterComponent={
+          <>
+            <View style={{ height: 40 }} />
+            <BottomSpacer />
+          </>
+        }
       />
     );
   }

@@ -32,8 +32,9 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   }, [session]);
 
   const entered = useRef(false);
-  // One step back per tap.
+  // One step back per tap, from either button.
   const back = useOneTap(popPage);
+  const exit = useOneTap(popPage);
 
   useEffect(() => {
     if (!session) return;
@@ -61,7 +62,7 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   return (
     <View style={styles.screen} testID="player-fullscreen-view" onLayout={setOrient}>
       {controlsController ? (
-        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={back} style={styles.player} />
+        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={exit} style={styles.player} />
       ) : null}
       <Pressable
         accessibilityRole="button"

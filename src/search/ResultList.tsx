@@ -2,6 +2,7 @@
 import React, { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { BottomSpacer } from '../bottomSpace';
 import type { TitleDocument } from '../catalogue/titleDocument';
 import { FixedRowList } from './FixedRowList';
 import { markRowsShown } from './timing';
@@ -30,7 +31,16 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
       </View>
     );
   }
-  return <FixedRowList data={rows} rowHeight={ROW_HEIGHT} renderRow={renderRow} style={styles.list} testID="search-results" />;
+  return (
+    <FixedRowList
+      data={rows}
+      rowHeight={ROW_HEIGHT}
+      renderRow={renderRow}
+      style={styles.list}
+      footer={<BottomSpacer />}
+      testID="search-results"
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, ProgressBar, Snackbar, TextInput, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
+import { useBottomSpace } from '../bottomSpace';
 import type { TitleDocument } from '../catalogue/titleDocument';
 import { CONTENT_MAX_WIDTH, ContentColumn } from '../column';
 import { useOneTap } from '../tapGuard';
@@ -16,11 +17,6 @@ const FAB_SIZE = 56;
 const IDLE_BLUE = 'rgba(33,150,243,0.7)';
 /** The microphone while the recognizer listens: the usual red of a recording. */
 const LISTENING_RED = 'rgba(244,67,54,0.9)';
-/**
- * Room kept under the snackbar: the banner's height. It is the one place to change when the
- * app's bottom panels get their common clearance.
- */
-const SNACKBAR_BOTTOM = 50;
 
 interface Props {
   appbar: React.ReactNode;
@@ -91,6 +87,8 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
   const [bodyTop, setBodyTop] = useState<number | null>(null);
   // One title page per tap, however fast the second tap on a row comes.
   const open = useOneTap(onOpen);
+  // The snackbar stands clear of the banner and the navigation bar.
+  const bottomSpace = useBottomSpace();
   return (
     <View style={styles.page}>
       {appbar}
@@ -119,7 +117,7 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
         visible={search.notice !== null}
         onDismiss={search.dismissNotice}
         duration={3000}
-        wrapperStyle={styles.snackbar}
+        wrapperStyle={[styles.snackbar, { paddingBottom: bottomSpace }]}
         testID="search-notice"
       >
         {search.notice ?? ''}
@@ -143,5 +141,5 @@ const styles = StyleSheet.create({
   fabEnd: { alignSelf: 'flex-end', marginEnd: 16 },
   fab: { borderRadius: FAB_SIZE / 2 },
   // On a wide screen it keeps to the content column, centred.
-  snackbar: { bottom: SNACKBAR_BOTTOM, maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  snackbar: { maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

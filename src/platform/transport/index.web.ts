@@ -1,7 +1,6 @@
 import { config } from '../../config';
-import { QueuedStream, type ByteStream, type Transport } from './stream';
-
-export type { ByteStream, Transport } from './stream';
+import { QueuedStream } from './stream';
+import type { ByteStream, Transport } from './types';
 
 /** The part of the browser's WebSocket this transport uses (the `ws` package fits it too). */
 export interface WebSocketLike {
@@ -46,6 +45,8 @@ export function webSocketTransport(
   WebSocketImpl: WebSocketFactory = globalThis.WebSocket as unknown as WebSocketFactory,
 ): Transport {
   return {
+    // The tunnel makes the TLS connection, resolves SRV names and picks the member itself.
+    relay: true,
     connect(host: string, port: number, timeoutMs: number): Promise<ByteStream> {
       return new Promise((resolve, reject) => {
         const base = typeof tunnelUrl === 'function' ? tunnelUrl() : tunnelUrl;

@@ -1,17 +1,4 @@
-/** A connected byte pipe: TCP on phones and in Node, a WebSocket tunnel in the browser. */
-export interface ByteStream {
-  write(bytes: Uint8Array): void;
-  /** Bytes that arrived before a listener was set are handed to it at once. */
-  onData(cb: (bytes: Uint8Array) => void): void;
-  /** Called once, when either side ends the stream; `err` when it ended by a failure. */
-  onClose(cb: (err?: Error) => void): void;
-  close(): void;
-}
-
-export interface Transport {
-  /** Resolves once connected; rejects when refused, failed or not connected within `timeoutMs`. */
-  connect(host: string, port: number, timeoutMs: number): Promise<ByteStream>;
-}
+import type { ByteStream } from './types';
 
 /**
  * Glue for transports: queues what arrives before the listeners are set, and reports the end once.
