@@ -4,6 +4,10 @@ import type { Document } from 'bson';
 import type { Session } from './command';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
 
+export const SERVER_VERSION = '7.0.0';
+export const GIT_VERSION = 'movarra-demo';
+const LEGACY_VERSION = '2.6.12';
+
 export interface HandshakeOptions {
   legacy: boolean;
   /** Answers the first SCRAM step a handshake may carry; undefined declines it. */
@@ -47,11 +51,11 @@ export function createHandshake({ legacy, speculativeStart }: HandshakeOptions):
     },
 
     buildInfo() {
-      const versionArray = legacy ? [2, 6, 12, 0] : [7, 0, 0, 0];
+      const version = legacy ? LEGACY_VERSION : SERVER_VERSION;
       return {
-        version: versionArray.slice(0, 3).join('.'),
-        gitVersion: 'movarra-demo',
-        versionArray,
+        version,
+        gitVersion: GIT_VERSION,
+        versionArray: [...version.split('.').map(Number), 0],
         bits: 64,
         maxBsonObjectSize: MAX_BSON_OBJECT_SIZE,
         ok: 1,
