@@ -1,7 +1,7 @@
 // The demo catalogue's handshake: hello/isMaster and buildInfo, as a standalone MongoDB 7.0 (or 2.6
 // in old-server mode) describes itself.
 import type { Document } from 'bson';
-import type { Session } from './command';
+import { CommandError, type Session } from './command';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
 
 export const SERVER_VERSION = '7.0.0';
@@ -20,8 +20,15 @@ export interface Handshake {
 }
 
 export function createHandshake({ legacy, speculativeStart }: HandshakeOptions): Handshake {
+  const greeted = new WeakSet<Session>();
   return {
     hello(session, name, db, cmd) {
+      // As mongod (3.4 and later): client metadata belongs to a connection's first hello only.
+      const first = !greeted.has(session);
+      greeted.add(session);
+      if (!legacy && !first && cmd.client !== undefined) {
+        throw new CommandError(186, 'ClientMetadataCannotBeMutated', 'The client metadata document may only be sent in the first hello');
+      }
       const base: Document = {
         ...(name === 'hello' ? {} : { ismaster: true }),
         maxBsonObjectSize: MAX_BSON_OBJECT_SIZE,
