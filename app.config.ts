@@ -12,6 +12,33 @@ const demoHttp = `http://${demoHost}:${demoHttpPort}`;
 const demoUser = env.DEMO_DB_USER ?? 'movarra';
 const demoPassword = env.DEMO_DB_PASSWORD ?? '';
 
+// Expo evaluates this file without saying which platform it builds for, so the command line tells.
+// Only a build that is certainly for a phone carries the catalogue credentials: the web bundle is
+// public, and the web app reaches the catalogue through the tunnel, which authenticates itself.
+function buildsForPhone(argv: string[]): boolean {
+  // The app config a phone build embeds (expo-constants runs this script from Gradle and Xcode).
+  if (/expo-constants[\\/]scripts[\\/]getAppConfig/.test(argv[1] ?? '')) return true;
+  const args = argv.slice(2);
+  const command = args.find((a) => !a.startsWith('-'));
+  if (command === 'export:embed') return true;
+  if (command !== 'export') return false;
+  const platforms = args.flatMap((a, i) =>
+    a.startsWith('--platform=') ? [a.slice('--platform='.length)] : a === '-p' || a === '--platform' ? [args[i + 1] ?? ''] : [],
+  );
+  return platforms.length > 0 && platforms.every((p) => p === 'android' || p === 'ios');
+}
+
+/** The connection string without user name and password (they end at the last "@" before the options). */
+function withoutCredentials(uri: string): string {
+  const schemeEnd = uri.indexOf('://') + 3;
+  const question = uri.indexOf('?', schemeEnd);
+  const at = uri.slice(schemeEnd, question < 0 ? undefined : question).lastIndexOf('@');
+  return at < 0 ? uri : uri.slice(0, schemeEnd) + uri.slice(schemeEnd + at + 1);
+}
+
+const catalogueUri =
+  env.DB_URI ?? `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${demoCataloguePort}/admin`;
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') return fallback;
   return value.split(',').map((s) => s.trim()).filter((s) => s !== '');
@@ -20,9 +47,7 @@ function list(value: string | undefined, fallback: string[]): string[] {
 const settings = {
   url_version: env.URL_VERSION ?? `${demoHttp}/version?ver=`,
   url_source: env.URL_SOURCE ?? `${demoHttp}/films?id=`,
-  dbUri:
-    env.DB_URI ??
-    `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${demoCataloguePort}/admin`,
+  dbUri: buildsForPhone(process.argv) ? catalogueUri : withoutCredentials(catalogueUri),
   tunnelUrl: env.TUNNEL_URL ?? `ws://${demoHost}:${demoTunnelPort}/`,
   // Google's published test identifiers: they serve test ads only.
   appiD: env.APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
