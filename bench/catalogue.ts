@@ -6,7 +6,7 @@ import { MongoClient } from 'mongodb';
 import { startCatalogueServer } from '../demo/catalogue/server';
 import { closeCatalogue, findTitles, openCatalogue } from '../src/catalogue/client';
 import { filmSelector } from '../src/catalogue/selectors';
-import { nodeTransport } from '../src/platform/nodeTransport';
+import { nodeTransport } from '../src/platform/transport/node';
 
 const USER = { user: 'bench', password: 'bench-password' };
 const SEARCH = 'а';

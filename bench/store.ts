@@ -4,9 +4,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeFiles } from '../src/platform/nodeFiles';
+import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
-import { encodeFrame } from '../src/store/format';
+import { encodeFrame } from '../src/store/writer';
 import { initStore, openBox } from '../src/store/index';
 
 const OPEN_FRAMES = 100_000;

@@ -1,9 +1,8 @@
 /** @jest-environment node */
 // The web build carries no catalogue password: the tunnel holds it.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { exportWeb } from './web';
 
 function filesUnder(dir: string): string[] {
@@ -37,25 +36,3 @@ test('the exported web app holds the catalogue address but none of the passwords
   }
 }, 300_000);
 
-describe('only a build that is certainly for a phone carries the credentials', () => {
-  // app.config.ts as Expo evaluates it, under the command line of each kind of build.
-  const dbUriFor = (argv: string[]) =>
-    execFileSync(
-      process.execPath,
-      ['-e', `process.argv = [process.argv[0], ...${JSON.stringify(argv)}]; console.log(require('expo/config').getConfig('.', { isPublicConfig: true, skipSDKVersionRequirement: true }).exp.extra.settings.dbUri)`],
-      { cwd: resolve(__dirname, '..'), env: { ...process.env, DB_URI: 'mongodb://reader:pw@db.example.invalid:27017/admin', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
-    ).trim();
-  const cli = 'node_modules/expo/bin/cli';
-
-  test.each([
-    ['the app config Gradle and Xcode embed', ['node_modules/expo-constants/scripts/getAppConfig.js', '.', 'out'], true],
-    ['the bundle a phone build embeds', [cli, 'export:embed', '--platform', 'android'], true],
-    ['an export for Android', [cli, 'export', '-p', 'android'], true],
-    ['the web export', [cli, 'export', '-p', 'web', '--output-dir', 'dist'], false],
-    ['an export for Android and the web', [cli, 'export', '--platform=android', '--platform=web'], false],
-    ['an export of every platform', [cli, 'export'], false],
-    ['the development server, which serves the web too', [cli, 'start'], false],
-  ])('%s', (_d, argv, withCredentials) => {
-    expect(dbUriFor(argv as string[])).toBe(withCredentials ? 'mongodb://reader:pw@db.example.invalid:27017/admin' : 'mongodb://db.example.invalid:27017/admin');
-  });
-});

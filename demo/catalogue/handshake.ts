@@ -2,6 +2,7 @@
 // in old-server mode) describes itself.
 import type { Document } from 'bson';
 import { CommandError, type Session } from './command';
+import type { ReplicaRole } from './replicaRole';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
 
 export const SERVER_VERSION = '7.0.0';
@@ -12,6 +13,10 @@ export interface HandshakeOptions {
   legacy: boolean;
   /** Answers the first SCRAM step a handshake may carry; undefined declines it. */
   speculativeStart(session: Session, db: string, early: unknown): Document | undefined;
+  /** The mechanisms of the user a handshake asks about ("db.user"). */
+  supportedMechanisms(name: string): string[];
+  /** Set for a member of a replica set. */
+  replica?: ReplicaRole;
 }
 
 export interface Handshake {
@@ -19,7 +24,7 @@ export interface Handshake {
   buildInfo(): Document;
 }
 
-export function createHandshake({ legacy, speculativeStart }: HandshakeOptions): Handshake {
+export function createHandshake({ legacy, speculativeStart, supportedMechanisms, replica }: HandshakeOptions): Handshake {
   const greeted = new WeakSet<Session>();
   return {
     hello(session, name, db, cmd) {
@@ -48,9 +53,10 @@ export function createHandshake({ legacy, speculativeStart }: HandshakeOptions):
         minWireVersion: 0,
         maxWireVersion: 21,
         readOnly: false,
+        ...replica?.helloFields(),
       };
-      // Offered whatever the user, so the answer does not reveal which users exist.
-      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = ['SCRAM-SHA-1'];
+      if (replica && name === 'hello') delete reply.ismaster;
+      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = supportedMechanisms(cmd.saslSupportedMechs);
       const early = speculativeStart(session, db, cmd.speculativeAuthenticate);
       if (early) reply.speculativeAuthenticate = early;
       reply.ok = 1;

@@ -5,33 +5,41 @@
 // writes.ts, and dispatch.ts routes each message to them.
 import { createHash } from 'node:crypto';
 import net from 'node:net';
+import tls from 'node:tls';
 import { ObjectId, type Document } from 'bson';
-import { AUTH_DATABASE, createAuthentication } from './authCommands';
+import { AUTH_DATABASE, createAuthentication, type DemoUser } from './authCommands';
 import { createCatalogueInfo } from './catalogueInfo';
 import { isWholeNumber, type CatalogueData, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
 import { createHandshake } from './handshake';
 import { createReadCommands } from './readCommands';
+import type { ReplicaRole } from './replicaRole';
 import { createServerInfo } from './serverInfo';
 import { MalformedMessage, parseMessage, peekMessageLength } from './wire';
 
 export interface CatalogueServerOptions {
   host?: string;
   port?: number;
-  users: { user: string; password: string }[];
+  users: DemoUser[];
   films: object[];
   series: object[];
   /** Cap on every batch; without it the first batch holds 101 documents and later ones are bounded by size only. */
   batchSize?: number;
   /** Pretend to be MongoDB 2.6: OP_QUERY only, MONGODB-CR, wire version 2. */
   legacy?: boolean;
+  /** Serve TLS with this key and certificate (PEM) instead of plain TCP. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
+  /** A member of a replica set (see replicaSet.ts); also the port to listen on is then fixed by the set. */
+  replica?: ReplicaRole;
   log?: (line: string) => void;
 }
 
 export interface CatalogueServer {
   port: number;
   host: string;
+  /** Connections accepted so far. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -87,8 +95,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   const cursors = createCursorCommands({ data, batchSize: cap });
   const catalogueInfo = createCatalogueInfo({ data, cursors, hostName, startedAt: new Date() });
   const reads = createReadCommands({ data, cursors, factsOf: catalogueInfo.factsOf, serverInfo: serverInfo.explainServerInfo });
-  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart });
-  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, reads, catalogueInfo, serverInfo, log });
+  const replica = opts.replica;
+  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms, replica });
+  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, reads, catalogueInfo, serverInfo, log, replica });
 
   function onData(conn: Connection, chunk: Buffer) {
     conn.pending = conn.pending.length ? Buffer.concat([conn.pending, chunk]) : chunk;
@@ -115,7 +124,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     auth.forget(conn.session);
   }
 
-  const server = net.createServer((socket) => {
+  const onConnection = (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
     const peer = `${address.includes(':') ? `[${address}]` : address}:${socket.remotePort ?? 0}`;
     const conn: Connection = { session: { id: nextConnectionId++, peer, user: null }, socket, pending: Buffer.alloc(0) };
@@ -124,7 +133,10 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     socket.on('data', (chunk: Buffer) => onData(conn, chunk));
     socket.on('error', () => socket.destroy());
     socket.on('close', () => forget(conn));
-  });
+  };
+  const server = opts.tls ? tls.createServer({ key: opts.tls.key, cert: opts.tls.cert }, onConnection) : net.createServer(onConnection);
+  // A client that fails the TLS handshake (it does not trust the certificate) just goes away.
+  server.on('tlsClientError', () => undefined);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -139,6 +151,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   return {
     port,
     host,
+    get connections() {
+      return nextConnectionId - 1;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

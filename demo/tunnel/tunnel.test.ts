@@ -1,12 +1,18 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
 import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BSON } from 'bson';
 import WebSocket from 'ws';
+import { demoCertificate } from '../catalogue/certificate';
+import { startReplicaSet } from '../catalogue/replicaSet';
 import { startCatalogueServer, type CatalogueServer } from '../catalogue/server';
 import { closeCatalogue, findTitles, openCatalogue, CatalogueConnectionError, type CatalogueConnection } from '../../src/catalogue/client';
 import { filmSelector, seriesSelector } from '../../src/catalogue/selectors';
 import { encodeOpQuery } from '../../src/catalogue/wire';
-import { nodeTransport } from '../../src/platform/nodeTransport';
-import { webSocketTransport, type WebSocketFactory } from '../../src/platform/transport.web';
+import { nodeTransport } from '../../src/platform/transport/node';
+import { webSocketTransport, type WebSocketFactory } from '../../src/platform/transport/index.web';
 import { MAX_FRAME_BYTES, READY, isLoopback, startTunnel, type Tunnel, type TunnelOptions } from './index';
 
 const USER = 'movarra';
@@ -115,6 +121,62 @@ describe('the tunnel authenticates each catalogue connection itself', () => {
     const err = await openThrough(t, catalogue.port + 1).catch((e) => e);
     expect(err).toBeInstanceOf(CatalogueConnectionError);
     expect(err.message).toMatch(/1008/);
+  });
+});
+
+describe('the tunnel reaches the deployment its connection string names', () => {
+  const read = async (conn: CatalogueConnection) => {
+    const found = await findTitles(conn, 'films', filmSelector('дюна'), 3);
+    closeCatalogue(conn);
+    return found.map((d) => d.kinopoisk_id);
+  };
+
+  test('over TLS: the tunnel makes the TLS connection, the browser speaks plain bytes to it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tunnel-tls-'));
+    const cert = demoCertificate(dir);
+    const secure = await startCatalogueServer({ port: 0, users: [{ user: USER, password: PASSWORD }], films, series, tls: cert });
+    try {
+      const tls = `tls=true&tlsCAFile=${encodeURIComponent(cert.certFile)}`;
+      const t = await tunnel({ upstream: `${withCredentials(secure.port)}?${tls}` });
+      // The web build's connection string: the same, without user and password.
+      const conn = await openCatalogue(`${bare(secure.port)}?${tls}`, { transport: viaTunnel(t), connectTimeoutMS: 3000 });
+      expect(await read(conn)).toEqual(['0', '2', '4']);
+      // Plain bytes to a TLS-only catalogue go nowhere: the TLS above was the tunnel's.
+      const plain = await tunnel({ upstream: withCredentials(secure.port), connectTimeoutMs: 1000 });
+      await expect(openThrough(plain, secure.port)).rejects.toThrow(/catalogue/);
+    } finally {
+      await secure.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a replica set: the tunnel picks the primary, and the new one after a step-down', async () => {
+    const rs = await startReplicaSet({ users: [{ user: USER, password: PASSWORD }], films, series });
+    try {
+      const seeds = `mongodb://${USER}:${encodeURIComponent(PASSWORD)}@${rs.seedList}/admin?replicaSet=${rs.setName}`;
+      const t = await tunnel({ upstream: seeds });
+      // The browser names the first seed; what answers is whichever member the tunnel picked.
+      const browser = `mongodb://${rs.hosts[0]}/admin?replicaSet=${rs.setName}`;
+      const through = () => openCatalogue(browser, { transport: viaTunnel(t), connectTimeoutMS: 3000 });
+      /** Who answers a handshake sent through the tunnel. */
+      const member = async () => {
+        const ws = (await rawSocket(t)) as WebSocket;
+        const reply = new Promise<Buffer>((r) => ws.once('message', (d: Buffer) => r(d)));
+        ws.send(encodeOpQuery(1, 'admin.$cmd', { isMaster: 1 }));
+        const hello = BSON.deserialize((await reply).subarray(36));
+        ws.close();
+        return { me: hello.me, primary: hello.isWritablePrimary };
+      };
+      const first = rs.primary();
+      expect(await member()).toEqual({ me: first, primary: true });
+      expect(await read(await through())).toEqual(['0', '2', '4']);
+      rs.stepDown();
+      expect(rs.primary()).not.toBe(first);
+      expect(await member()).toEqual({ me: rs.primary(), primary: true });
+      expect(await read(await through())).toEqual(['0', '2', '4']);
+    } finally {
+      await rs.close();
+    }
   });
 });
 

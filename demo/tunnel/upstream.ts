@@ -1,9 +1,12 @@
 // The tunnel's side of the catalogue connection. This is the one place the tunnel uses our catalogue
-// client: it connects and authenticates each upstream connection with the credentials of the
-// tunnel's own settings, then takes the socket back so the browser's bytes can be spliced onto it.
-import * as net from 'node:net';
+// client: it opens and authenticates each upstream connection with the credentials of the tunnel's
+// own settings (TLS, seed lists, mongodb+srv:// and the read preference's pick included, as the
+// client does them in Node), then takes the socket back so the browser's bytes can be spliced onto it.
+import type * as net from 'node:net';
 import { CatalogueAuthError, CatalogueConnectionError, CatalogueError, openCatalogue } from '../../src/catalogue/client';
-import { QueuedStream, type ByteStream, type Transport } from '../../src/catalogue/stream';
+import { parseAddress } from '../../src/catalogue/topology';
+import { connectSocket, nodeTransport, socketStream } from '../../src/platform/transport/node';
+import type { Transport } from '../../src/platform/transport/stream';
 
 /** Why an upstream connection could not be made, in words the browser may see (no secrets). */
 export type UpstreamFailure = 'catalogue unreachable' | 'catalogue authentication failed' | 'catalogue connection failed';
@@ -30,54 +33,34 @@ function classify(e: unknown): UpstreamError {
 }
 
 /**
- * A TCP transport whose socket our client may use for the handshake and authentication only:
- * `takeSocket` then stops the client hearing it and hands it over, paused.
+ * Node's transport, remembering each connection it makes, so that the one our client hands back
+ * (a replica set's chosen member, say) can be taken over, socket and all.
  */
 function handoverTransport() {
-  let socket: net.Socket | undefined;
-  let handedOver = false;
+  const made: { host: string; port: number; socket: net.Socket; release(): net.Socket | undefined }[] = [];
   const transport: Transport = {
-    connect: (host, port, timeoutMs) =>
-      new Promise<ByteStream>((resolve, reject) => {
-        const s = net.createConnection({ host, port });
-        socket = s;
-        s.setNoDelay(true);
-        const stream = new QueuedStream(
-          (bytes) => s.write(bytes),
-          () => {
-            if (!handedOver) s.destroy();
-          },
-        );
-        const timer = setTimeout(() => {
-          s.destroy();
-          reject(new Error(`connecting to ${host}:${port} timed out after ${timeoutMs} ms`));
-        }, timeoutMs);
-        s.once('connect', () => {
-          clearTimeout(timer);
-          resolve(stream);
-        });
-        s.on('data', (chunk: Buffer) => {
-          if (!handedOver) stream.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-        });
-        s.on('error', (err) => {
-          clearTimeout(timer);
-          reject(new Error(`cannot connect to ${host}:${port}: ${err.message}`));
-          if (!handedOver) stream.end(err);
-        });
-        s.on('close', () => {
-          if (!handedOver) stream.end();
-        });
-      }),
+    async connect(host, port, timeoutMs, tls) {
+      const socket = await connectSocket(host, port, timeoutMs, tls);
+      const { stream, release } = socketStream(socket);
+      made.push({ host, port, socket, release });
+      return stream;
+    },
+    resolveSrv: nodeTransport.resolveSrv,
+    resolveTxt: nodeTransport.resolveTxt,
   };
   return {
     transport,
-    socket: () => socket,
-    takeSocket(): net.Socket {
-      // The client's listeners stay, inert, so an error never finds the socket without one.
-      handedOver = true;
-      socket!.pause();
-      return socket!;
+    /** The open connection to `address`; the client's others to it have ended by now. */
+    take(address: string): net.Socket | undefined {
+      const { host, port } = parseAddress(address);
+      for (const m of made) {
+        if (m.host !== host || m.port !== port) continue;
+        const socket = m.release();
+        if (socket) return socket;
+      }
+      return undefined;
     },
+    destroyAll: () => made.forEach((m) => m.socket.destroy()),
   };
 }
 
@@ -103,13 +86,15 @@ export async function openUpstream(uri: string, { timeoutMs, signal }: UpstreamO
     if (signal?.aborted) abort();
     else signal?.addEventListener('abort', abort, { once: true });
   });
-  const opening = openCatalogue(uri, { transport: handover.transport, connectTimeoutMS: timeoutMs, socketTimeoutMS: timeoutMs });
+  const opening = openCatalogue(uri, { transport: handover.transport, connectTimeoutMS: timeoutMs, socketTimeoutMS: timeoutMs, serverSelectionTimeoutMS: timeoutMs });
   try {
-    await Promise.race([opening, deadline, aborted]);
-    return handover.takeSocket();
+    const conn = await Promise.race([opening, deadline, aborted]);
+    const socket = handover.take(conn.address);
+    if (!socket) throw new CatalogueConnectionError(`the connection to ${conn.address} ended as it was handed over`, 'closed');
+    return socket;
   } catch (e) {
     opening.catch(() => undefined);
-    handover.socket()?.destroy();
+    handover.destroyAll();
     throw classify(e);
   } finally {
     clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { decodeBytes, type TextDecoding } from '../platform/jsonWorkerScript';
+import { decodeBytes, type TextDecoding } from '../platform/jsonWorker/workerScript';
 
 /**
  * Single-byte Cyrillic charsets, for runtimes whose TextDecoder knows UTF-8 only (the phone's).

@@ -8,7 +8,7 @@ import { nodeFetch } from '../testing/nodeFetch';
 import { win1251 } from '../testing/win1251';
 
 // Jest resolves platform files as on a phone; these tests decode on a real worker thread.
-jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker.ts'));
+jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker/index.ts'));
 
 type Reply = { status?: number; type?: string; body: string | Buffer } | 'hang';
 type Handler = (id: string, hit: number) => Reply | Promise<Reply>;
@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  await jest.requireActual('../platform/jsonWorker.ts').closeJsonWorker();
+  await jest.requireActual('../platform/jsonWorker/index.ts').closeJsonWorker();
 });
 
 beforeEach(() => {

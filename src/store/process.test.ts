@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodeFiles } from '../platform/nodeFiles';
+import { nodeFiles } from '../platform/files/node';
 import { initStore, openBox } from './index';
 
 jest.setTimeout(120_000);

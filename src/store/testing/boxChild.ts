@@ -3,7 +3,7 @@
 //   try     try to open "history2", say "ok" or "refused: <message>", exit
 //   stream  open "history2" and "db", say "opened", then append without end:
 //           history gets "n<i>" under key i, db's startCount gets i
-import { nodeFiles } from '../../platform/nodeFiles';
+import { nodeFiles } from '../../platform/files/node';
 import { initStore, openBox } from '../index';
 
 async function run(mode: string, dir: string): Promise<void> {

@@ -1,6 +1,0 @@
-import * as Application from 'expo-application';
-import { configVersion } from '../config';
-
-export async function getVersionName(): Promise<string> {
-  return Application.nativeApplicationVersion ?? configVersion;
-}

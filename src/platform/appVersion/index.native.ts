@@ -1,0 +1,6 @@
+import * as Application from 'expo-application';
+import { configVersion } from '../../config';
+
+export async function getVersionName(): Promise<string> {
+  return Application.nativeApplicationVersion ?? configVersion;
+}

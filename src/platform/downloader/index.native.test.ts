@@ -1,0 +1,185 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import { ACCEPT_TIMEOUT_MS, downloader } from './index.native';
+import { DownloadTaskStatus, type EnqueueRequest } from './protocol';
+
+// A blob-util task: a promise with its id, progress registration and cancel.
+interface FakeTask extends Promise<unknown> {
+  taskId: string;
+  progress: jest.Mock;
+  cancel: jest.Mock;
+  emitProgress(received: number, total: number): void;
+  finish(): void;
+  fail(error: Error): void;
+}
+
+function fakeTask(taskId: string): FakeTask {
+  let resolve!: (v: unknown) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise((res, rej) => {
+    resolve = res;
+    reject = rej;
+  }) as FakeTask;
+  let onProgress: ((r: number, t: number) => void) | null = null;
+  promise.taskId = taskId;
+  promise.progress = jest.fn((_config: unknown, cb: (r: number, t: number) => void) => {
+    onProgress = cb;
+    return promise;
+  });
+  promise.cancel = jest.fn();
+  promise.emitProgress = (r, t) => onProgress?.(r, t);
+  promise.finish = () => resolve({});
+  promise.fail = (e) => reject(e);
+  return promise;
+}
+
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    config: jest.fn(),
+    fs: {
+      dirs: { LegacyDownloadDir: '/storage/emulated/0/Download', DownloadDir: '/data/app/files/Download' },
+      exists: jest.fn(async () => false),
+      df: jest.fn(async () => ({ external_free: String(20e9), external_total: String(64e9) })),
+    },
+  },
+}));
+
+const blob = ReactNativeBlobUtil as unknown as {
+  config: jest.Mock;
+  fs: { exists: jest.Mock; df: jest.Mock; dirs: Record<string, string> };
+};
+
+const request: EnqueueRequest = {
+  url: 'http://films.example/v/720.mp4',
+  savedDir: '/storage/emulated/0/Download',
+  fileName: 'Брат (720p).mp4',
+  headers: {},
+  showNotification: true,
+  openFileFromNotification: true,
+  requiresStorageNotLow: true,
+};
+
+let task: FakeTask;
+let fetch: jest.Mock;
+const callback = jest.fn();
+
+// This suite runs under the Android preset: Platform.OS is 'android' already.
+function setAndroid(apiLevel: number) {
+  Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
+}
+
+beforeEach(() => {
+  setAndroid(33);
+  task = fakeTask('rnbu-1');
+  fetch = jest.fn(() => task);
+  blob.config.mockReturnValue({ fetch });
+  callback.mockReset();
+  downloader.registerCallback(callback);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('enqueue', () => {
+  test('queues with the DownloadManager options and reports accepted at its first poll', async () => {
+    const accepted = downloader.enqueue(request);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(blob.config).toHaveBeenCalledWith({
+      addAndroidDownloads: {
+        useDownloadManager: true,
+        notification: true,
+        path: '/storage/emulated/0/Download/Брат (720p).mp4',
+        title: 'Брат (720p).mp4',
+        description: 'Брат (720p).mp4',
+        mime: 'video/mp4',
+        mediaScannable: true,
+        storageNotLow: true,
+      },
+    });
+    expect(fetch).toHaveBeenCalledWith('GET', request.url, {});
+    task.emitProgress(0, -1);
+    await expect(accepted).resolves.toBe('rnbu-1');
+    task.emitProgress(512, 1024);
+    task.finish();
+    await task;
+    await Promise.resolve();
+    expect(callback.mock.calls).toEqual([
+      ['rnbu-1', DownloadTaskStatus.enqueued, 0],
+      ['rnbu-1', DownloadTaskStatus.running, 0],
+      ['rnbu-1', DownloadTaskStatus.running, 50],
+      ['rnbu-1', DownloadTaskStatus.complete, 100],
+    ]);
+  });
+
+  test('a task that fails before any sign of life is refused', async () => {
+    const accepted = downloader.enqueue(request);
+    await Promise.resolve();
+    await Promise.resolve();
+    task.fail(new Error('Failed to create parent directory'));
+    await expect(accepted).resolves.toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('a failure after acceptance is reported as failed', async () => {
+    const accepted = downloader.enqueue(request);
+    await Promise.resolve();
+    await Promise.resolve();
+    task.emitProgress(10, 100);
+    await accepted;
+    task.fail(new Error('Status Code = 16'));
+    await task.catch(() => {});
+    await Promise.resolve();
+    expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.failed, -1);
+  });
+
+  test('silence from the manager is a refusal, and the task is cancelled', async () => {
+    jest.useFakeTimers();
+    const accepted = downloader.enqueue(request);
+    await jest.advanceTimersByTimeAsync(ACCEPT_TIMEOUT_MS + 1);
+    await expect(accepted).resolves.toBeNull();
+    expect(task.cancel).toHaveBeenCalled();
+  });
+
+  test.each`
+    case                       | setup
+    ${'not an http(s) address'} | ${() => Object.assign(request, { url: 'file:///sdcard/x.mp4' })}
+    ${'storage low'}            | ${() => blob.fs.df.mockResolvedValueOnce({ external_free: '100', external_total: String(64e9) })}
+    ${'not Android'}            | ${() => jest.replaceProperty(Platform, 'OS', 'ios')}
+  `('$case → refused without a download', async ({ setup }) => {
+    const saved = request.url;
+    setup();
+    await expect(downloader.enqueue({ ...request })).resolves.toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    request.url = saved;
+  });
+});
+
+describe('storage permission', () => {
+  test('asked only below Android 10 (API 29)', async () => {
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    setAndroid(33);
+    await expect(downloader.storagePermissionGranted()).resolves.toBe(true);
+    await expect(downloader.requestStoragePermission()).resolves.toBe(true);
+    expect(check).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
+
+    setAndroid(28);
+    await expect(downloader.storagePermissionGranted()).resolves.toBe(false);
+    await expect(downloader.requestStoragePermission()).resolves.toBe(false);
+    ask.mockResolvedValueOnce(PermissionsAndroid.RESULTS.GRANTED);
+    await expect(downloader.requestStoragePermission()).resolves.toBe(true);
+    expect(check).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  });
+});
+
+test('the downloads directory is the public one', async () => {
+  await expect(downloader.downloadsDirectory()).resolves.toBe('/storage/emulated/0/Download');
+  blob.fs.exists.mockResolvedValueOnce(true);
+  await expect(downloader.fileExists('/d', 'a.mp4')).resolves.toBe(true);
+  expect(blob.fs.exists).toHaveBeenLastCalledWith('/d/a.mp4');
+});

@@ -1,0 +1,28 @@
+// Builds without a download manager (Node tools): ports work, downloads are refused.
+import {
+  createLocalReceivePort,
+  createPortNameService,
+  type PlatformDownloader,
+} from './protocol';
+
+export const downloader: PlatformDownloader = {
+  async initialize() {},
+  async storagePermissionGranted() {
+    return true;
+  },
+  async requestStoragePermission() {
+    return true;
+  },
+  async downloadsDirectory() {
+    return null;
+  },
+  async fileExists() {
+    return false;
+  },
+  async enqueue() {
+    return null;
+  },
+  registerCallback() {},
+  createReceivePort: createLocalReceivePort,
+  ...createPortNameService(),
+};

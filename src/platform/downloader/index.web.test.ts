@@ -1,0 +1,101 @@
+import type { EnqueueRequest } from './protocol';
+
+// Browser pieces the web downloader uses, as small fakes.
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  posted: unknown[] = [];
+  terminated = false;
+  constructor(public url: string) {
+    FakeWorker.last = this;
+  }
+  postMessage(m: unknown) {
+    this.posted.push(m);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: unknown) {
+    this.onmessage?.({ data });
+  }
+}
+class FakeChannel {
+  static all: FakeChannel[] = [];
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  constructor(public name: string) {
+    FakeChannel.all.push(this);
+  }
+  close() {}
+}
+const clicks: { href: string; download: string }[] = [];
+
+beforeAll(() => {
+  Object.assign(globalThis, {
+    Worker: FakeWorker,
+    BroadcastChannel: FakeChannel,
+    document: {
+      createElement: () => {
+        const a = { href: '', download: '', rel: '', style: {}, click: () => clicks.push({ href: a.href, download: a.download }), remove() {} };
+        return a;
+      },
+      body: { appendChild() {} },
+    },
+  });
+  URL.createObjectURL = jest.fn(() => 'blob:fake');
+  URL.revokeObjectURL = jest.fn();
+});
+
+const { downloader } = require('./index.web') as typeof import('./index.web');
+
+const request = (fileName: string): EnqueueRequest => ({
+  url: 'http://127.0.0.1:8090/v/720.mp4',
+  savedDir: 'Downloads',
+  fileName,
+  headers: {},
+  showNotification: true,
+  openFileFromNotification: true,
+  requiresStorageNotLow: true,
+});
+
+test('accepted once the worker has the response; the file is saved under its name', async () => {
+  const pending = downloader.enqueue(request('Брат (720p).mp4'));
+  const worker = FakeWorker.last!;
+  expect(worker.posted).toEqual([
+    { taskId: expect.stringMatching(/^web-/), url: 'http://127.0.0.1:8090/v/720.mp4', portName: 'downloader_send_port' },
+  ]);
+  worker.reply({ type: 'accepted' });
+  await expect(pending).resolves.toEqual((worker.posted[0] as { taskId: string }).taskId);
+  worker.reply({ type: 'done', blob: {} });
+  expect(clicks.at(-1)).toEqual({ href: 'blob:fake', download: 'Брат (720p).mp4' });
+  expect(worker.terminated).toBe(true);
+  // the name is now taken for the rest of the session
+  await expect(downloader.fileExists('Downloads', 'Брат (720p).mp4')).resolves.toBe(true);
+});
+
+test.each([
+  ['refused', { type: 'refused', reason: 'HTTP 404' }],
+  ['worker error', null],
+])('%s → null, nothing saved, the name stays free', async (_case, reply) => {
+  const before = clicks.length;
+  const pending = downloader.enqueue(request('Другой.mp4'));
+  if (reply) FakeWorker.last!.reply(reply);
+  else FakeWorker.last!.onerror?.();
+  await expect(pending).resolves.toBeNull();
+  expect(clicks.length).toBe(before);
+  await expect(downloader.fileExists('Downloads', 'Другой.mp4')).resolves.toBe(false);
+});
+
+test('the named port: first registration wins; channel messages reach its receive port', async () => {
+  const port = downloader.createReceivePort();
+  const got: unknown[] = [];
+  port.listen((m) => got.push(m));
+  expect(downloader.registerPortWithName(port.sendPort, 'downloader_send_port')).toBe(true);
+  expect(downloader.registerPortWithName({ send() {} }, 'downloader_send_port')).toBe(false);
+  expect(downloader.lookupPortByName('downloader_send_port')).toBe(port.sendPort);
+  expect(downloader.lookupPortByName('other')).toBeNull();
+  const channel = FakeChannel.all.find((c) => c.name === 'downloader_send_port')!;
+  channel.onmessage?.({ data: ['web-1', 2, 40] });
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(got).toEqual([['web-1', 2, 40]]);
+});

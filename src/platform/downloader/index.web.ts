@@ -1,0 +1,144 @@
+// Web: each download runs in a Worker of its own; progress comes back on a
+// BroadcastChannel named like the port, the finished file is saved through
+// an <a download> click. Browsers ask no storage permission.
+import { DOWNLOAD_WORKER_SOURCE } from './workerScript';
+import {
+  createLocalReceivePort,
+  DOWNLOADER_PORT_NAME,
+  type DownloadCallback,
+  type EnqueueRequest,
+  type PlatformDownloader,
+  type ReceivePort,
+  type SendPort,
+} from './protocol';
+
+/** Shown in the console in place of a directory path: the browser picks the folder. */
+export const BROWSER_DOWNLOADS = 'Downloads';
+const REVOKE_AFTER_MS = 60_000;
+
+type WorkerReply =
+  | { type: 'accepted' }
+  | { type: 'refused'; reason?: string }
+  | { type: 'done'; blob: Blob }
+  | { type: 'failed'; reason?: string };
+
+const savedNames = new Set<string>();
+const channels = new Map<string, { channel: BroadcastChannel; port: SendPort }>();
+let taskCounter = 0;
+let workerUrl: string | null = null;
+
+function supported(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof BroadcastChannel !== 'undefined' &&
+    typeof fetch !== 'undefined' &&
+    typeof document !== 'undefined'
+  );
+}
+
+function createWorker(): Worker {
+  if (workerUrl === null) {
+    workerUrl = URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+  }
+  return new Worker(workerUrl);
+}
+
+function newTaskId(): string {
+  taskCounter += 1;
+  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : String(Date.now());
+  return `web-${taskCounter}-${random}`;
+}
+
+/** Saves the file under its name; the browser puts it into its downloads folder. */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+}
+
+function enqueue(request: EnqueueRequest, portName: string): Promise<string | null> {
+  if (!supported() || !/^https?:\/\//i.test(request.url)) return Promise.resolve(null);
+  const id = newTaskId();
+  // Reserved at once, so a second download of the same title gets its own name.
+  savedNames.add(request.fileName);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = createWorker();
+    } catch {
+      savedNames.delete(request.fileName);
+      resolve(null);
+      return;
+    }
+    let accepted = false;
+    const finish = () => worker.terminate();
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      switch (reply?.type) {
+        case 'accepted':
+          accepted = true;
+          resolve(id);
+          break;
+        case 'refused':
+          savedNames.delete(request.fileName);
+          resolve(null);
+          finish();
+          break;
+        case 'done':
+          finish();
+          saveBlob(reply.blob, request.fileName);
+          break;
+        case 'failed':
+          finish();
+          break;
+      }
+    };
+    worker.onerror = () => {
+      if (!accepted) {
+        savedNames.delete(request.fileName);
+        resolve(null);
+      }
+      finish();
+    };
+    worker.postMessage({ taskId: id, url: request.url, portName });
+  });
+}
+
+export const downloader: PlatformDownloader = {
+  async initialize() {},
+  async storagePermissionGranted() {
+    return true;
+  },
+  async requestStoragePermission() {
+    return true;
+  },
+  async downloadsDirectory() {
+    return supported() ? BROWSER_DOWNLOADS : null;
+  },
+  async fileExists(_dir, name) {
+    return savedNames.has(name);
+  },
+  enqueue: (request) => enqueue(request, DOWNLOADER_PORT_NAME),
+  // The callback's work is done inside the worker script (it cannot call back into this context).
+  registerCallback(_callback: DownloadCallback) {},
+  createReceivePort(): ReceivePort {
+    return createLocalReceivePort();
+  },
+  registerPortWithName(port, name) {
+    if (channels.has(name) || typeof BroadcastChannel === 'undefined') return false;
+    const channel = new BroadcastChannel(name);
+    channel.onmessage = (event: MessageEvent) => port.send(event.data);
+    channels.set(name, { channel, port });
+    return true;
+  },
+  lookupPortByName(name) {
+    return channels.get(name)?.port ?? null;
+  },
+};

@@ -1,0 +1,121 @@
+// expo-file-system file layer for Android and iOS.
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
+
+import type { AppendHandle, FileLayer } from './index';
+
+// One app process owns its sandbox, so an in-process registry is a complete
+// lock; the lock file is still created because the store's format has one.
+const heldHere = new Set<string>();
+
+function join(dir: string, name: string): string {
+  return dir.replace(/\/+$/, '') + '/' + name;
+}
+
+function ensureFile(path: string): File {
+  const f = new File(path);
+  if (!f.exists) f.create({ intermediates: true });
+  return f;
+}
+
+// The store hands out views into shared slabs; give the native side a
+// buffer of its own rather than rely on it honouring byteOffset.
+function whole(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
+class NativeAppendHandle implements AppendHandle {
+  private handle: FileHandle | null = null;
+
+  constructor(private readonly path: string) {}
+
+  private get open(): FileHandle {
+    this.handle ??= ensureFile(this.path).open(FileMode.ReadWrite);
+    return this.handle;
+  }
+
+  append(bytes: Uint8Array): void {
+    const h = this.open;
+    h.offset = h.size ?? 0;
+    h.writeBytes(whole(bytes));
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.close();
+    const f = new File(this.path);
+    if (!f.exists || f.size <= length) return;
+    // Write the kept prefix beside the file and move it over, so that a crash
+    // leaves either the old file or the cut one, never an empty one.
+    const kept = (await f.bytes()).subarray(0, length);
+    const tmp = new File(this.path + '.cut');
+    if (tmp.exists) tmp.delete();
+    tmp.create();
+    tmp.write(kept.slice());
+    await tmp.move(new File(this.path), { overwrite: true });
+  }
+
+  async close(): Promise<void> {
+    const h = this.handle;
+    this.handle = null;
+    h?.close();
+  }
+}
+
+export const nativeFiles: FileLayer = {
+  join,
+
+  async mkdirp(dir) {
+    new Directory(dir).create({ intermediates: true, idempotent: true });
+  },
+
+  async exists(path) {
+    return new File(path).exists;
+  },
+
+  async readFile(path) {
+    return new File(path).bytes();
+  },
+
+  async writeFile(path, bytes) {
+    ensureFile(path).write(whole(bytes));
+  },
+
+  async openAppend(path) {
+    ensureFile(path);
+    return new NativeAppendHandle(path);
+  },
+
+  async rename(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+
+  async remove(path) {
+    const f = new File(path);
+    if (f.exists) f.delete();
+  },
+
+  async lockExclusive(path) {
+    if (heldHere.has(path)) throw Object.assign(new Error(`${path} is already locked.`), { code: 'ELOCKED' });
+    heldHere.add(path);
+    try {
+      ensureFile(path);
+    } catch (e) {
+      heldHere.delete(path);
+      throw e;
+    }
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      heldHere.delete(path);
+      const f = new File(path);
+      if (f.exists) f.delete();
+    };
+  },
+};
+
+export const defaultFiles: FileLayer = nativeFiles;
+
+/** The app's private documents directory. */
+export function documentsDirectory(): string {
+  return Paths.document.uri;
+}

@@ -1,0 +1,220 @@
+// The state and logic shared by the four search screens: typing with its two
+// timers, the catalogue query with its cached list, and voice input. What the
+// screen draws from it is SearchScreen's.
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Keyboard } from 'react-native';
+import { searchRequest } from '../catalogue';
+import type { TitleDocument } from '../catalogue/titleDocument';
+import { afterNextPaint } from '../afterNextPaint';
+import {
+  recognizer as sharedRecognizer,
+  type SpeechRecognitionError,
+  type SpeechRecognitionResult,
+} from '../platform/speech';
+import { markSearch, SEARCH_MARKS } from './timing';
+
+export const SEARCH_DELAY_MS = 500;
+export const KEYBOARD_DELAY_MS = 3000;
+export const LISTEN_FOR_MS = 10000;
+export const SEARCH_MAX = 100;
+/** Passed when the recognizer reports no locale of its own. */
+export const FALLBACK_LOCALE = 'ru-RU';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface TitleSearchOptions {
+  collection: 'films' | 'series';
+  selectorFor: (searchText: string) => object;
+  /** The text of the first query; the field itself starts empty. */
+  initialText: string;
+}
+
+/** What a search screen shows and the handlers it hands to its field and buttons. */
+export interface TitleSearch {
+  /** What the field shows. */
+  textController: string;
+  /** The list of the last applied query; null until one has arrived. */
+  results: TitleDocument[] | null;
+  /** The newest query failed. */
+  failed: boolean;
+  /** The typing handler: called on every change the viewer makes in the field. */
+  onChangeText: (text: string) => void;
+  /** Queries the current text again after a failure. */
+  retry: () => void;
+  /** The microphone button: prepare the recognizer, then listen. */
+  onMicPress: () => Promise<void>;
+}
+
+export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Latest options, so a new selector function per render is harmless.
+  const opts = useRef(options);
+  opts.current = options;
+
+  const mounted = useRef(false);
+  const searchText = useRef(options.initialText);
+  const searchNeeded = useRef(true);
+  const results = useRef<TitleDocument[] | null>(null);
+  const failed = useRef(false);
+  const textController = useRef('');
+  const currentLocaleId = useRef('');
+  const searchTimer = useRef<Timer | null>(null);
+  const keyboardTimer = useRef<Timer | null>(null);
+  // Every keyboard timer still pending: with short texts earlier ones keep running.
+  const keyboardTimers = useRef(new Set<Timer>());
+  const latestQuery = useRef(0);
+
+  const update = useCallback(() => {
+    if (mounted.current) rebuild();
+  }, []);
+
+  const find = useCallback(
+    async (text: string): Promise<TitleDocument[]> => {
+      if (!searchNeeded.current && results.current !== null) return results.current;
+      const query = ++latestQuery.current;
+      if (failed.current) {
+        failed.current = false;
+        update();
+      }
+      const { collection, selectorFor } = opts.current;
+      try {
+        markSearch(SEARCH_MARKS.query);
+        const list = (await searchRequest(collection, selectorFor(text), SEARCH_MAX)) as TitleDocument[];
+        markSearch(SEARCH_MARKS.answer);
+        // Written once the answer's rows are drawn: a console line can cost as much as
+        // drawing several rows (a browser with its tools attached copies each one out).
+        afterNextPaint(() => console.log(String(list.length)));
+        // Only the answer to the newest query is applied.
+        if (query === latestQuery.current && mounted.current) {
+          results.current = list;
+          searchNeeded.current = false;
+          update();
+        }
+        return list;
+      } catch (error) {
+        console.error(error);
+        if (query === latestQuery.current && mounted.current) {
+          failed.current = true;
+          update();
+        }
+        return results.current ?? [];
+      }
+    },
+    [update],
+  );
+
+  const queryNow = useCallback(() => {
+    searchNeeded.current = true;
+    void find(searchText.current);
+  }, [find]);
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      textController.current = text;
+      searchText.current = text;
+      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+      if (keyboardTimer.current !== null && text.length > 1) {
+        clearTimeout(keyboardTimer.current);
+        keyboardTimers.current.delete(keyboardTimer.current);
+      }
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        queryNow();
+      }, SEARCH_DELAY_MS);
+      const timer = setTimeout(() => {
+        keyboardTimers.current.delete(timer);
+        if (keyboardTimer.current === timer) keyboardTimer.current = null;
+        Keyboard.dismiss();
+      }, KEYBOARD_DELAY_MS);
+      keyboardTimer.current = timer;
+      keyboardTimers.current.add(timer);
+      update();
+    },
+    [queryNow, update],
+  );
+
+  const retry = useCallback(() => queryNow(), [queryNow]);
+
+  const resultListener = useCallback(
+    (result: SpeechRecognitionResult) => {
+      if (!mounted.current) return;
+      const words = result.recognizedWords;
+      console.log('SPEECH: ' + words + ' - ' + (result.finalResult ? 'true' : 'false'));
+      textController.current = words;
+      if (result.finalResult) {
+        searchText.current = words;
+        queryNow();
+      }
+      update();
+    },
+    [queryNow, update],
+  );
+
+  const statusListener = useCallback(
+    (status: string) => {
+      console.log('Status: ' + status);
+      update();
+    },
+    [update],
+  );
+
+  const errorListener = useCallback((_error: SpeechRecognitionError) => update(), [update]);
+
+  const initSpeechState = useCallback(async () => {
+    const available = await sharedRecognizer.initialize({ onError: errorListener, onStatus: statusListener });
+    if (available) {
+      const locale = await sharedRecognizer.systemLocale();
+      currentLocaleId.current = locale?.localeId ?? '';
+    }
+  }, [errorListener, statusListener]);
+
+  const startListening = useCallback(() => {
+    sharedRecognizer.listen({
+      onResult: resultListener,
+      listenFor: LISTEN_FOR_MS,
+      localeId: currentLocaleId.current || FALLBACK_LOCALE,
+      cancelOnError: true,
+      partialResults: true,
+    });
+    update();
+  }, [resultListener, update]);
+
+  const onMicPress = useCallback(async () => {
+    try {
+      await initSpeechState();
+    } catch (error) {
+      // A recognizer that cannot be prepared is simply not used.
+      console.warn(error);
+      return;
+    }
+    if (mounted.current) startListening();
+  }, [initSpeechState, startListening]);
+
+  useEffect(() => {
+    mounted.current = true;
+    searchNeeded.current = true;
+    void find(searchText.current);
+    const pendingKeyboard = keyboardTimers.current;
+    const queries = latestQuery;
+    return () => {
+      mounted.current = false;
+      // Nothing of this screen runs after it has gone.
+      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+      searchTimer.current = null;
+      for (const timer of pendingKeyboard) clearTimeout(timer);
+      pendingKeyboard.clear();
+      keyboardTimer.current = null;
+      // Answers still on their way are dropped.
+      queries.current++;
+    };
+  }, [find]);
+
+  return {
+    textController: textController.current,
+    results: results.current,
+    failed: failed.current,
+    onChangeText,
+    retry,
+    onMicPress,
+  };
+}
