@@ -6,7 +6,7 @@ import type * as net from 'node:net';
 import { CatalogueAuthError, CatalogueConnectionError, CatalogueError, openCatalogue } from '../../src/catalogue/client';
 import { parseAddress } from '../../src/catalogue/topology';
 import { connectSocket, nodeTransport, socketStream } from '../../src/platform/transport/node';
-import type { Transport } from '../../src/platform/transport/stream';
+import type { Transport } from '../../src/platform/transport/types';
 
 /** Why an upstream connection could not be made, in words the browser may see (no secrets). */
 export type UpstreamFailure = 'catalogue unreachable' | 'catalogue authentication failed' | 'catalogue connection failed';
