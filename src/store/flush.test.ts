@@ -16,12 +16,12 @@ jest.mock('node:fs', () => {
   return {
     ...real,
     recorded: calls,
-    openSync(p: fs.PathLike, ...rest: never[]) {
-      const fd = real.openSync(p, ...rest);
+    openSync(p: fs.PathLike, ...rest: unknown[]) {
+      const fd = (real.openSync as (...a: unknown[]) => number)(p, ...rest);
       names.set(fd, name(p));
       return fd;
     },
-    writeSync(fd: number, ...rest: never[]) {
+    writeSync(fd: number, ...rest: unknown[]) {
       calls.push(`write ${names.get(fd)}`);
       return (real.writeSync as (...a: unknown[]) => number)(fd, ...rest);
     },
