@@ -89,42 +89,58 @@ describe('compaction', () => {
 });
 
 describe("a full storage quota (the web's full disk)", () => {
-  /** 1,000 bytes that tell round and key apart. */
-  const text = (key: number, round: number) => `${round}:${key}:`.padEnd(1000, String.fromCharCode(97 + (key % 26)));
+  let privateWindow: StoreBrowser;
+  beforeAll(async () => {
+    privateWindow = await launchStoreBrowser({ incognito: true });
+  });
+  afterAll(() => privateWindow?.close());
 
-  /** Lets the page's origin store `budget` more bytes than it does now; the returned function lifts the limit. */
-  async function limitQuota(page: Page, budget: number) {
-    const cdp = await browser.context.newCDPSession(page);
+  // The browser hands an access handle room in steps (1 MB, then more) and
+  // counts that room as used; these tests set the quota just above what is
+  // used, so a file can fill the room it has but no file can get more.
+  /** Text of `size` bytes that tells round and key apart. */
+  const text = (key: number, round: number, size = 1000) => `${round}:${key}:`.padEnd(size, String.fromCharCode(97 + (key % 26)));
+
+  /** Lets the page's origin use `room` bytes more than it does now; the returned function lifts the limit. */
+  async function limitQuota(page: Page, within = browser, room = 10_000) {
+    const cdp = await within.context.newCDPSession(page);
     const { usage } = await page.evaluate<{ usage: number }>('navigator.storage.estimate()');
-    const override = (quotaSize?: number) => cdp.send('Storage.overrideQuotaForOrigin' as never, { origin: browser.origin, quotaSize } as never);
-    await override(usage + budget);
+    const override = (quotaSize?: number) => cdp.send('Storage.overrideQuotaForOrigin' as never, { origin: within.origin, quotaSize } as never);
+    await override(usage + room);
     return () => override();
   }
 
-  test('an append past the quota fails clearly and leaves file and memory as they were', async () => {
-    const { page } = await browser.newPage();
+  // A private window keeps files in memory and hands out no room ahead, and
+  // there a write past the quota does not throw: it writes part of the bytes
+  // and answers with an error code.
+  test.each([
+    ['', () => browser, 10_000],
+    [' in a private window', () => privateWindow, 200_000],
+  ])('an append past the quota%s fails clearly and leaves file and memory as they were', async (_where, within, room) => {
+    const { page } = await within().newPage();
     await run(page, 'init', 'quotaAppend');
     await run(page, 'open', 'db');
-    const lift = await limitQuota(page, 100_000);
+    expect(await run(page, 'call', 'db', 'put', 0, text(0, 0, 10_000))).toBeUndefined();
+    const lift = await limitQuota(page, within(), room);
     let failure: unknown;
-    let written = 0;
+    let written = 1;
     while (!failure && written < 1000) {
-      const r = await run(page, 'call', 'db', 'put', written, text(written, 0));
+      const r = await run(page, 'call', 'db', 'put', written, text(written, 0, 10_000));
       if (r === undefined) written++;
       else failure = r;
     }
     await lift();
-    // The quota lets a write run part way before it answers: that part is cut off again.
     expect(failure).toEqual({
       error: expect.stringMatching(/^Could not write to box "db": the browser's storage quota for this site is used up \(/),
     });
-    expect(written).toBeGreaterThan(80);
-    expect((await run(page, 'read', 'quotaAppend/db.kv')).length).toBe(written * 1018);
+    // Room for tens of frames of 10,018 bytes, none of them cut.
+    expect(written).toBeGreaterThan(10);
+    expect(await run(page, 'size', 'quotaAppend/db.kv')).toBe(written * 10_018);
     await run(page, 'close', 'db');
     await run(page, 'open', 'db');
     const entries = await run(page, 'entries', 'db');
     expect(entries).toHaveLength(written);
-    expect(entries.every(([k, v]) => v === text(k as number, 0))).toBe(true);
+    expect(entries.every(([k, v]) => v === text(k as number, 0, 10_000))).toBe(true);
     await page.close();
   });
 
@@ -133,9 +149,9 @@ describe("a full storage quota (the web's full disk)", () => {
     const calls = await recordFileCalls(page);
     await run(page, 'init', 'quotaCompaction');
     await run(page, 'open', 'big');
-    // Room for the box (400 frames of 1,018 bytes, then 121 more) but not for a compacted copy beside it.
-    const lift = await limitQuota(page, 700_000);
     await run(page, 'burst', 'big', 'put', Array.from({ length: 400 }, (_, i) => [i, text(i, 0)]));
+    // The data file (407 kB) has room for the writes below; a compacted copy beside it gets none.
+    const lift = await limitQuota(page);
     // 61 replaced frames for 400 live entries: the rule compacts at the 61st, and would at every later write.
     for (let i = 0; i < 121; i++) expect(await run(page, 'call', 'big', 'put', i, text(i, 1))).toBeUndefined();
     const reported = lines.filter((l) => l.includes('was not compacted'));
@@ -151,7 +167,7 @@ describe("a full storage quota (the web's full disk)", () => {
     await run(page, 'close', 'big');
     await run(page, 'open', 'big');
     await run(page, 'call', 'big', 'put', 121, text(121, 1));
-    expect((await run(page, 'read', 'quotaCompaction/big.kv')).length).toBe(400 * 1018);
+    expect(await run(page, 'size', 'quotaCompaction/big.kv')).toBe(400 * 1018);
     const entries = await run(page, 'entries', 'big');
     expect(entries.map(([k, v]) => v === text(k as number, (k as number) <= 121 ? 1 : 0))).toEqual(Array(400).fill(true));
     await page.close();

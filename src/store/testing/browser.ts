@@ -2,12 +2,14 @@
 // playwright-core, on a blank page of a local server (port 0) that loads the
 // store built for the web with esbuild, with the harness of webEntry.ts.
 import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { build } from 'esbuild';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type { harness } from './webEntry';
 
@@ -55,7 +57,6 @@ async function bundle(): Promise<string> {
 }
 
 export interface StoreBrowser {
-  browser: Browser;
   context: BrowserContext;
   origin: string;
   /** A new tab on the store page, with the store loaded; its console lines are collected. */
@@ -63,7 +64,15 @@ export interface StoreBrowser {
   close(): Promise<void>;
 }
 
-export async function launchStoreBrowser(): Promise<StoreBrowser> {
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Chromium with the store page. By default with a profile on disk, as a
+ * user's; `incognito` gives a private window's context, where the origin's
+ * files live in the browser's memory and every access-handle call is a round
+ * trip to the browser process.
+ */
+export async function launchStoreBrowser({ incognito = false } = {}): Promise<StoreBrowser> {
   const script = await bundle();
   const server = http.createServer((req, res) => {
     if (req.url === '/store.js') {
@@ -76,13 +85,12 @@ export async function launchStoreBrowser(): Promise<StoreBrowser> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'store-browser-'));
+  const options = { executablePath: chromiumPath(), args: FLAGS };
+  const context = incognito
+    ? await (await chromium.launch(options)).newContext()
+    : await chromium.launchPersistentContext(profile, options);
   return {
-    browser,
     context,
     origin,
     async newPage() {
@@ -94,8 +102,10 @@ export async function launchStoreBrowser(): Promise<StoreBrowser> {
       return { page, console: lines };
     },
     async close() {
-      await browser.close();
+      await context.close();
+      await context.browser()?.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(profile, { recursive: true, force: true });
     },
   };
 }

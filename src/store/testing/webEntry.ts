@@ -93,11 +93,17 @@ export const harness = {
     return Array.from(await webFiles.readFile(path));
   },
 
+  async size(path: string): Promise<number> {
+    return (await webFiles.readFile(path)).length;
+  },
+
   async write(path: string, bytes: number[]): Promise<void> {
     await webFiles.writeFile(path, new Uint8Array(bytes));
   },
 
   exists: (path: string) => webFiles.exists(path),
+
+  remove: (path: string) => webFiles.remove(path),
 
   /** Writes a history data file of `count` frames (key i, a short text), returning its size. */
   async writeHistory(path: string, count: number): Promise<number> {
