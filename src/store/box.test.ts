@@ -126,6 +126,20 @@ describe('index', () => {
     expect(() => b.getAt(8)).toThrow(RangeError);
   });
 
+  test('a history file read the quick way until a frame of another kind, then frame by frame', async () => {
+    // Rising integer keys with ASCII texts, then a Cyrillic text, a replaced key and a deletion.
+    const frames = [encodeFrame(0, 'a'), encodeFrame(1, 'b'), encodeFrame(2, 'Фильм'), encodeFrame(3, 'c'), encodeFrame(1, 'B'), encodeDeletionFrame(0)];
+    fs.writeFileSync(file('history2.kv'), concat(...frames));
+    const h = await box('history2');
+    expect([keys(h), values(h)]).toEqual([
+      [1, 2, 3],
+      ['B', 'Фильм', 'c'],
+    ]);
+    expect(await h.add('d')).toBe(4);
+    await h.compact();
+    expect(read('history2.kv')).toEqual(concat(frames[2], frames[3], frames[4], encodeFrame(4, 'd')));
+  });
+
   test('writes are visible at once and appended in request order', async () => {
     const b = await box('db');
     const writes = Array.from({ length: 20 }, (_, i) => b.put('n', i));
