@@ -8,23 +8,15 @@ import { SourceClient } from '../sources/sourceClient';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
-jest.mock('../route', () => ({
-  pushNamed: jest.fn(),
-  popPage: jest.fn(),
-  PlayerPageArguments: class PlayerPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
 const { rewardedPacingStep } = jest.requireMock('../ads');
 const { requestDownload } = jest.requireMock('../downloads');
-const { pushNamed } = jest.requireMock('../route');
+const { pushNamed } = jest.requireMock('../navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
 
 // ---- the source service, as the pages' clients see it
@@ -221,7 +213,7 @@ describe('opening a title page', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     answers['101'] = [new Error('connection refused'), filmList];
     openPage('film', film);
-    expect(screen.getByTestId('sources-loading')).toBeTruthy();
+    expect(screen.getByTestId('sources-loading')).toBeOnTheScreen();
     await screen.findByText('Не удалось получить источники.');
     expect(screen.queryByTestId('sources-loading')).toBeNull();
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
@@ -305,10 +297,10 @@ describe('series page choices', () => {
     await tile();
     pick('Серия', '3 "Серия 1.3"');
     pick('Качество', '720p');
-    expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты (720p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты S01E03 (720p).mp4']);
     pick('Сезон', '2 сезон');
     expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1 "Серия 2.1"', '240p']);
-    expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты (240p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты S02E01 (240p).mp4']);
   });
 
   test('another episode keeps the quality; another translation resets season, episode and quality', async () => {
@@ -318,7 +310,7 @@ describe('series page choices', () => {
     pick('Качество', '480p');
     pick('Серия', '2 "Серия 2.2"');
     expect(shown('Качество')).toBe('480p');
-    expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты (480p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты S02E02 (480p).mp4']);
     pick('Перевод', 'Субтитры');
     expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['1 сезон', '1 "Серия 9.1"', '1080p']);
   });

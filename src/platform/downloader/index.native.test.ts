@@ -65,8 +65,8 @@ let task: FakeTask;
 let fetch: jest.Mock;
 const callback = jest.fn();
 
+// This suite runs under the Android preset: Platform.OS is 'android' already.
 function setAndroid(apiLevel: number) {
-  jest.replaceProperty(Platform, 'OS', 'android');
   Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
 }
 
