@@ -6,12 +6,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBottomSpace } from './bottomSpace';
 import { downloader } from './platform/downloader';
-import {
-  DOWNLOADER_PORT_NAME,
-  DownloadTaskStatus,
-  parseProgressMessage,
-  type ReceivePort,
-} from './platform/downloader/protocol';
+import { DOWNLOADER_PORT_NAME, parseProgressMessage } from './platform/downloader/protocol';
+import { DownloadTaskStatus, type ReceivePort } from './platform/downloader/types';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 

@@ -2,15 +2,8 @@
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
 import { DOWNLOAD_WORKER_SOURCE } from './workerScript';
-import {
-  createLocalReceivePort,
-  DOWNLOADER_PORT_NAME,
-  type DownloadCallback,
-  type EnqueueRequest,
-  type PlatformDownloader,
-  type ReceivePort,
-  type SendPort,
-} from './protocol';
+import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
+import type { DownloadCallback, EnqueueRequest, PlatformDownloader, ReceivePort, SendPort } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';

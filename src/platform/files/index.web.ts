@@ -3,7 +3,7 @@
 // append costs the same on an empty file and a large one. The Web Locks API
 // keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
-import type { AppendHandle, FileLayer } from './index';
+import type { AppendHandle, FileLayer } from './types';
 import { OPFS_WORKER_SOURCE } from './opfsWorker';
 
 function parts(path: string): string[] {
