@@ -74,8 +74,14 @@ async function runJob(path: string, portName: string) {
 
 test('fetches with progress on the named channel and hands back the whole file', async () => {
   const { progress, replies, logs } = await runJob('/video.mp4', 'downloader_send_port_a');
-  expect(replies.map((r) => r.type)).toEqual(['accepted', 'done']);
-  expect(replies[1]).toMatchObject({ bytes: BODY.length, blobType: 'video/mp4' });
+  expect(replies.filter((r) => r.type !== 'bytes').map((r) => r.type)).toEqual(['accepted', 'done']);
+  expect(replies.at(-1)).toMatchObject({ bytes: BODY.length, blobType: 'video/mp4' });
+  // The page hears the byte counts, growing to the whole size, before the file.
+  const bytes = replies.filter((r) => r.type === 'bytes') as { received: number; total: number }[];
+  expect(bytes.length).toBeGreaterThan(2);
+  expect(bytes.every((b) => b.total === BODY.length)).toBe(true);
+  expect(bytes.map((b) => b.received)).toEqual([...bytes.map((b) => b.received)].sort((a, b) => a - b));
+  expect(bytes.at(-1)!.received).toBe(BODY.length);
 
   expect(progress.every((m) => parseProgressMessage(m) !== null)).toBe(true);
   const messages = progress as [string, number, number][];
@@ -95,6 +101,6 @@ test('an HTTP error is a refusal with no progress', async () => {
 
 test('a cut-off transfer ends as failed, not as a saved file', async () => {
   const { progress, replies } = await runJob('/short.mp4', 'downloader_send_port_c');
-  expect(replies.map((r) => r.type)).toEqual(['accepted', 'failed']);
+  expect(replies.filter((r) => r.type !== 'bytes').map((r) => r.type)).toEqual(['accepted', 'failed']);
   expect((progress.at(-1) as unknown[])[1]).toBe(DownloadTaskStatus.failed);
 });
