@@ -61,7 +61,15 @@ const table: RouteEntry[] = [
   {
     name: '/player-page-route',
     record: PlayerPageArguments,
-    build: (a: PlayerPageArguments) => <PlayerPage title={a.title ?? config.playerDefaultTitle} url={a.url} />,
+    build: (a: PlayerPageArguments) => (
+      <PlayerPage
+        title={a.title ?? config.playerDefaultTitle}
+        url={a.url}
+        kinopoisk_id={a.kinopoisk_id}
+        season={a.season}
+        episode={a.episode}
+      />
+    ),
   },
   { name: '/genre-page-route', build: () => <GenrePage /> },
   {

@@ -6,6 +6,7 @@ import { dropDown } from '../display';
 import { SourceClient } from '../sources/sourceClient';
 import {
   episodeLabels,
+  episodeNumbers,
   episodeStream,
   seasonNames,
   seriesQualities,
@@ -35,7 +36,9 @@ export function SeriesPage({ title, document }: Props) {
     <SeriesSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title })}
+      onWatch={(stream, episode) =>
+        void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, kinopoiskId: id, episode })
+      }
     />
   ));
 
@@ -93,7 +96,7 @@ const pick = {
 interface SectionProps {
   list: SourceList | null;
   rebuild: () => void;
-  onWatch: (stream: Stream) => void;
+  onWatch: (stream: Stream, episode: { season: number; episode: number }) => void;
 }
 
 function SeriesSources({ list, rebuild, onWatch }: SectionProps) {
@@ -139,7 +142,10 @@ function SeriesSources({ list, rebuild, onWatch }: SectionProps) {
                     rebuild();
                   })}
                   <Spacer size={5} />
-                  <ActionTile stream={stream} onWatch={onWatch} />
+                  <ActionTile
+                    stream={stream}
+                    onWatch={(chosen) => onWatch(chosen, episodeNumbers(list, { translation: t, season: s, episode: e }))}
+                  />
                 </>
               )}
             </>

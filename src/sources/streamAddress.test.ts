@@ -1,5 +1,6 @@
 import {
   episodeLabels,
+  episodeNumbers,
   episodeStream,
   filmQualities,
   filmStream,
@@ -127,5 +128,16 @@ describe('choice entries', () => {
     ['seriesQualities', () => seriesQualities({ content: [{ quality: 720 }] }, 0)],
   ])('%s gives [] without its members', (_name, read) => {
     expect(read()).toEqual([]);
+  });
+});
+
+describe('episode numbers', () => {
+  test.each([
+    ['the numbers the comments show', { translation: 0, season: 1, episode: 0 }, { season: 2, episode: 1 }],
+    ['a number comment', { translation: 0, season: 0, episode: 1 }, { season: 1, episode: 2 }],
+    ['a season without a number in its comment: its position', { translation: 0, season: 2, episode: 0 }, { season: 3, episode: 1 }],
+    ['beyond the list: positions', { translation: 5, season: 3, episode: 4 }, { season: 4, episode: 5 }],
+  ])('%s', (_, selection, numbers) => {
+    expect(episodeNumbers(series, selection)).toEqual(numbers);
   });
 });

@@ -140,3 +140,27 @@ export function episodeLabels(list: SourceList | null | undefined, t: number, s:
     return `${asText(record.comment)} "${asText(record.ru_title)}"`;
   });
 }
+
+/** The number a season's or an episode's "comment" shows ("2 сезон", 3), or null. */
+function shownNumber(comment: unknown): number | null {
+  if (typeof comment === 'number') return Number.isSafeInteger(comment) && comment > 0 ? comment : null;
+  if (typeof comment !== 'string') return null;
+  const digits = /[0-9]{1,6}/.exec(comment);
+  const n = digits ? Number(digits[0]) : 0;
+  return n > 0 ? n : null;
+}
+
+/**
+ * The season and episode numbers of a choice, as the viewer reads them in the lists: the
+ * number in the season's and the episode's "comment", else the position counted from 1.
+ * They name the episode whatever the translation, where positions may not.
+ */
+export function episodeNumbers(
+  list: SourceList | null | undefined,
+  { translation: t, season: s, episode: e }: Omit<EpisodeSelection, 'quality'>,
+): { season: number; episode: number } {
+  return {
+    season: shownNumber(season(list, t, s)?.comment) ?? s + 1,
+    episode: shownNumber(episode(list, t, s, e)?.comment) ?? e + 1,
+  };
+}

@@ -21,8 +21,14 @@ const { pushNamed } = jest.requireMock('../navigation');
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
 const STREAM_720: Stream = { url: URL_720, quality: 720 };
 const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
-const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат' };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
+const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', kinopoiskId: '301' };
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77', episode: { season: 2, episode: 3 } };
+/** What the player and the downloads list are told of the title: its key fields. */
+const keyFields = (options: WatchDialogOptions) => ({
+  kinopoisk_id: options.kinopoiskId,
+  season: options.episode?.season,
+  episode: options.episode?.episode,
+});
 const puts: [string, unknown][] = [];
 
 function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
@@ -107,15 +113,17 @@ describe('watching', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  test.each([film, series])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title and the address (%j)', (options) => {
+  test.each([film, series])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%j)', (options) => {
     open(options);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
     expect(bannerRemove).toHaveBeenCalledTimes(1);
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
-    expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 });
-    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
+    const args = pushNamed.mock.calls[0][1];
+    expect(pushNamed.mock.calls[0][0]).toBe('/player-page-route');
+    expect(args).toBeInstanceOf(PlayerPageArguments);
+    expect({ ...args }).toEqual(JSON.parse(JSON.stringify({ title: options.ruTitle, url: URL_720, ...keyFields(options) })));
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 
@@ -142,7 +150,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', ...keyFields(film) });
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -155,7 +163,7 @@ describe('downloading', () => {
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
     open(series, { url: URL_480, quality: 480 });
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4', { title: 'Сваты', ...keyFields(series) });
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );
