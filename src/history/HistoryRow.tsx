@@ -35,9 +35,11 @@ export const HistoryRow = React.memo(function HistoryRow({ doc, firstLine, onOpe
         <View
           style={styles.track}
           testID="history-progress"
-          accessibilityRole="progressbar"
-          accessibilityLabel={`Просмотрено ${percent} %`}
-          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          role="progressbar"
+          aria-label={`Просмотрено ${percent} %`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
         >
           <View style={[styles.fill, { width: `${percent}%` }]} />
         </View>

@@ -78,8 +78,9 @@ test('each download, newest first, with its state, its size and what can be done
   expect(labels(1)).toEqual(['СМОТРЕТЬ', 'УДАЛИТЬ']);
   expect(labels(2)).toEqual(['ОТМЕНИТЬ']);
   expect(labels(3)).toEqual(['ОТМЕНИТЬ']);
-  expect(labels(4)).toEqual(['ПОВТОРИТЬ', 'УДАЛИТЬ']);
-  expect(labels(5)).toEqual(['ПОВТОРИТЬ', 'УДАЛИТЬ']);
+  // an unfinished file is only taken off the list
+  expect(labels(4)).toEqual(['ПОВТОРИТЬ', 'УБРАТЬ']);
+  expect(labels(5)).toEqual(['ПОВТОРИТЬ', 'УБРАТЬ']);
 });
 
 test('states follow the manager while the screen is shown; cancel and retry go to the downloads', async () => {
@@ -143,9 +144,9 @@ test('on the web: no play, and removal only takes the entry off the list', async
   fiveStates(downloadList);
   show();
   expect(within(row(1)).queryByText('СМОТРЕТЬ')).toBeNull();
-  fireEvent.press(within(row(1)).getByText('УДАЛИТЬ'));
+  fireEvent.press(within(row(1)).getByText('УБРАТЬ'));
   expect(screen.getByText('Убрать загрузку из списка?')).toBeOnTheScreen();
   expect(screen.queryByText('УДАЛИТЬ ФАЙЛ')).toBeNull();
-  await act(async () => fireEvent.press(screen.getByText('УБРАТЬ')));
+  await act(async () => fireEvent.press(within(screen.getByLabelText('Убрать загрузку из списка?')).getByText('УБРАТЬ')));
   expect(downloads.removeDownload).toHaveBeenCalledWith(downloadList.list()[4].key, { deleteFile: false });
 });

@@ -139,7 +139,7 @@ function DownloadRow({ record }: { record: DownloadRecord }) {
         ) : null}
         {isFinished(record.state) ? (
           <Button icon="delete" textColor={RED} onPress={() => confirmRemove(record)}>
-            УДАЛИТЬ
+            {canDeleteFiles() && record.state === 'done' ? 'УДАЛИТЬ' : 'УБРАТЬ'}
           </Button>
         ) : null}
       </View>

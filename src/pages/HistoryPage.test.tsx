@@ -95,7 +95,7 @@ test('a title with a saved position shows a bar of how much was watched; a serie
   show();
   await waitFor(() => expect(screen.getByText('2 сезон, 3 серия')).toBeOnTheScreen());
   const bars = screen.getAllByTestId('history-progress');
-  expect(bars.map((b) => b.props.accessibilityValue.now)).toEqual([40, 25]);
+  expect(bars.map((b) => b.props['aria-valuenow'])).toEqual([40, 25]);
   expect(screen.getByLabelText('Просмотрено 40 %')).toBeOnTheScreen();
   // the film has no episode line, the third title no bar at all
   expect(screen.queryAllByText(/сезон/)).toHaveLength(1);
