@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const names = process.argv.slice(2).length ? process.argv.slice(2) : ['catalogue', 'store', 'sources', 'search'];
+const names = process.argv.slice(2).length ? process.argv.slice(2) : ['catalogue', 'latency', 'store', 'sources', 'search'];
 let failed = 0;
 for (const name of names) {
   console.log(`\n=== bench/${name}.ts`);

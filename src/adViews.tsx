@@ -1,9 +1,10 @@
 // The banner drawn over the screens, anchored to the bottom, and the web's
 // placeholder for a running rewarded ad.
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { currentBanner, subscribeBanner, type Banner } from './ads';
+import type { Banner } from './ads';
+import { useNavigationBarInset, useShownBanner } from './bottomSpace';
 import { BannerView } from './platform/ads/bannerView';
 import { onPlaceholderRewarded, type PlaceholderRewardedState } from './platform/ads/placeholder';
 
@@ -18,14 +19,13 @@ function MountedBanner({ banner }: { banner: Banner }) {
   );
 }
 
+/** The banner, anchored to the bottom edge just above the system navigation bar. */
 export function BannerHost() {
-  const banner = useSyncExternalStore(subscribeBanner, () => {
-    const b = currentBanner();
-    return b && b.loaded && b.shown && !b.disposed ? b : null;
-  });
+  const banner = useShownBanner();
+  const inset = useNavigationBarInset();
   if (banner === null) return null;
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={[styles.anchor, { bottom: inset }]} pointerEvents="box-none" testID="banner-anchor">
       <MountedBanner key={banner.id} banner={banner} />
     </View>
   );
@@ -56,7 +56,7 @@ export function RewardedPlaceholderHost() {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  anchor: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center' },
   rewarded: { width: 300, padding: 24, borderRadius: 12, backgroundColor: '#263238', alignItems: 'center', gap: 16 },
   rewardedMark: { color: '#FFB300', fontSize: 12 },

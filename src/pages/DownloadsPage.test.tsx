@@ -16,7 +16,7 @@ jest.mock('../downloads', () => ({
   canDeleteFiles: () => mockPlatform.phone,
   canPlayDownloads: () => mockPlatform.phone,
 }));
-jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}) }));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 
 const downloads = jest.requireMock('../downloads');

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { bannerRemove } from '../ads';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { showDialog, type DialogHandle } from '../dialogs';
 import { downloadList } from '../downloadList/downloadList';
 import { isFinished, sizeText, stateText, type DownloadRecord } from '../downloadList/records';
@@ -163,7 +164,12 @@ export function DownloadsPage() {
               <Text style={styles.emptyText}>{EMPTY_DOWNLOADS_TEXT}</Text>
             </View>
           }
-          ListFooterComponent={<View style={{ height: 40 }} />}
+          ListFooterComponent={
+            <>
+              <View style={{ height: 40 }} />
+              <BottomSpacer />
+            </>
+          }
         />
       </Background>
     </View>

@@ -6,7 +6,6 @@ import { dropDown } from '../display';
 import { SourceClient } from '../sources/sourceClient';
 import {
   episodeLabels,
-  episodeNumbers,
   episodeStream,
   seasonNames,
   seriesQualities,
@@ -36,9 +35,7 @@ export function SeriesPage({ title, document }: Props) {
     <SeriesSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream, episode) =>
-        void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, kinopoiskId: id, episode })
-      }
+      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, kinopoiskId: id })}
     />
   ));
 
@@ -96,7 +93,7 @@ const pick = {
 interface SectionProps {
   list: SourceList | null;
   rebuild: () => void;
-  onWatch: (stream: Stream, episode: { season: number; episode: number }) => void;
+  onWatch: (stream: Stream) => void;
 }
 
 function SeriesSources({ list, rebuild, onWatch }: SectionProps) {
@@ -142,10 +139,7 @@ function SeriesSources({ list, rebuild, onWatch }: SectionProps) {
                     rebuild();
                   })}
                   <Spacer size={5} />
-                  <ActionTile
-                    stream={stream}
-                    onWatch={(chosen) => onWatch(chosen, episodeNumbers(list, { translation: t, season: s, episode: e }))}
-                  />
+                  <ActionTile stream={stream} onWatch={onWatch} />
                 </>
               )}
             </>

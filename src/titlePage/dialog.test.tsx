@@ -22,13 +22,8 @@ const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
 const STREAM_720: Stream = { url: URL_720, quality: 720 };
 const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
 const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', kinopoiskId: '301' };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77', episode: { season: 2, episode: 3 } };
-/** What the player and the downloads list are told of the title: its key fields. */
-const keyFields = (options: WatchDialogOptions) => ({
-  kinopoisk_id: options.kinopoiskId,
-  season: options.episode?.season,
-  episode: options.episode?.episode,
-});
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77' };
+const EPISODE_480: Stream = { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } };
 const puts: [string, unknown][] = [];
 
 function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
@@ -113,8 +108,11 @@ describe('watching', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  test.each([film, series])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%j)', (options) => {
-    open(options);
+  test.each([
+    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoisk_id: '301' }],
+    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoisk_id: '77', season: 1, episode: 2 }],
+  ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%s)', (_, options, stream, fields) => {
+    open(options, stream);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
     expect(bannerRemove).toHaveBeenCalledTimes(1);
@@ -123,7 +121,7 @@ describe('watching', () => {
     const args = pushNamed.mock.calls[0][1];
     expect(pushNamed.mock.calls[0][0]).toBe('/player-page-route');
     expect(args).toBeInstanceOf(PlayerPageArguments);
-    expect({ ...args }).toEqual(JSON.parse(JSON.stringify({ title: options.ruTitle, url: URL_720, ...keyFields(options) })));
+    expect({ ...args }).toEqual(fields);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 
@@ -138,11 +136,13 @@ describe('watching', () => {
 
 describe('downloading', () => {
   test.each([
-    ['Брат', 720, 'Брат (720p).mp4'],
-    ['Кто там? (2019)', 1080, 'Кто там? (2019) (1080p).mp4'],
-    [undefined, 240, ' (240p).mp4'],
-  ])('file name for %j at %d is %j', (title, quality, name) => {
-    expect(downloadFileName(title, { url: URL_720, quality })).toBe(name);
+    ['Брат', 720, undefined, 'Брат (720p).mp4'],
+    ['Кто там? (2019)', 1080, undefined, 'Кто там? (2019) (1080p).mp4'],
+    [undefined, 240, undefined, ' (240p).mp4'],
+    ['Сваты', 720, { season: 2, episode: 3 }, 'Сваты S02E03 (720p).mp4'],
+    ['Сваты', 480, { season: 12, episode: 104 }, 'Сваты S12E104 (480p).mp4'],
+  ])('file name for %j at %d, episode %j, is %j', (title, quality, episode, name) => {
+    expect(downloadFileName(title, { url: URL_720, quality, episode })).toBe(name);
   });
 
   test('an accepted film download confirms once the manager has answered; a tap outside closes it', async () => {
@@ -150,7 +150,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', ...keyFields(film) });
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoisk_id: '301' });
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -161,9 +161,14 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series, { url: URL_480, quality: 480 });
+    open(series, EPISODE_480);
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4', { title: 'Сваты', ...keyFields(series) });
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4', {
+      title: 'Сваты',
+      kinopoisk_id: '77',
+      season: 1,
+      episode: 2,
+    });
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );

@@ -21,19 +21,17 @@ export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
   ruTitle: unknown;
-  /** The title's `kinopoisk_id`: where the viewer stopped is remembered under it. */
+  /** The title's `kinopoisk_id`: where the viewer stopped is remembered under it (and the episode's numbers). */
   kinopoiskId?: string;
-  /** For an episode: its season and episode numbers. */
-  episode?: { season: number; episode: number };
 }
 
 /** What identifies the film or episode to the player and the downloads list. */
-function playedTitle(options: WatchDialogOptions) {
+function playedTitle(options: WatchDialogOptions, stream: Stream) {
   return {
     title: typeof options.ruTitle === 'string' ? options.ruTitle : undefined,
     kinopoisk_id: options.kinopoiskId || undefined,
-    season: options.episode?.season,
-    episode: options.episode?.episode,
+    season: stream.episode?.season,
+    episode: stream.episode?.episode,
   };
 }
 
@@ -81,17 +79,26 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
           bannerRemove().catch((error: unknown) => console.error(error));
           appState.first_start = true;
           chooser.close();
-          pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options), url: stream.url }));
+          pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url }));
         },
       },
     ],
   });
 }
 
-/** The download's file name: "T (720p).mp4"; the download layer makes it safe for the file system. */
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The download's file name: "T (720p).mp4" for a film, "T S02E03 (720p).mp4" for an episode, in
+ * the form media libraries read, so episodes of one series never share a name. The download
+ * layer makes it safe for the file system.
+ */
 export function downloadFileName(ruTitle: unknown, stream: Stream): string {
   const stem = typeof ruTitle === 'string' ? ruTitle : ruTitle == null ? '' : String(ruTitle);
-  return `${stem} (${stream.quality}p).mp4`;
+  const episode = stream.episode ? ` S${twoDigits(stream.episode.season)}E${twoDigits(stream.episode.episode)}` : '';
+  return `${stem}${episode} (${stream.quality}p).mp4`;
 }
 
 function showStarted(kind: TitleKind) {
@@ -124,7 +131,7 @@ function showRefused() {
 
 function download(stream: Stream, options: WatchDialogOptions) {
   // The confirmation waits for the download manager's answer: a refused download says so instead.
-  requestDownload(stream.url, downloadFileName(options.ruTitle, stream), playedTitle(options))
+  requestDownload(stream.url, downloadFileName(options.ruTitle, stream), playedTitle(options, stream))
     .catch((error: unknown) => {
       console.error(error);
       return false;

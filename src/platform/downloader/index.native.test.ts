@@ -69,8 +69,8 @@ let fetch: jest.Mock;
 const callback = jest.fn();
 const observer = jest.fn();
 
+// This suite runs under the Android preset: Platform.OS is 'android' already.
 function setAndroid(apiLevel: number) {
-  jest.replaceProperty(Platform, 'OS', 'android');
   Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
 }
 
