@@ -349,6 +349,20 @@ describe('where the viewer stopped', () => {
     expect(box.puts.map(([, v]) => v.position)).toEqual([300, 320]);
   });
 
+  test('"С НАЧАЛА" and leaving at once, before any time update: the start is remembered', async () => {
+    const box = positionsBox({ '77/2/3': savedAt(754) });
+    const { view, player } = openPlayer(EPISODE);
+    ready(player);
+    fireEvent.press(screen.getByRole('button', { name: 'С НАЧАЛА' }));
+    act(() => {
+      player.duration = 0; // the web player once its element is gone
+    });
+    view.unmount();
+    await flush();
+    expect(box.puts).toHaveLength(1);
+    expect(box.puts[0][1]).toMatchObject({ position: 0, duration: 5400 });
+  });
+
   test('opening and leaving without watching writes nothing; without a title key nothing is read', async () => {
     const box = positionsBox({ '77/2/3': savedAt(754) });
     const opened = openPlayer(EPISODE);

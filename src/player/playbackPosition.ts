@@ -61,11 +61,13 @@ export function usePlaybackPosition(
       if (positioned) return;
       positioned = true;
       const saved = loadPosition(appState.positions, live.current.fields);
-      const at = resumePosition(saved, sampleOf(player)?.duration ?? 0);
+      const duration = sampleOf(player)?.duration ?? 0;
+      const at = resumePosition(saved, duration);
       if (at !== null) {
         live.current.seek(at);
         setResumedAt(at);
       }
+      if (duration > 0) lastSample.current = { position: at ?? 0, duration };
       recorder.start(at ?? 0);
     };
     const subscriptions = [
@@ -103,6 +105,9 @@ export function usePlaybackPosition(
   const restart = useCallback(() => {
     live.current.seek(0);
     setResumedAt(null);
+    // Left before the player's next time update, the start is still what is remembered.
+    const known = lastSample.current;
+    if (known) lastSample.current = { position: 0, duration: known.duration };
   }, []);
 
   const leave = useCallback(() => {
