@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { DownloadProgressList, downloadListener, requestDownload, safeFileName, uniqueFileName } from './downloads';
-import { createPortNameService, DownloadTaskStatus } from './platform/downloader/protocol';
+import { createPortNameService } from './platform/downloader/protocol';
+import { DownloadTaskStatus } from './platform/downloader/types';
 
 // A platform downloader whose answers each test sets; ports are the real in-process ones.
 const mockPlatform = {

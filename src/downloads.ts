@@ -8,12 +8,8 @@ import { useBottomSpace } from './bottomSpace';
 import { downloadList, type DownloadBox, type StartedTask } from './downloadList/downloadList';
 import type { DownloadedTitle, DownloadRecord } from './downloadList/records';
 import { downloader } from './platform/downloader';
-import {
-  DOWNLOADER_PORT_NAME,
-  DownloadTaskStatus,
-  parseProgressMessage,
-  type ReceivePort,
-} from './platform/downloader/protocol';
+import { DOWNLOADER_PORT_NAME, parseProgressMessage } from './platform/downloader/protocol';
+import { DownloadTaskStatus, type ReceivePort } from './platform/downloader/types';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeFiles } from '../platform/files/node';
-import { DownloadTaskStatus } from '../platform/downloader/protocol';
+import { DownloadTaskStatus } from '../platform/downloader/types';
 import { type Box, initStore, openBox } from '../store';
 import { DownloadList } from './downloadList';
 import { sizeText, stateText, type DownloadRecord } from './records';

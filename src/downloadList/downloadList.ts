@@ -2,7 +2,7 @@
 // the "downloads" box so that it survives a restart. Its states come from the
 // download manager's progress messages (the port) and its byte counts from the
 // manager's task reports; it starts nothing itself (downloads.ts does).
-import type { DownloadTaskStatus, TaskReport } from '../platform/downloader/protocol';
+import type { DownloadTaskStatus, TaskReport } from '../platform/downloader/types';
 import { afterRestart, fromEntry, isFinished, stateOfStatus, toEntry, type DownloadedTitle, type DownloadRecord } from './records';
 
 /** What the list needs of a box. */

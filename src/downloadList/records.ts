@@ -1,6 +1,6 @@
 // One download as the downloads list keeps it: reading and writing its box
 // entry, what it shows, and what a restart makes of one that was running.
-import { DownloadTaskStatus } from '../platform/downloader/protocol';
+import { DownloadTaskStatus } from '../platform/downloader/types';
 
 export type DownloadState = 'queued' | 'running' | 'done' | 'failed' | 'canceled';
 

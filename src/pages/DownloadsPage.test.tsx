@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { closeAllDialogs, DialogHost } from '../dialogs';
 import { downloadList } from '../downloadList/downloadList';
-import { DownloadTaskStatus } from '../platform/downloader/protocol';
+import { DownloadTaskStatus } from '../platform/downloader/types';
 import { PlayerPageArguments } from '../navigation';
 import { DownloadsPage, EMPTY_DOWNLOADS_TEXT } from './DownloadsPage';
 

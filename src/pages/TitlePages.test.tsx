@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { appState } from '../appState';
 import { closeAllDialogs, DialogHost } from '../dialogs';
-import { decodeBytes } from '../platform/jsonWorker/workerScript';
+import { decodeBytes } from '../platform/jsonWorker/decode';
 import { SourceClient } from '../sources/sourceClient';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';

@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { ACCEPT_TIMEOUT_MS, downloader } from './index.native';
-import { DownloadTaskStatus, type EnqueueRequest } from './protocol';
+import { DownloadTaskStatus, type EnqueueRequest } from './types';
 
 // A blob-util task: a promise with its id, progress registration and cancel.
 interface FakeTask extends Promise<unknown> {

@@ -2,17 +2,8 @@
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
 import { DOWNLOAD_WORKER_SOURCE } from './workerScript';
-import {
-  createLocalReceivePort,
-  DOWNLOADER_PORT_NAME,
-  DownloadTaskStatus,
-  type DownloadCallback,
-  type EnqueueRequest,
-  type PlatformDownloader,
-  type ReceivePort,
-  type SendPort,
-  type TaskReport,
-} from './protocol';
+import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
+import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type ReceivePort, type SendPort, type TaskReport } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';
