@@ -1,13 +1,14 @@
 // Search screen in the web build: time from the query timer firing to 100 rows
-// on screen, against the catalogue request alone (open, authenticate, find 100,
-// close) measured inside the same page in the same run. "On screen" is the end
-// of the first frame painted after the rows were committed; the figure splits
-// into the screen's own work (render, layout, paint) and the wait for that
-// frame's turn, which the display's rate decides.
+// on screen, against the catalogue request alone (open through the tunnel, which
+// authenticates upstream, find 100, close) measured inside the same page in the
+// same run. "On screen" is the end of the first frame painted after the rows
+// were committed; the figure splits into the screen's own work (render, layout,
+// paint) and the wait for that frame's turn, which the display's rate decides.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { demoPassword, startDemoServices } from '../demo/services';
+import { webAppOrigins } from '../demo/tunnel/settings';
 import { exportWeb, serveStatic } from '../demo/web';
 
 const ports = { web: 19081, http: 19090, catalogue: 29117, tunnel: 19091 };
@@ -30,11 +31,11 @@ async function main() {
     cataloguePort: ports.catalogue,
     tunnelPort: ports.tunnel,
     dbPassword: password,
+    tunnel: { allowedOrigins: webAppOrigins('127.0.0.1', ports.web) },
   });
   const out = join(__dirname, '..', 'dist-bench');
   // BENCH_REUSE_BUILD=1 measures the bundle a previous run built.
   if (!process.env.BENCH_REUSE_BUILD) await exportWeb(out, {
-    DEMO_DB_PASSWORD: password,
     DEMO_HTTP_PORT: String(ports.http),
     DEMO_CATALOGUE_PORT: String(ports.catalogue),
     DEMO_TUNNEL_PORT: String(ports.tunnel),
