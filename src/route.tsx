@@ -27,6 +27,7 @@ import { HistoryPage } from './pages/HistoryPage';
 import { EnglishSearchPage } from './pages/EnglishSearchPage';
 import { SeriesSearchPage } from './pages/SeriesSearchPage';
 import { AboutPage } from './pages/AboutPage';
+import { DownloadsPage } from './pages/DownloadsPage';
 
 type RecordClass =
   | typeof FilmPageArguments
@@ -60,7 +61,15 @@ const table: RouteEntry[] = [
   {
     name: '/player-page-route',
     record: PlayerPageArguments,
-    build: (a: PlayerPageArguments) => <PlayerPage title={a.title ?? config.playerDefaultTitle} url={a.url} />,
+    build: (a: PlayerPageArguments) => (
+      <PlayerPage
+        title={a.title ?? config.playerDefaultTitle}
+        url={a.url}
+        kinopoisk_id={a.kinopoisk_id}
+        season={a.season}
+        episode={a.episode}
+      />
+    ),
   },
   { name: '/genre-page-route', build: () => <GenrePage /> },
   {
@@ -74,6 +83,7 @@ const table: RouteEntry[] = [
   { name: '/english-search-page', build: () => <EnglishSearchPage /> },
   { name: '/series-search-page', build: () => <SeriesSearchPage /> },
   { name: '/about-page-route', build: () => <AboutPage subject="" /> },
+  { name: '/downloads-page-route', build: () => <DownloadsPage /> },
 ];
 
 /** The type name shown on the mistyped-arguments page. */
