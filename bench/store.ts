@@ -1,21 +1,28 @@
 // Local store: opening a big history box, and appending, each against a floor
-// measured in the same run.  npx tsx bench/store.ts
+// measured in the same run; and appending in the browser (Debian's chromium,
+// the Origin Private File System) on an empty box against a 10 MB one.
+//   npx tsx bench/store.ts          (BENCH_SKIP_WEB=1 leaves the browser out)
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
-import { encodeFrame } from '../src/store/writer';
 import { initStore, openBox } from '../src/store/index';
+import { launchStoreBrowser, run } from '../src/store/testing/browser';
+import { encodeFrame } from '../src/store/writer';
 
 const OPEN_FRAMES = 100_000;
 const APPENDS = 10_000;
 const RUNS = 21;
+const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const WEB_FRAMES = 420_000; // 25-byte frames: a 10 MB history
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const id = (i: number) => String(250 + i * 37);
+const verdict = (ratio: number, target: number) =>
+  `ratio ${ratio.toFixed(2)} (target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'})`;
 
 async function time(fn: () => Promise<void> | void): Promise<number> {
   const t = process.hrtime.bigint();
@@ -23,7 +30,7 @@ async function time(fn: () => Promise<void> | void): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-async function main(): Promise<void> {
+async function node(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
   try {
     await initStore(dir, nodeFiles);
@@ -94,16 +101,55 @@ async function main(): Promise<void> {
     const a = median(add);
     console.log(`open "history2", ${OPEN_FRAMES} frames (${(size / 1e6).toFixed(2)} MB), median of ${RUNS}:`);
     console.log(`  floor (read file + CRC-32): ${ms(f)}`);
-    console.log(`  openBox + close:            ${ms(o)}   ratio ${(o / f).toFixed(2)} (target ≤ 2)`);
+    console.log(`  openBox + close:            ${ms(o)}   ${verdict(o / f, 2)}`);
     const or = median(openRead);
     console.log(`  openBox + read every value: ${ms(or)}   ratio ${(or / f).toFixed(2)} (for information)`);
     console.log(`${APPENDS} appends, median of ${RUNS}:`);
     console.log(`  raw writeSync loop:         ${ms(w)}`);
-    console.log(`  await box.add each:         ${ms(a)}   ratio ${(a / w).toFixed(2)} (target ≤ 2)`);
+    console.log(`  await box.add each:         ${ms(a)}   ${verdict(a / w, 2)}`);
     if (sink === 0.5) console.log(sink);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// In the browser every append is a message to the file worker and back, so
+// the reference is the same adds on an empty box: the figure says whether an
+// append costs more as the file grows.
+async function web(): Promise<void> {
+  const browser = await launchStoreBrowser();
+  try {
+    const { page } = await browser.newPage();
+    await run(page, 'init', 'bench');
+    const empty: number[] = [];
+    const big: number[] = [];
+    let size = 0;
+    for (let r = 0; r < WEB_RUNS; r++) {
+      await run(page, 'open', 'empty');
+      empty.push(await run(page, 'timeAdds', 'empty', APPENDS));
+      await run(page, 'close', 'empty');
+      await run(page, 'remove', 'bench/empty.kv');
+
+      size = await run(page, 'writeHistory', 'bench/big.kv', WEB_FRAMES);
+      await run(page, 'open', 'big');
+      big.push(await run(page, 'timeAdds', 'big', APPENDS));
+      await run(page, 'close', 'big');
+      await run(page, 'remove', 'bench/big.kv');
+    }
+    const e = median(empty);
+    const b = median(big);
+    console.log(`web (chromium, OPFS worker), ${APPENDS} awaited adds, median of ${WEB_RUNS}:`);
+    console.log(`  on an empty box:            ${ms(e)}   (${(e / APPENDS).toFixed(3)} ms per add)`);
+    console.log(`  on a box of ${(size / 1e6).toFixed(1)} MB:       ${ms(b)}   ${verdict(b / e, 1.5)}`);
+    console.log(`  spread: empty ${ms(Math.min(...empty))}-${ms(Math.max(...empty))}, 10 MB ${ms(Math.min(...big))}-${ms(Math.max(...big))}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await node();
+  if (!process.env.BENCH_SKIP_WEB) await web();
 }
 
 main().catch((e) => {

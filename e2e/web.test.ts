@@ -59,6 +59,7 @@ test.describe('addresses', () => {
       ['История', '/history'],
       ['Movies in English', '/english'],
       ['Обо всём', '/about'],
+      ['Загрузки', '/downloads'],
     ]) {
       await openApp(page);
       await openSection(page, entry);

@@ -25,6 +25,7 @@ const FIXED_PAGES: readonly (readonly [string, string])[] = [
   ['/history', '/history-page-route'],
   ['/english', '/english-search-page'],
   ['/about', '/about-page-route'],
+  ['/downloads', '/downloads-page-route'],
 ];
 
 const TITLE_ROUTES = { film: '/film-page-route', series: '/series-page-route' } as const;

@@ -28,6 +28,7 @@ import { HistoryPage } from './pages/HistoryPage';
 import { EnglishSearchPage } from './pages/EnglishSearchPage';
 import { SeriesSearchPage } from './pages/SeriesSearchPage';
 import { AboutPage } from './pages/AboutPage';
+import { DownloadsPage } from './pages/DownloadsPage';
 import { MissingRoutePage, MistypedArgumentsPage } from './routeErrorPages';
 import { PlayerByAddress, TitleByAddress } from './titlePage/byAddress';
 import type { TitleDocument } from './catalogue/titleDocument';
@@ -89,13 +90,29 @@ const table: RouteEntry[] = [
   {
     name: '/player-page-route',
     record: PlayerPageArguments,
-    build: (a: PlayerPageArguments) => <PlayerPage title={a.title ?? config.playerDefaultTitle} url={a.url} />,
+    build: (a: PlayerPageArguments) => (
+      <PlayerPage
+        title={a.title ?? config.playerDefaultTitle}
+        url={a.url}
+        kinopoisk_id={a.kinopoisk_id}
+        season={a.season}
+        episode={a.episode}
+      />
+    ),
     buildLinked: (link, missing) =>
       isPlayerLink(link) ? (
         <PlayerByAddress
           link={link}
           sources={() => (link.kind === 'film' ? FilmPage.sources : SeriesPage.sources)}
-          render={(title, stream) => <PlayerPage title={title ?? config.playerDefaultTitle} url={stream.url} />}
+          render={(title, stream) => (
+            <PlayerPage
+              title={title ?? config.playerDefaultTitle}
+              url={stream.url}
+              kinopoisk_id={link.kinopoisk_id}
+              season={stream.episode?.season}
+              episode={stream.episode?.episode}
+            />
+          )}
           renderMissing={missing}
         />
       ) : (
@@ -114,6 +131,7 @@ const table: RouteEntry[] = [
   { name: '/english-search-page', build: () => <EnglishSearchPage /> },
   { name: '/series-search-page', build: () => <SeriesSearchPage /> },
   { name: '/about-page-route', build: () => <AboutPage subject="" /> },
+  { name: '/downloads-page-route', build: () => <DownloadsPage /> },
 ];
 
 /** The type name shown on the mistyped-arguments page. */

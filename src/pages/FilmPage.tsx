@@ -33,6 +33,7 @@ export function FilmPage({ title, document }: Props) {
         void _dialog(stream, {
           kind: 'film',
           ruTitle: document?.ru_title,
+          kinopoiskId: id,
           link: id === '' ? undefined : { kind: 'film', kinopoisk_id: id, choice: { translation: FilmPage._media, quality: FilmPage._quality } },
         })
       }

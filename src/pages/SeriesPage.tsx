@@ -37,7 +37,12 @@ export function SeriesPage({ title, document }: Props) {
       list={list}
       rebuild={rebuild}
       onWatch={(stream) =>
-        void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, link: id === '' ? undefined : playerLink(id) })
+        void _dialog(stream, {
+          kind: 'series',
+          ruTitle: document?.ru_title,
+          kinopoiskId: id,
+          link: id === '' ? undefined : playerLink(id),
+        })
       }
     />
   ));

@@ -24,9 +24,11 @@ const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
 const film: WatchDialogOptions = {
   kind: 'film',
   ruTitle: 'Брат',
-  link: { kind: 'film', kinopoisk_id: '101', choice: { translation: 1, quality: 3 } },
+  kinopoiskId: '301',
+  link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, quality: 3 } },
 };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77' };
+const EPISODE_480: Stream = { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } };
 const puts: [string, unknown][] = [];
 
 function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
@@ -111,16 +113,22 @@ describe('watching', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  test.each([film, series])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title and the address (%j)', (options) => {
-    open(options);
+  test.each([
+    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoisk_id: '301' }],
+    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoisk_id: '77', season: 1, episode: 2 }],
+  ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%s)', (_, options, stream, fields) => {
+    open(options, stream);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
     expect(bannerRemove).toHaveBeenCalledTimes(1);
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
+    const args = pushNamed.mock.calls[0][1];
+    expect(pushNamed.mock.calls[0][0]).toBe('/player-page-route');
+    expect(args).toBeInstanceOf(PlayerPageArguments);
+    expect({ ...args }).toEqual(fields);
     // The player's address names the title and the choice, when the page gave them.
-    expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 }, options.link);
-    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
+    expect(pushNamed.mock.calls[0][2]).toBe(options.link);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 
@@ -149,7 +157,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoisk_id: '301' });
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -160,9 +168,14 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series, { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } });
+    open(series, EPISODE_480);
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4', {
+      title: 'Сваты',
+      kinopoisk_id: '77',
+      season: 1,
+      episode: 2,
+    });
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );

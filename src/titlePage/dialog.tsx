@@ -21,8 +21,20 @@ export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
   ruTitle: unknown;
+  /** The title's `kinopoisk_id`: where the viewer stopped is remembered under it (and the episode's numbers). */
+  kinopoiskId?: string;
   /** What the player's web address names: the title and the choice; none without a kinopoisk_id. */
   link?: PlayerLink;
+}
+
+/** What identifies the film or episode to the player and the downloads list. */
+function playedTitle(options: WatchDialogOptions, stream: Stream) {
+  return {
+    title: typeof options.ruTitle === 'string' ? options.ruTitle : undefined,
+    kinopoisk_id: options.kinopoiskId || undefined,
+    season: stream.episode?.season,
+    episode: stream.episode?.episode,
+  };
 }
 
 function storeStartCount() {
@@ -30,7 +42,7 @@ function storeStartCount() {
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
-function choosePlayer(stream: Stream, { ruTitle, link }: WatchDialogOptions) {
+function choosePlayer(stream: Stream, options: WatchDialogOptions) {
   const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
     content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
@@ -52,11 +64,7 @@ function choosePlayer(stream: Stream, { ruTitle, link }: WatchDialogOptions) {
           bannerRemove().catch((error: unknown) => console.error(error));
           appState.first_start = true;
           chooser.close();
-          pushNamed(
-            '/player-page-route',
-            new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: stream.url }),
-            link,
-          );
+          pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url }), options.link);
         },
       },
     ],
@@ -108,7 +116,7 @@ function showRefused() {
 
 function download(stream: Stream, options: WatchDialogOptions) {
   // The confirmation waits for the download manager's answer: a refused download says so instead.
-  requestDownload(stream.url, downloadFileName(options.ruTitle, stream))
+  requestDownload(stream.url, downloadFileName(options.ruTitle, stream), playedTitle(options, stream))
     .catch((error: unknown) => {
       console.error(error);
       return false;
