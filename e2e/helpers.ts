@@ -79,3 +79,11 @@ export async function closeDrawerIfOpen(page: Page) {
   await page.getByRole('button', { name: 'Movarra', exact: true }).click();
   await waitForDrawer(page, false);
 }
+
+/**
+ * Waits until the app takes taps again: a tap that starts a transition holds further taps off for
+ * a moment. Locator clicks wait for that by themselves; a raw `page.mouse` click must wait here.
+ */
+export async function tapsSettled(page: Page) {
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+}

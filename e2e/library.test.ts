@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { films, series } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
 
 const film = films.find((d) => d.ru_title === 'Улица (1987)')!;
 const show = series.find((d) => d.kinopoisk_id === '4400203')!;
@@ -31,6 +31,7 @@ async function watchInApp(page: Page) {
 async function watchTo(page: Page, fraction: number): Promise<number> {
   const bar = page.getByTestId('player-progress').last();
   const box = (await bar.boundingBox())!;
+  await tapsSettled(page);
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
   const target = (await duration(page)) * fraction;
   await expect.poll(() => time(page)).toBeGreaterThan(target - 1.5);

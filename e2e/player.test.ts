@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { films } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, search } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, search, tapsSettled } from './helpers';
 
 async function openPlayer(page: Page) {
   await openApp(page);
@@ -34,6 +34,7 @@ test('the player opens without playing, plays, seeks, mutes, enters and leaves f
   // Seek by a tap three quarters along the bar.
   const bar = page.getByTestId('player-progress').last();
   const box = (await bar.boundingBox())!;
+  await tapsSettled(page);
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
   await expect.poll(() => time(page)).toBeGreaterThan(2.5);
 
