@@ -3,6 +3,7 @@
 // then one summary line over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 const out = join(process.cwd(), 'test-results');
@@ -42,6 +43,33 @@ if (existsSync(jestFile)) {
   console.log(`jest: ${report.numPassedTests} passed, ${report.numFailedTests} failed, ${report.numRuntimeErrorTestSuites ?? 0} suites that could not run`);
 } else if (!jestOk) failed += 1;
 
+// The suites above open and close thousands of loopback connections, and a closed one keeps its
+// local port for a minute (TIME_WAIT). When that port happens to be one the journeys' demo services
+// listen on, they cannot start; so wait, for as long as such a port can stay held, until each is free.
+const E2E_PORTS = { DEMO_WEB_PORT: 18081, DEMO_HTTP_PORT: 18090, DEMO_CATALOGUE_PORT: 28117, DEMO_TUNNEL_PORT: 18091, DEMO_CONTROL_PORT: 18092 };
+
+function bindable(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function waitForFreePorts(limitMs = 90_000) {
+  const ports = Object.entries(E2E_PORTS).map(([name, fallback]) => Number(process.env[name]?.trim() || fallback));
+  const until = Date.now() + limitMs;
+  for (const port of ports) {
+    let said = false;
+    while (!(await bindable(port)) && Date.now() < until) {
+      if (!said) console.log(`port ${port} is still held by a closed connection; waiting for it`);
+      said = true;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+await waitForFreePorts();
 const e2eFile = join(out, 'e2e.json');
 const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
 if (existsSync(e2eFile)) {
