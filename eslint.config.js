@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'android/*', 'ios/*', '.expo/*', '.jest-cache/*', 'node_modules/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'android/*', 'ios/*', '.expo/*', '.jest-cache/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.tmp/*'],
   },
   {
     rules: {

@@ -8,6 +8,7 @@ import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
 import { encodeFrame } from '../src/store/format';
 import { initStore, openBox } from '../src/store/index';
+import { reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
 const APPENDS = 10_000;
@@ -94,12 +95,14 @@ async function main(): Promise<void> {
     const a = median(add);
     console.log(`open "history2", ${OPEN_FRAMES} frames (${(size / 1e6).toFixed(2)} MB), median of ${RUNS}:`);
     console.log(`  floor (read file + CRC-32): ${ms(f)}`);
-    console.log(`  openBox + close:            ${ms(o)}   ratio ${(o / f).toFixed(2)} (target ≤ 2)`);
+    console.log(`  openBox + close:            ${ms(o)}`);
     const or = median(openRead);
     console.log(`  openBox + read every value: ${ms(or)}   ratio ${(or / f).toFixed(2)} (for information)`);
     console.log(`${APPENDS} appends, median of ${RUNS}:`);
     console.log(`  raw writeSync loop:         ${ms(w)}`);
-    console.log(`  await box.add each:         ${ms(a)}   ratio ${(a / w).toFixed(2)} (target ≤ 2)`);
+    console.log(`  await box.add each:         ${ms(a)}`);
+    reportFigure({ bench: 'store', name: 'openBox + close / read file + CRC-32', value: o / f, target: { atMost: 2 } });
+    reportFigure({ bench: 'store', name: 'await box.add each / raw writeSync loop', value: a / w, target: { atMost: 2 } });
     if (sink === 0.5) console.log(sink);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

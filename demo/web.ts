@@ -6,14 +6,18 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
-/** Runs `expo export -p web` with the given settings in the environment. */
-export function exportWeb(outDir: string, env: Record<string, string | undefined>): Promise<void> {
+/**
+ * Runs `expo export -p web` with the given settings in the environment, for this app or for
+ * another project folder that reaches this app's node_modules. The cache is cleared first, since
+ * Metro keeps settings read at build time.
+ */
+export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
       [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
       {
-        cwd: root,
+        cwd: projectDir,
         env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
