@@ -1,0 +1,27 @@
+// Metro's configuration: Expo's defaults, and for the web build only, the two icon-font modules
+// replaced by inline SVG icons (src/platform/icons/). On the web each font is a file of its
+// own (1.3 MB for the Material Design Icons Paper uses) loaded before an icon can be drawn, and
+// each glyph map is bundled whole; the app draws fifteen icons. Phones keep the fonts, which
+// their app package holds.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const communityIcons = path.join(__dirname, 'src/platform/icons/MaterialCommunityIcons.web.tsx');
+const materialIcons = path.join(__dirname, 'src/platform/icons/MaterialIcons.web.tsx');
+// Paper asks for the icon module under both of its package names, each in its own try.
+const webIcons = {
+  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
+  '@expo/vector-icons/MaterialIcons': materialIcons,
+  'react-native-vector-icons/MaterialIcons': materialIcons,
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
