@@ -1,12 +1,16 @@
-// Metro's configuration: Expo's defaults, and for the web build only, the two icon-font modules
-// replaced by inline SVG icons (src/platform/icons/). On the web each font is a file of its
-// own (1.3 MB for the Material Design Icons Paper uses) loaded before an icon can be drawn, and
-// each glyph map is bundled whole; the app draws fifteen icons. Phones keep the fonts, which
-// their app package holds.
+// Metro's configuration: Expo's defaults, with
+//  - a cache key that follows the build's settings, so a build never embeds the settings of the
+//    one before it;
+//  - for the web build only, the two icon-font modules replaced by inline SVG icons
+//    (src/platform/icons/). On the web each font is a file of its own (1.3 MB for the Material
+//    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
+//    whole; the app draws fifteen icons. Phones keep the fonts, which their app package holds.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { settingsCacheKey } = require('./tools/settingsCacheKey');
 
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(__dirname)}`;
 
 const communityIcons = path.join(__dirname, 'src/platform/icons/MaterialCommunityIcons.web.tsx');
 const materialIcons = path.join(__dirname, 'src/platform/icons/MaterialIcons.web.tsx');
