@@ -4,7 +4,9 @@
 //  - for the web build only, the two icon-font modules replaced by inline SVG icons
 //    (src/platform/icons/). On the web each font is a file of its own (1.3 MB for the Material
 //    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
-//    whole; the app draws fifteen icons. Phones keep the fonts, which their app package holds.
+//    whole; the app draws fifteen icons. Phones keep the fonts, which their app package holds;
+//  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
+//    zlib, which the phone lacks (the web build takes the browser build anyway).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { settingsCacheKey } = require('./tools/settingsCacheKey');
@@ -22,10 +24,12 @@ const webIcons = {
   'react-native-vector-icons/MaterialIcons': materialIcons,
 };
 
-const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === '@mongodb-js/saslprep' && platform !== 'web') {
+    return context.resolveRequest({ ...context, unstable_conditionNames: ['browser', 'require', 'default'] }, moduleName, platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

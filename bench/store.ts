@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
-import { encodeFrame } from '../src/store/format';
+import { encodeFrame } from '../src/store/writer';
 import { initStore, openBox } from '../src/store/index';
 import { reportFigure } from './report';
 

@@ -7,7 +7,7 @@ import { BannerHost, RewardedPlaceholderHost } from './adViews';
 import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost } from './dialogs';
-import { pushNamed } from './route';
+import { pushNamed } from './navigation';
 import { placeholderAdsService } from './platform/ads/placeholder';
 import type { AdsService, RewardedEvent, Targeting } from './platform/ads/types';
 import type { Box } from './store';
@@ -36,14 +36,7 @@ jest.mock('./platform/ads/bannerView', () => {
   };
 });
 
-jest.mock('./route', () => ({
-  pushNamed: jest.fn(),
-  PlayerPageArguments: class {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('./navigation', () => ({ ...jest.requireActual('./navigation'), pushNamed: jest.fn() }));
 
 // ---------------------------------------------------------------- fakes
 
@@ -98,7 +91,7 @@ function renderOverlays() {
 
 /** "СМОТРЕТЬ" in the watch dialog, then a player: the watch action and its banner rule. */
 async function watch(player: 'ВНЕШНИЙ' | 'ВСТРОЕННЫЙ') {
-  act(() => void _dialog(STREAM, { kind: 'film', ruTitle: 'Брат', quality: 720 }));
+  act(() => void _dialog({ url: STREAM, quality: 720 }, { kind: 'film', ruTitle: 'Брат' }));
   fireEvent.press(screen.getByText('СМОТРЕТЬ'));
   await act(async () => fireEvent.press(screen.getByText(player)));
 }
@@ -369,14 +362,14 @@ describe("the web's placeholder rewarded ad", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     advance(300);
     expect(events).toEqual(['loaded', 'opened']);
-    expect(screen.getByText('Видео рекламы · 5 с')).toBeTruthy();
+    expect(screen.getByText('Видео рекламы · 5 с')).toBeOnTheScreen();
     advance(4000);
-    expect(screen.getByText('Видео рекламы · 1 с')).toBeTruthy();
+    expect(screen.getByText('Видео рекламы · 1 с')).toBeOnTheScreen();
     expect(db.stored()).toBe(3);
     advance(1000);
     expect(events).toEqual(['loaded', 'opened', 'rewarded']);
     expect(db.stored()).toBe(4);
-    expect(screen.getByText('Спасибо за просмотр!')).toBeTruthy();
+    expect(screen.getByText('Спасибо за просмотр!')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Закрыть'));
     expect(events).toEqual(['loaded', 'opened', 'rewarded', 'closed']);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import { popPage } from './route';
+import { popPage } from './navigation';
 
 interface Props {
   title: string;

@@ -247,8 +247,8 @@ describe('DownloadProgressList', () => {
     render(createElement(downloads.DownloadProgressList));
     expect(screen.queryByTestId('download-progress')).toBeNull();
     act(() => downloads.downloadListener(['bar-1', DownloadTaskStatus.running, 42]));
-    expect(screen.getByLabelText('Брат (720p).mp4 — 42%')).toBeTruthy();
+    expect(screen.getByLabelText('Брат (720p).mp4 — 42%')).toBeOnTheScreen();
     act(() => downloads.downloadListener(['bar-1', DownloadTaskStatus.failed, 42]));
-    expect(screen.getByLabelText('Брат (720p).mp4 — ошибка')).toBeTruthy();
+    expect(screen.getByLabelText('Брат (720p).mp4 — ошибка')).toBeOnTheScreen();
   });
 });

@@ -2,7 +2,7 @@
 import React, { createContext, useContext } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
-import { pushNamed } from './route';
+import { pushNamed } from './navigation';
 
 const popcorn = require('../assets/images/popcorn.jpg');
 

@@ -98,7 +98,7 @@ describe('start-up sequence', () => {
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
     expect(appState.history).toBe(history);
     expect(appState.box).toBe(db);
-    expect(screen.getByText('Поиск фильмов')).toBeTruthy();
+    expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('start-up sequence', () => {
 
     await act(async () => ready());
     await flush();
-    expect(screen.getByText('Поиск фильмов')).toBeTruthy();
+    expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(done).toBe(true);
     expect(ads).toHaveBeenCalledTimes(1);
   });
@@ -152,7 +152,7 @@ describe('failures', () => {
     });
     render(<Root />);
     await act(() => main());
-    expect(screen.getByText('Поиск фильмов')).toBeTruthy();
+    expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(mockOrder.slice(mockOrder.indexOf('app') + 1)).toEqual(ran);
     expect(ads).not.toHaveBeenCalled();
     expect(errors).toEqual([error]);
@@ -170,8 +170,8 @@ describe('failures', () => {
     fail();
     render(<Root />);
     await act(() => main());
-    expect(screen.getByText('Не удалось запустить приложение')).toBeTruthy();
-    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByText('Не удалось запустить приложение')).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
     expect(screen.queryByText('Поиск фильмов')).toBeNull();
     expect(mockOrder).not.toContain('app');
     expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('failures', () => {
     mocked(initDownloader).mockRejectedValue('no background context');
     render(<Root />);
     await act(() => main());
-    expect(screen.getByText('Не удалось запустить приложение')).toBeTruthy();
-    expect(screen.getByText('no background context')).toBeTruthy();
+    expect(screen.getByText('Не удалось запустить приложение')).toBeOnTheScreen();
+    expect(screen.getByText('no background context')).toBeOnTheScreen();
   });
 });

@@ -5,11 +5,11 @@ import {
   FilmPageArguments,
   GenreSearchPageArguments,
   PlayerPageArguments,
-  Router,
   SeriesPageArguments,
   popPage,
   pushNamed,
-} from './route';
+} from './navigation';
+import { Router } from './route';
 import { config } from './config';
 
 jest.mock('./pages/PlayerPage', () => {
@@ -30,8 +30,8 @@ function renderRoute(name: string, args?: unknown) {
 describe('route table', () => {
   test('a film route given series arguments shows the mistyped page naming both types', () => {
     renderRoute('/film-page-route', new SeriesPageArguments({ title: 'X' }));
-    expect(screen.getByText('Arguments Mistype!')).toBeTruthy();
-    expect(screen.getByText('Expected (FilmPageArguments),  found (SeriesPageArguments)')).toBeTruthy();
+    expect(screen.getByText('Arguments Mistype!')).toBeOnTheScreen();
+    expect(screen.getByText('Expected (FilmPageArguments),  found (SeriesPageArguments)')).toBeOnTheScreen();
     expect(screen.queryByText('X')).toBeNull();
   });
 
@@ -40,31 +40,31 @@ describe('route table', () => {
     ['/genre-search-page', 'комедия', 'Expected (GenreSearchPageArguments),  found (String)'],
   ])('%s with %j is mistyped', (name, args, text) => {
     renderRoute(name, args);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   test.each(['/Film-Page-Route', '/FILM-PAGE-ROUTE', '/films', ''])('%j is a missing route (names are case-sensitive)', (name) => {
     renderRoute(name);
-    expect(screen.getByText(`Route name ${name} is not found!`)).toBeTruthy();
-    expect(screen.getByText('Back')).toBeTruthy();
+    expect(screen.getByText(`Route name ${name} is not found!`)).toBeOnTheScreen();
+    expect(screen.getByText('Back')).toBeOnTheScreen();
   });
 
   test('a route without a record ignores the arguments it is given', () => {
     renderRoute('/genre-page-route', new FilmPageArguments({ title: 'ignored' }));
-    expect(screen.getByText('Жанры')).toBeTruthy();
-    expect(screen.getByText('Аниме')).toBeTruthy();
+    expect(screen.getByText('Жанры')).toBeOnTheScreen();
+    expect(screen.getByText('Аниме')).toBeOnTheScreen();
   });
 
   test('the player route without arguments uses the default title', () => {
     renderRoute('/player-page-route');
-    expect(screen.getByText(`player:${config.playerDefaultTitle}:`)).toBeTruthy();
+    expect(screen.getByText(`player:${config.playerDefaultTitle}:`)).toBeOnTheScreen();
     renderRoute('/player-page-route', new PlayerPageArguments({ title: 'Титаник', url: 'http://h/1.mp4' }));
-    expect(screen.getByText('player:Титаник:http://h/1.mp4')).toBeTruthy();
+    expect(screen.getByText('player:Титаник:http://h/1.mp4')).toBeOnTheScreen();
   });
 
   test('the genre search route passes its record fields', () => {
     renderRoute('/genre-search-page', new GenreSearchPageArguments({ genreLabel: 'Комедия', genreValue: 'комедия' }));
-    expect(screen.getByText('Комедия')).toBeTruthy();
+    expect(screen.getByText('Комедия')).toBeOnTheScreen();
   });
 
   test('argument records are immutable and keep absent fields absent', () => {
@@ -86,9 +86,9 @@ describe('navigation', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<MyApp />);
     await act(async () => {});
-    expect(screen.getByTestId('appbar-title')).toBeTruthy();
+    expect(screen.getByTestId('appbar-title')).toHaveTextContent('Movarra');
     await act(async () => pushNamed('/about-page-route'));
-    expect(screen.getByText('Приветствую тебя, друг!')).toBeTruthy();
+    expect(screen.getByText('Приветствую тебя, друг!')).toBeOnTheScreen();
     await act(async () => popPage());
     await waitFor(() => expect(screen.queryByText('Приветствую тебя, друг!')).toBeNull());
     expect(log).not.toHaveBeenCalledWith('dispose');
@@ -110,7 +110,7 @@ describe('navigation', () => {
     render(<MyApp />);
     await act(async () => {});
     await act(async () => pushNamed('/nowhere'));
-    expect(screen.getByText('Route name /nowhere is not found!')).toBeTruthy();
+    expect(screen.getByText('Route name /nowhere is not found!')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Back')));
     await waitFor(() => expect(screen.queryByText('Route name /nowhere is not found!')).toBeNull());
   });

@@ -1,11 +1,21 @@
-// The route table: every screen is reached by pushing a named route, with an
-// argument record where the route takes one, and left by popping it.
+// The route table: turns a route name and its argument record into a page. It
+// sits above every screen (only the app imports it); screens move with the
+// operations of navigation.ts.
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from './config';
+import {
+  FilmPageArguments,
+  GenreSearchPageArguments,
+  PLAYER_FULLSCREEN_ROUTE,
+  PlayerPageArguments,
+  popPage,
+  SeriesPageArguments,
+  type RouteSettings,
+  type StackParams,
+} from './navigation';
 import { HomePage } from './pages/HomePage';
 import { FilmPage } from './pages/FilmPage';
 import { SeriesPage } from './pages/SeriesPage';
@@ -18,65 +28,11 @@ import { EnglishSearchPage } from './pages/EnglishSearchPage';
 import { SeriesSearchPage } from './pages/SeriesSearchPage';
 import { AboutPage } from './pages/AboutPage';
 
-export type TitleDocument = Record<string, unknown>;
-
-/** Immutable argument records; every field is optional. Type names are kept
- * as data because the web build minifies class names. */
-/** The fields both title pages take; each page has its own record type. */
-abstract class TitlePageArguments {
-  readonly key?: string;
-  readonly title?: string;
-  readonly document?: TitleDocument;
-  constructor(fields: { key?: string; title?: string; document?: TitleDocument } = {}) {
-    if (fields.key !== undefined) this.key = fields.key;
-    if (fields.title !== undefined) this.title = fields.title;
-    if (fields.document !== undefined) this.document = fields.document;
-    Object.freeze(this);
-  }
-}
-
-export class FilmPageArguments extends TitlePageArguments {
-  static readonly typeName = 'FilmPageArguments';
-}
-
-export class SeriesPageArguments extends TitlePageArguments {
-  static readonly typeName = 'SeriesPageArguments';
-}
-
-export class PlayerPageArguments {
-  static readonly typeName = 'PlayerPageArguments';
-  readonly title?: string;
-  readonly url?: string;
-  constructor(fields: { title?: string; url?: string } = {}) {
-    if (fields.title !== undefined) this.title = fields.title;
-    if (fields.url !== undefined) this.url = fields.url;
-    Object.freeze(this);
-  }
-}
-
-export class GenreSearchPageArguments {
-  static readonly typeName = 'GenreSearchPageArguments';
-  readonly key?: string;
-  readonly genreLabel?: string;
-  readonly genreValue?: string;
-  constructor(fields: { key?: string; genreLabel?: string; genreValue?: string } = {}) {
-    if (fields.key !== undefined) this.key = fields.key;
-    if (fields.genreLabel !== undefined) this.genreLabel = fields.genreLabel;
-    if (fields.genreValue !== undefined) this.genreValue = fields.genreValue;
-    Object.freeze(this);
-  }
-}
-
 type RecordClass =
   | typeof FilmPageArguments
   | typeof SeriesPageArguments
   | typeof PlayerPageArguments
   | typeof GenreSearchPageArguments;
-
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
 
 export interface PageRoute {
   settings: RouteSettings;
@@ -120,9 +76,6 @@ const table: RouteEntry[] = [
   { name: '/about-page-route', build: () => <AboutPage subject="" /> },
 ];
 
-/** The player's own full-window view; not a section of the app, so not in the table. */
-export const PLAYER_FULLSCREEN_ROUTE = '/player-fullscreen';
-
 /** The type name shown on the mistyped-arguments page. */
 export function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -163,21 +116,8 @@ export const Router = {
   },
 };
 
-// Navigation: one stack whose pages are built by the route table.
-type StackParams = { page: { settings: RouteSettings } };
+// One stack, whose pages are built by the route table.
 const Stack = createNativeStackNavigator<StackParams>();
-export const navigationRef = createNavigationContainerRef<StackParams>();
-
-/** Pushes a named route on top of the current page. */
-export function pushNamed(name: string, args?: unknown): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push('page', { settings: { name, arguments: args } }));
-}
-
-/** Pops the top page. */
-export function popPage(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-}
 
 function RoutePage({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { settings } = route.params;

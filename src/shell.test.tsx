@@ -5,16 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 import { DrawerControl, MakeDrawer, drawerEntries } from './drawer';
 import { GenrePage, _genres } from './pages/GenrePage';
 import { AboutPage, aboutTexts } from './pages/AboutPage';
-import { GenreSearchPageArguments } from './route';
+import { GenreSearchPageArguments } from './navigation';
 import { config } from './config';
 
 const pushed: { name: string; args: unknown }[] = [];
-jest.mock('./pages/PlayerPage', () => ({ PlayerPage: () => null }));
-jest.mock('./pages/PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
 beforeEach(() => {
   pushed.length = 0;
-  jest.spyOn(require('./route'), 'pushNamed').mockImplementation((name, args) => {
+  jest.spyOn(require('./navigation'), 'pushNamed').mockImplementation((name, args) => {
     pushed.push({ name: name as string, args });
   });
 });
@@ -32,10 +30,10 @@ describe('drawer', () => {
       ['Обо всём', '/about-page-route'],
     ]);
     for (const e of drawerEntries) {
-      expect(screen.getByText(e.title)).toBeTruthy();
-      expect(screen.getByText(e.subtitle)).toBeTruthy();
+      expect(screen.getByText(e.title)).toBeOnTheScreen();
+      expect(screen.getByText(e.subtitle)).toBeOnTheScreen();
     }
-    expect(screen.getByText('Поиск фильмов по жанрам (28 жанров')).toBeTruthy();
+    expect(screen.getByText('Поиск фильмов по жанрам (28 жанров')).toBeOnTheScreen();
   });
 
   test('each entry closes the drawer; entries 2 to 6 then push their route without arguments', () => {
@@ -76,8 +74,8 @@ describe('about screen', () => {
   test('shows every text exactly, trailing blanks included', () => {
     render(<PaperProvider><AboutPage subject="" /></PaperProvider>);
     expect(aboutTexts.ask1).toBe(' - Очень прошу не отключать рекламу' + ' '.repeat(25));
-    for (const text of Object.values(aboutTexts)) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('Обо всём')).toBeTruthy();
+    for (const text of Object.values(aboutTexts)) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Обо всём')).toBeOnTheScreen();
   });
 
   test('the donate and contact buttons open only web addresses', () => {

@@ -91,7 +91,7 @@ describe('request and console lines', () => {
     await check();
     expect(lines[1]).toBe('CHECK VERSION:  ' + text);
     expect(appState.messVersion).toBe(message);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
   });
 });
 
@@ -106,9 +106,9 @@ describe('the update dialog', () => {
     await check();
     expect(appState.update).toBe(false);
     expect(openDialogCount()).toBe(1);
-    expect(screen.getByText('Новая версия')).toBeTruthy();
-    expect(screen.getByText('ОБНОВИТЬ')).toBeTruthy();
-    expect(screen.getByText('ПОЗЖЕ')).toBeTruthy();
+    expect(screen.getByText('Новая версия')).toBeOnTheScreen();
+    expect(screen.getByText('ОБНОВИТЬ')).toBeOnTheScreen();
+    expect(screen.getByText('ПОЗЖЕ')).toBeOnTheScreen();
   });
 
   test.each([

@@ -1,13 +1,18 @@
-// Server side of SCRAM-SHA-1 (RFC 5802 as MongoDB uses it) and of the old MONGODB-CR challenge.
+// Server side of SCRAM-SHA-1 and SCRAM-SHA-256 (RFC 5802 and 7677 as MongoDB uses them) and of the
+// old MONGODB-CR challenge.
 import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const SCRAM_ITERATIONS = 10000;
+/** mongod's defaults: scramIterationCount and scramSHA256IterationCount. */
+export const SCRAM_SHA256_ITERATIONS = 15000;
+
+export type ScramHash = 'sha1' | 'sha256';
 
 export class AuthError extends Error {}
 
 const md5hex = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const sha1 = (b: Buffer) => createHash('sha1').update(b).digest();
-const hmac = (key: Buffer, data: string) => createHmac('sha1', key).update(data, 'utf8').digest();
+const digestOf = (hash: ScramHash, b: Buffer) => createHash(hash).update(b).digest();
+const hmacOf = (hash: ScramHash, key: Buffer, data: string) => createHmac(hash, key).update(data, 'utf8').digest();
 
 /** MongoDB's password digest, the secret that both mechanisms start from. */
 export function passwordDigest(user: string, password: string): string {
@@ -15,19 +20,25 @@ export function passwordDigest(user: string, password: string): string {
 }
 
 export interface ScramCredential {
+  hash: ScramHash;
   salt: Buffer;
   iterations: number;
   storedKey: Buffer;
   serverKey: Buffer;
 }
 
-export function deriveScramCredential(digest: string, salt: Buffer, iterations = SCRAM_ITERATIONS): ScramCredential {
-  const salted = pbkdf2Sync(digest, salt, iterations, 20, 'sha1');
+/**
+ * The keys the server stores for a user. `secret` is MongoDB's password digest for SHA-1, and the
+ * SASLprep'd password itself for SHA-256.
+ */
+export function deriveScramCredential(secret: string, salt: Buffer, iterations = SCRAM_ITERATIONS, hash: ScramHash = 'sha1'): ScramCredential {
+  const salted = pbkdf2Sync(secret, salt, iterations, hash === 'sha1' ? 20 : 32, hash);
   return {
+    hash,
     salt,
     iterations,
-    storedKey: sha1(hmac(salted, 'Client Key')),
-    serverKey: hmac(salted, 'Server Key'),
+    storedKey: digestOf(hash, hmacOf(hash, salted, 'Client Key')),
+    serverKey: hmacOf(hash, salted, 'Server Key'),
   };
 }
 
@@ -85,14 +96,16 @@ export function finishScram(ex: ScramExchange, clientFinal: string): string {
   }
   if (attrs[1] !== `r=${ex.combinedNonce}`) throw new AuthError('nonce does not match');
   const proof = Buffer.from(clientFinal.slice(proofAt + 3), 'base64');
-  if (proof.length !== 20) throw new AuthError('malformed proof');
+  const { hash, storedKey, serverKey } = ex.credential;
+  const size = storedKey.length;
+  if (proof.length !== size) throw new AuthError('malformed proof');
 
   const authMessage = `${ex.first.bare},${ex.serverFirst},${withoutProof}`;
-  const signature = hmac(ex.credential.storedKey, authMessage);
-  const clientKey = Buffer.alloc(20);
-  for (let i = 0; i < 20; i++) clientKey[i] = proof[i] ^ signature[i];
-  if (!timingSafeEqual(sha1(clientKey), ex.credential.storedKey)) throw new AuthError('proof does not verify');
-  return `v=${hmac(ex.credential.serverKey, authMessage).toString('base64')}`;
+  const signature = hmacOf(hash, storedKey, authMessage);
+  const clientKey = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) clientKey[i] = proof[i] ^ signature[i];
+  if (!timingSafeEqual(digestOf(hash, clientKey), storedKey)) throw new AuthError('proof does not verify');
+  return `v=${hmacOf(hash, serverKey, authMessage).toString('base64')}`;
 }
 
 export function mongoCrKey(nonce: string, user: string, digest: string): string {

@@ -1,9 +1,13 @@
-// The demo catalogue's authentication commands: saslStart/saslContinue (SCRAM-SHA-1) and, in
-// old-server mode, getnonce/authenticate (MONGODB-CR). The mechanisms' arithmetic is in auth.ts.
+// The demo catalogue's authentication commands: saslStart/saslContinue (SCRAM-SHA-1 and
+// SCRAM-SHA-256) and, in old-server mode, getnonce/authenticate (MONGODB-CR). The mechanisms'
+// arithmetic is in auth.ts.
 import { createHmac, randomBytes } from 'node:crypto';
+import saslprep from '@mongodb-js/saslprep';
 import { Binary, type Document } from 'bson';
 import {
   AuthError,
+  SCRAM_ITERATIONS,
+  SCRAM_SHA256_ITERATIONS,
   deriveScramCredential,
   finishScram,
   mongoCrKey,
@@ -16,11 +20,23 @@ import {
 } from './auth';
 import { CommandError, toNumber, type CommandHandler, type Session } from './command';
 
+
+
 /** Users live in this database, as on a real server with the usual set-up. */
 export const AUTH_DATABASE = 'admin';
 
+export type ScramMechanism = 'SCRAM-SHA-1' | 'SCRAM-SHA-256';
+export const SCRAM_MECHANISMS: readonly ScramMechanism[] = ['SCRAM-SHA-1', 'SCRAM-SHA-256'];
+
+export interface DemoUser {
+  user: string;
+  password: string;
+  /** The SCRAM credentials the user has; both by default, as MongoDB 4.0 and later create them. */
+  mechanisms?: ScramMechanism[];
+}
+
 export interface AuthOptions {
-  users: { user: string; password: string }[];
+  users: DemoUser[];
   /** Old-server mode: MONGODB-CR only. */
   legacy: boolean;
   log: (line: string) => void;
@@ -33,12 +49,14 @@ export interface Authentication {
   authenticate: CommandHandler;
   /** The first SCRAM step carried by a handshake (`speculativeAuthenticate`), or undefined to decline it. */
   speculativeStart(session: Session, db: string, early: unknown): Document | undefined;
+  /** The answer to a handshake's `saslSupportedMechs: "db.user"`. */
+  supportedMechanisms(name: string): ScramMechanism[];
   forget(session: Session): void;
 }
 
 interface StoredUser {
   digest: string;
-  scram: ScramCredential;
+  scram: Partial<Record<ScramMechanism, ScramCredential>>;
 }
 
 interface Conversation {
@@ -68,17 +86,29 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
     if (typeof u?.user !== 'string' || !u.user || typeof u.password !== 'string' || !u.password) {
       throw new TypeError('every user needs a non-empty user name and password');
     }
+    const mechanisms = u.mechanisms ?? SCRAM_MECHANISMS;
+    if (!Array.isArray(mechanisms) || mechanisms.length === 0 || mechanisms.some((m) => !SCRAM_MECHANISMS.includes(m))) {
+      throw new TypeError(`user ${u.user}: mechanisms must list SCRAM-SHA-1 and/or SCRAM-SHA-256`);
+    }
     const digest = passwordDigest(u.user, u.password);
-    users.set(u.user, { digest, scram: deriveScramCredential(digest, randomBytes(16)) });
+    const scram: StoredUser['scram'] = {};
+    if (mechanisms.includes('SCRAM-SHA-1')) scram['SCRAM-SHA-1'] = deriveScramCredential(digest, randomBytes(16));
+    // As mongod does: SHA-256 keys come from the SASLprep'd password itself, not from the digest.
+    if (mechanisms.includes('SCRAM-SHA-256')) scram['SCRAM-SHA-256'] = deriveScramCredential(saslprep(u.password), randomBytes(28), SCRAM_SHA256_ITERATIONS, 'sha256');
+    users.set(u.user, { digest, scram });
   }
   // Unknown users get a stable made-up salt and keys no proof can meet, so replies do not tell who exists.
   const decoySecret = randomBytes(32);
-  const decoyFor = (user: string): ScramCredential => ({
-    salt: createHmac('sha256', decoySecret).update(user).digest().subarray(0, 16),
-    iterations: users.values().next().value!.scram.iterations,
-    storedKey: randomBytes(20),
-    serverKey: randomBytes(20),
-  });
+  const decoyFor = (user: string, mechanism: ScramMechanism): ScramCredential => {
+    const sha1 = mechanism === 'SCRAM-SHA-1';
+    return {
+      hash: sha1 ? 'sha1' : 'sha256',
+      salt: createHmac('sha256', decoySecret).update(`${mechanism}:${user}`).digest().subarray(0, sha1 ? 16 : 28),
+      iterations: sha1 ? SCRAM_ITERATIONS : SCRAM_SHA256_ITERATIONS,
+      storedKey: randomBytes(sha1 ? 20 : 32),
+      serverKey: randomBytes(sha1 ? 20 : 32),
+    };
+  };
 
   const states = new Map<Session, AuthState>();
   const stateOf = (session: Session): AuthState => {
@@ -92,11 +122,12 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
     return new CommandError(18, 'AuthenticationFailed', 'Authentication failed.');
   };
 
-  // ---- SCRAM-SHA-1 ----
+  // ---- SCRAM-SHA-1 and SCRAM-SHA-256 ----
 
   const saslStart: CommandHandler = (session, db, cmd) => {
     if (legacy) throw new CommandError(2, 'BadValue', `Unsupported mechanism ${String(cmd.mechanism)}`);
-    if (cmd.mechanism !== 'SCRAM-SHA-1') {
+    const mechanism = cmd.mechanism as ScramMechanism;
+    if (!SCRAM_MECHANISMS.includes(mechanism)) {
       throw new CommandError(334, 'MechanismUnavailable', `Received authentication for mechanism ${String(cmd.mechanism)} which is not enabled`);
     }
     let first;
@@ -106,12 +137,17 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
       if (e instanceof AuthError) throw authFailed(session, '?', e.message);
       throw e;
     }
-    const user = db === AUTH_DATABASE ? users.get(first.user) : undefined;
+    const stored = db === AUTH_DATABASE ? users.get(first.user) : undefined;
+    const credential = stored?.scram[mechanism];
+    if (stored && !credential) {
+      // mongod's own answer: the user exists but has no keys for this mechanism.
+      throw new CommandError(334, 'MechanismUnavailable', `Unable to use ${mechanism} based authentication for user without any ${mechanism} credentials registered`);
+    }
     const conversation: Conversation = {
       id: 1,
       user: first.user,
-      known: user !== undefined,
-      exchange: startScram(first, user?.scram ?? decoyFor(first.user)),
+      known: credential !== undefined,
+      exchange: startScram(first, credential ?? decoyFor(first.user, mechanism)),
       skipEmptyExchange: cmd.options?.skipEmptyExchange === true,
       step: 'proof',
     };
@@ -182,7 +218,7 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
     speculativeStart(session, db, early) {
       if (!early || typeof early !== 'object') return undefined;
       const first = early as Document;
-      if (first.saslStart === undefined || first.mechanism !== 'SCRAM-SHA-1') return undefined;
+      if (first.saslStart === undefined || !SCRAM_MECHANISMS.includes(first.mechanism)) return undefined;
       try {
         const { ok: _ok, ...reply } = saslStart(session, typeof first.db === 'string' ? first.db : db, first);
         return reply;
@@ -190,6 +226,12 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
         // The client falls back to an explicit saslStart, which reports the error.
         return undefined;
       }
+    },
+    supportedMechanisms(name) {
+      const dot = name.indexOf('.');
+      const user = name.slice(0, dot) === AUTH_DATABASE ? users.get(name.slice(dot + 1)) : undefined;
+      // Unknown users get the full list, so the answer does not tell who exists.
+      return user ? SCRAM_MECHANISMS.filter((m) => user.scram[m]) : [...SCRAM_MECHANISMS];
     },
     forget: (session) => void states.delete(session),
   };

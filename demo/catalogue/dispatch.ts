@@ -5,6 +5,7 @@ import type { Authentication } from './authCommands';
 import { CommandError, type CommandHandler, type Session } from './command';
 import type { CursorCommands } from './cursors';
 import type { Handshake } from './handshake';
+import type { ReplicaRole } from './replicaRole';
 import { MalformedMessage, OP_MSG, REPLY_QUERY_FAILURE, encodeOpMsg, encodeOpReply, type Incoming } from './wire';
 
 export interface DispatchOptions {
@@ -14,6 +15,8 @@ export interface DispatchOptions {
   auth: Authentication;
   cursors: CursorCommands;
   log: (line: string) => void;
+  /** Set for a member of a replica set: a secondary serves only reads that allow it. */
+  replica?: ReplicaRole;
 }
 
 export interface Dispatcher {
@@ -24,10 +27,18 @@ export interface Dispatcher {
 const NO_AUTH_NEEDED = new Set(['hello', 'isMaster', 'ismaster', 'saslStart', 'saslContinue', 'ping', 'buildInfo', 'buildinfo', 'getnonce', 'authenticate']);
 const MODERN_COMMANDS = new Set(['hello', 'isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'endSessions', 'saslStart', 'saslContinue', 'find', 'getMore', 'killCursors']);
 const LEGACY_COMMANDS = new Set(['isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'getnonce', 'authenticate', 'saslStart', 'find', 'getMore', 'killCursors']);
+const QUERY_SECONDARY_OK = 1 << 2;
+
+/** A read preference other than primary lets a secondary answer. */
+function readsAnyMember(pref: unknown): boolean {
+  const mode = (pref as { mode?: unknown } | undefined)?.mode;
+  return typeof mode === 'string' && mode !== 'primary';
+}
+
 // Current servers answer these alone over OP_QUERY; everything else must come as OP_MSG.
 const OP_QUERY_COMMANDS = new Set(['hello', 'isMaster', 'ismaster']);
 
-export function createDispatcher({ legacy, handshake, auth, cursors, log }: DispatchOptions): Dispatcher {
+export function createDispatcher({ legacy, handshake, auth, cursors, log, replica }: DispatchOptions): Dispatcher {
   const hello: CommandHandler = (session, db, cmd) => handshake.hello(session, Object.keys(cmd)[0], db, cmd);
   const ok: CommandHandler = () => ({ ok: 1 });
   const handlers: Record<string, CommandHandler> = {
@@ -49,18 +60,19 @@ export function createDispatcher({ legacy, handshake, auth, cursors, log }: Disp
   const known = legacy ? LEGACY_COMMANDS : MODERN_COMMANDS;
   let nextRequestId = 1;
 
-  function run(session: Session, db: string, cmd: Document): Document {
+  function run(session: Session, db: string, cmd: Document, secondaryOk: boolean): Document {
     const name = Object.keys(cmd)[0] ?? '';
     if (!known.has(name)) throw new CommandError(59, 'CommandNotFound', `no such command: '${name}'`);
     if (!NO_AUTH_NEEDED.has(name) && session.user === null) {
       throw new CommandError(13, 'Unauthorized', `command ${name} requires authentication`);
     }
+    if (name === 'find') replica?.checkRead(secondaryOk);
     return handlers[name](session, db, cmd);
   }
 
-  function answer(session: Session, db: string, cmd: Document): Document {
+  function answer(session: Session, db: string, cmd: Document, secondaryOk = false): Document {
     try {
-      return run(session, db, cmd);
+      return run(session, db, cmd, secondaryOk);
     } catch (e) {
       if (e instanceof CommandError) return { ok: 0, errmsg: e.message, code: e.code, codeName: e.codeName };
       log(`connection ${session.id}: internal error: ${(e as Error).message}`);
@@ -75,7 +87,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, log }: Disp
         const db = msg.body.$db;
         const reply =
           typeof db === 'string' && db
-            ? answer(session, db, msg.body)
+            ? answer(session, db, msg.body, readsAnyMember(msg.body.$readPreference))
             : { ok: 0, errmsg: 'OP_MSG requests require a $db argument', code: 40571, codeName: 'Location40571' };
         return msg.moreToCome ? null : encodeOpMsg(nextRequestId++, requestId, reply);
       }
@@ -92,7 +104,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, log }: Disp
         const name = Object.keys(cmd)[0] ?? '';
         const reply =
           legacy || OP_QUERY_COMMANDS.has(name)
-            ? answer(session, db, cmd)
+            ? answer(session, db, cmd, (msg.flags & QUERY_SECONDARY_OK) !== 0)
             : {
                 ok: 0,
                 errmsg: `Unsupported OP_QUERY command: ${name}. The client driver may require an upgrade.`,

@@ -2,12 +2,17 @@
 // in old-server mode) describes itself.
 import type { Document } from 'bson';
 import type { Session } from './command';
+import type { ReplicaRole } from './replicaRole';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
 
 export interface HandshakeOptions {
   legacy: boolean;
   /** Answers the first SCRAM step a handshake may carry; undefined declines it. */
   speculativeStart(session: Session, db: string, early: unknown): Document | undefined;
+  /** The mechanisms of the user a handshake asks about ("db.user"). */
+  supportedMechanisms(name: string): string[];
+  /** Set for a member of a replica set. */
+  replica?: ReplicaRole;
 }
 
 export interface Handshake {
@@ -15,7 +20,7 @@ export interface Handshake {
   buildInfo(): Document;
 }
 
-export function createHandshake({ legacy, speculativeStart }: HandshakeOptions): Handshake {
+export function createHandshake({ legacy, speculativeStart, supportedMechanisms, replica }: HandshakeOptions): Handshake {
   return {
     hello(session, name, db, cmd) {
       const base: Document = {
@@ -37,9 +42,10 @@ export function createHandshake({ legacy, speculativeStart }: HandshakeOptions):
         minWireVersion: 0,
         maxWireVersion: 21,
         readOnly: false,
+        ...replica?.helloFields(),
       };
-      // Offered whatever the user, so the answer does not reveal which users exist.
-      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = ['SCRAM-SHA-1'];
+      if (replica && name === 'hello') delete reply.ismaster;
+      if (typeof cmd.saslSupportedMechs === 'string') reply.saslSupportedMechs = supportedMechanisms(cmd.saslSupportedMechs);
       const early = speculativeStart(session, db, cmd.speculativeAuthenticate);
       if (early) reply.speculativeAuthenticate = early;
       reply.ok = 1;

@@ -67,6 +67,26 @@ test('serves the data folder to the official driver with the user from the envir
   expect(out + err).not.toContain(PASSWORD);
 }, 30000);
 
+test('replica-set mode: three members from DEMO_REPLICA_PORTS, found by the driver from a seed list', async () => {
+  const run = start(['--replica-set', 'rs9', '--data', dir], { DEMO_DB_PASSWORD: PASSWORD, DEMO_REPLICA_PORTS: '0,0,0' });
+  try {
+    const [, seeds, primary] = await waitFor(run.child, /^catalogue replica set rs9 listening on (\S+); primary (\S+)$/m);
+    expect(seeds.split(',')).toHaveLength(3);
+    const client = new MongoClient(`mongodb://movarra:${encodeURIComponent(PASSWORD)}@${seeds}/admin?replicaSet=rs9&serverSelectionTimeoutMS=5000`, { monitorCommands: true });
+    const served: string[] = [];
+    client.on('commandStarted', (e) => e.commandName === 'find' && served.push(e.address));
+    try {
+      expect((await client.db('admin').collection('films').findOne({}))?.ru_title).toBe('Брат');
+      expect(served).toEqual([primary]);
+    } finally {
+      await client.close();
+    }
+  } finally {
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+  }
+}, 30000);
+
 test.each<[string, string[], Record<string, string>, RegExp]>([
   ['without a password', ['--port', '0', '--data', ''], {}, /DEMO_DB_PASSWORD is not set/],
   ['with an empty password', ['--port', '0', '--data', ''], { DEMO_DB_PASSWORD: '' }, /DEMO_DB_PASSWORD is not set/],
@@ -74,6 +94,7 @@ test.each<[string, string[], Record<string, string>, RegExp]>([
   ['with a broken films.json', ['--port', '0', '--data', 'bad'], { DEMO_DB_PASSWORD: PASSWORD }, /films\.json is not valid JSON/],
   ['with a bad port', ['--port', '70000', '--data', ''], { DEMO_DB_PASSWORD: PASSWORD }, /--port must be a whole number/],
   ['with an unknown option', ['--verbose'], { DEMO_DB_PASSWORD: PASSWORD }, /usage:/],
+  ['with malformed replica ports', ['--replica-set', 'rs0', '--data', ''], { DEMO_DB_PASSWORD: PASSWORD, DEMO_REPLICA_PORTS: '27118,x' }, /DEMO_REPLICA_PORTS must be two or more port numbers/],
 ])('refuses to start %s', async (_name, args, env, message) => {
   const run = start(args.map((a) => (a === '' ? dir : a === 'bad' ? path.join(dir, 'bad') : a)), env);
   expect(await run.exited).toBe(1);

@@ -1,12 +1,26 @@
 // Command-line entry of the demo catalogue:
 //   DEMO_DB_PASSWORD=... npx tsx demo/catalogue/main.ts --port 27117 --data demo/data [--host H] [--batch-size N] [--legacy]
+//     [--tls]                  serve TLS with a self-signed certificate made on first use (.demo/tls/cert.pem)
+//     [--replica-set NAME]     three members on the ports of DEMO_REPLICA_PORTS (default 27118,27119,27120)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { EJSON } from 'bson';
+import { demoCertificate } from './certificate';
+import { startReplicaSet } from './replicaSet';
 import { startCatalogueServer, type CatalogueServer } from './server';
 
-const USAGE = 'usage: main.ts [--port N] [--host H] [--data DIR] [--batch-size N] [--legacy]';
+const USAGE = 'usage: main.ts [--port N] [--host H] [--data DIR] [--batch-size N] [--legacy] [--tls] [--replica-set NAME]';
+export const DEFAULT_REPLICA_PORTS = [27118, 27119, 27120];
+
+function replicaPorts(text: string | undefined): number[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_REPLICA_PORTS;
+  const ports = text.split(',').map((p) => p.trim());
+  if (ports.length < 2 || ports.some((p) => !/^\d{1,5}$/.test(p) || Number(p) > 65535)) {
+    throw new Error(`DEMO_REPLICA_PORTS must be two or more port numbers separated by commas, got "${text}"`);
+  }
+  return ports.map(Number);
+}
 
 function loadCollection(dir: string, name: string): object[] {
   const file = path.join(dir, `${name}.json`);
@@ -43,6 +57,8 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<Cata
       data: { type: 'string', default: path.join(__dirname, '..', 'data') },
       'batch-size': { type: 'string' },
       legacy: { type: 'boolean', default: false },
+      tls: { type: 'boolean', default: false },
+      'replica-set': { type: 'string' },
     },
     strict: true,
   });
@@ -53,18 +69,18 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<Cata
   const batchSize = whole('batch-size', values['batch-size'], 1, 1_000_000);
   const films = loadCollection(values.data, 'films');
   const series = loadCollection(values.data, 'series');
-  const server = await startCatalogueServer({
-    host: values.host,
-    port,
-    users: [{ user, password }],
-    films,
-    series,
-    batchSize,
-    legacy: values.legacy,
-    log: (line) => console.log(line),
-  });
-  const shown = server.host.includes(':') ? `[${server.host}]` : server.host;
-  console.log(`catalogue listening on ${shown}:${server.port}`);
+  const tls = values.tls ? demoCertificate() : undefined;
+  const common = { host: values.host, users: [{ user, password }], films, series, batchSize, legacy: values.legacy, tls, log: (line: string) => console.log(line) };
+  const shown = values.host.includes(':') ? `[${values.host}]` : values.host;
+  const tlsNote = tls ? ` over TLS (certificate ${tls.certFile})` : '';
+  const setName = values['replica-set'];
+  if (setName !== undefined) {
+    const set = await startReplicaSet({ ...common, setName, ports: replicaPorts(env.DEMO_REPLICA_PORTS) });
+    console.log(`catalogue replica set ${setName} listening on ${set.seedList}${tlsNote}; primary ${set.primary()}`);
+    return { port: set.members[0].port, host: values.host, connections: 0, close: () => set.close() };
+  }
+  const server = await startCatalogueServer({ ...common, port });
+  console.log(`catalogue listening on ${shown}:${server.port}${tlsNote}`);
   return server;
 }
 

@@ -247,17 +247,40 @@ describe('catalogue server with the official driver', () => {
 describe('catalogue server on the wire', () => {
   let server: CatalogueServer;
   beforeAll(async () => {
-    server = await startCatalogueServer({ port: 0, users: [{ user: USER, password: PASSWORD }], films, series, batchSize: 3 });
+    server = await startCatalogueServer({
+      port: 0,
+      users: [
+        { user: USER, password: PASSWORD },
+        { user: 'sha1only', password: PASSWORD, mechanisms: ['SCRAM-SHA-1'] },
+        { user: 'sha256only', password: PASSWORD, mechanisms: ['SCRAM-SHA-256'] },
+      ],
+      films,
+      series,
+      batchSize: 3,
+    });
   });
   afterAll(() => server?.close());
 
-  test('handshake offers SHA-1 only, whatever the user', async () => {
+  test.each([
+    [`admin.${USER}`, ['SCRAM-SHA-1', 'SCRAM-SHA-256']],
+    ['admin.sha1only', ['SCRAM-SHA-1']],
+    ['admin.sha256only', ['SCRAM-SHA-256']],
+    ['admin.nobody', ['SCRAM-SHA-1', 'SCRAM-SHA-256']],
+  ])("handshake names %s's mechanisms: %j (an unknown user gets them all)", async (user, mechs) => {
     const raw = await Raw.open(server.port);
-    for (const user of [`admin.${USER}`, 'admin.nobody']) {
-      const r = await raw.query({ isMaster: 1, helloOk: true, saslSupportedMechs: user });
-      expect(r).toMatchObject({ ok: 1, ismaster: true, helloOk: true, minWireVersion: 0, maxWireVersion: 21, saslSupportedMechs: ['SCRAM-SHA-1'] });
-      expect(r.localTime).toBeInstanceOf(Date);
-    }
+    const r = await raw.query({ isMaster: 1, helloOk: true, saslSupportedMechs: user });
+    expect(r).toMatchObject({ ok: 1, ismaster: true, helloOk: true, minWireVersion: 0, maxWireVersion: 21, saslSupportedMechs: mechs });
+    expect(r.localTime).toBeInstanceOf(Date);
+    raw.close();
+  });
+
+  test('a user without keys for a mechanism is told so, and gets no speculative step for it', async () => {
+    const raw = await Raw.open(server.port);
+    const start = await raw.msg({ saslStart: 1, mechanism: 'SCRAM-SHA-256', payload: scramClient('sha1only', PASSWORD).first, options: { skipEmptyExchange: true } });
+    expect(start).toMatchObject({ ok: 0, code: 334, codeName: 'MechanismUnavailable' });
+    const hello = await raw.query({ isMaster: 1, speculativeAuthenticate: { saslStart: 1, mechanism: 'SCRAM-SHA-256', payload: scramClient('sha1only', PASSWORD).first, db: 'admin' } });
+    expect(hello.ok).toBe(1);
+    expect(hello.speculativeAuthenticate).toBeUndefined();
     raw.close();
   });
 
@@ -283,9 +306,9 @@ describe('catalogue server on the wire', () => {
 
   test('speculative authentication in the handshake, finished with one saslContinue', async () => {
     const raw = await Raw.open(server.port);
-    const sha256 = await raw.query({ isMaster: 1, speculativeAuthenticate: { saslStart: 1, mechanism: 'SCRAM-SHA-256', payload: scramClient(USER, PASSWORD).first, db: 'admin' } });
-    expect(sha256.ok).toBe(1);
-    expect(sha256.speculativeAuthenticate).toBeUndefined();
+    const unknown = await raw.query({ isMaster: 1, speculativeAuthenticate: { saslStart: 1, mechanism: 'PLAIN', payload: scramClient(USER, PASSWORD).first, db: 'admin' } });
+    expect(unknown.ok).toBe(1);
+    expect(unknown.speculativeAuthenticate).toBeUndefined();
 
     const client = scramClient(USER, PASSWORD);
     const hello = await raw.query({ isMaster: 1, speculativeAuthenticate: { saslStart: 1, mechanism: 'SCRAM-SHA-1', payload: client.first, options: { skipEmptyExchange: true }, db: 'admin' } });

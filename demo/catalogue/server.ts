@@ -4,30 +4,38 @@
 // handshake.ts, authCommands.ts and cursors.ts, and dispatch.ts routes each message to them.
 import { createHash } from 'node:crypto';
 import net from 'node:net';
+import tls from 'node:tls';
 import { ObjectId, type Document } from 'bson';
-import { AUTH_DATABASE, createAuthentication } from './authCommands';
+import { AUTH_DATABASE, createAuthentication, type DemoUser } from './authCommands';
 import { isWholeNumber, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
 import { createHandshake } from './handshake';
+import type { ReplicaRole } from './replicaRole';
 import { MalformedMessage, parseMessage, peekMessageLength } from './wire';
 
 export interface CatalogueServerOptions {
   host?: string;
   port?: number;
-  users: { user: string; password: string }[];
+  users: DemoUser[];
   films: object[];
   series: object[];
   /** Cap on every batch; without it the first batch holds 101 documents and later ones are bounded by size only. */
   batchSize?: number;
   /** Pretend to be MongoDB 2.6: OP_QUERY only, MONGODB-CR, wire version 2. */
   legacy?: boolean;
+  /** Serve TLS with this key and certificate (PEM) instead of plain TCP. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
+  /** A member of a replica set (see replicaSet.ts); also the port to listen on is then fixed by the set. */
+  replica?: ReplicaRole;
   log?: (line: string) => void;
 }
 
 export interface CatalogueServer {
   port: number;
   host: string;
+  /** Connections accepted so far. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -63,8 +71,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   ]);
   // The collections live in the database the users authenticate against: the app's connection string names /admin for both.
   const cursors = createCursorCommands({ collections, database: AUTH_DATABASE, batchSize: cap });
-  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart });
-  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, log });
+  const replica = opts.replica;
+  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms, replica });
+  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, log, replica });
 
   const connections = new Set<Connection>();
   let nextConnectionId = 1;
@@ -94,14 +103,17 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     auth.forget(conn.session);
   }
 
-  const server = net.createServer((socket) => {
+  const onConnection = (socket: net.Socket) => {
     const conn: Connection = { session: { id: nextConnectionId++, user: null }, socket, pending: Buffer.alloc(0) };
     connections.add(conn);
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => onData(conn, chunk));
     socket.on('error', () => socket.destroy());
     socket.on('close', () => forget(conn));
-  });
+  };
+  const server = opts.tls ? tls.createServer({ key: opts.tls.key, cert: opts.tls.cert }, onConnection) : net.createServer(onConnection);
+  // A client that fails the TLS handshake (it does not trust the certificate) just goes away.
+  server.on('tlsClientError', () => undefined);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -116,6 +128,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   return {
     port: address.port,
     host,
+    get connections() {
+      return nextConnectionId - 1;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -46,6 +46,11 @@ describe('handshake and authentication', () => {
 
     const [hello, ...rest] = s.received;
     expect(hello).toMatchObject({ opCode: 2004, namespace: 'admin.$cmd', command: { isMaster: 1, helloOk: true } });
+    // No mechanism named: ask which the user has, and start the likeliest (SCRAM-SHA-256) at once.
+    expect(hello.command.saslSupportedMechs).toBe('admin.user');
+    expect(hello.command.speculativeAuthenticate).toMatchObject({ saslStart: 1, mechanism: 'SCRAM-SHA-256', db: 'admin' });
+    // The server offered no list: SCRAM-SHA-1, as the driver falls back.
+    expect(rest[0].command.mechanism).toBe('SCRAM-SHA-1');
     expect(rest.map((r) => Object.keys(r.command)[0])).toEqual(['saslStart', 'saslContinue', 'saslContinue', 'find']);
     for (const r of rest) {
       expect(r.opCode).toBe(opCode);
@@ -69,10 +74,36 @@ describe('handshake and authentication', () => {
 
   test('speculative authentication in the handshake saves the saslStart round trip', async () => {
     const s = await server({ speculative: true, docs: films.slice(0, 1) });
-    const conn = await open(s);
+    const conn = await open(s, {}, `${uriFor(s)}?authMechanism=SCRAM-SHA-1`);
     expect(await findTitles(conn, 'films', {})).toHaveLength(1);
     closeCatalogue(conn);
     expect(s.received.map((r) => Object.keys(r.command)[0])).toEqual(['isMaster', 'saslContinue', 'saslContinue', 'find']);
+    // A named mechanism needs no negotiation.
+    expect(s.received[0].command.saslSupportedMechs).toBeUndefined();
+    expect(s.received[0].command.speculativeAuthenticate.mechanism).toBe('SCRAM-SHA-1');
+  });
+
+  test.each([
+    [['SCRAM-SHA-1', 'SCRAM-SHA-256'], 'SCRAM-SHA-256'],
+    [['SCRAM-SHA-256'], 'SCRAM-SHA-256'],
+    [['SCRAM-SHA-1'], 'SCRAM-SHA-1'],
+    [['SCRAM-SHA-1', 'PLAIN', 'SOMETHING-NEW'], 'SCRAM-SHA-1'],
+  ])('the handshake listing %j makes the client use %s', async (mechs, expected) => {
+    const s = await server({
+      override: (name) =>
+        name === 'isMaster' ? { ismaster: true, maxWireVersion: 17, minWireVersion: 0, saslSupportedMechs: mechs, ok: 1 } : undefined,
+    });
+    // This test server speaks only SHA-1, so a SHA-256 conversation fails; what matters is what was asked.
+    await open(s).catch(() => undefined);
+    expect(s.received.find((r) => 'saslStart' in r.command)?.command.mechanism).toBe(expected);
+  });
+
+  test('a mechanism this client does not speak is refused before anything is sent', async () => {
+    const s = await server();
+    const err = await open(s, {}, `${uriFor(s)}?authMechanism=PLAIN`).catch((e) => e);
+    expect(err.message).toMatch(/authMechanism PLAIN is not supported \(SCRAM-SHA-256, SCRAM-SHA-1, MONGODB-CR\)/);
+    expect(err.message).not.toContain('pencil');
+    expect(s.connections).toBe(0);
   });
 
   test.each([
@@ -156,6 +187,21 @@ describe('find and getMore', () => {
     expect(s.received.filter((r) => r.opCode === 2005).map((r) => r.command.numberToReturn)).toEqual([60, 20]);
     closeCatalogue(conn);
     await waitFor(() => s.received.some((r) => r.opCode === 2007));
+  });
+
+  test('a server that keeps answering getMore with empty batches is left after a short run of them', async () => {
+    const s = await server({
+      docs: films,
+      batchSize: 10,
+      override: (name, command) =>
+        name === 'getMore' ? { cursor: { id: command.getMore, ns: 'admin.films', nextBatch: [] }, ok: 1 } : undefined,
+    });
+    const conn = await open(s);
+    expect(await findTitles(conn, 'films', {}, 100)).toHaveLength(10);
+    expect(await findTitles(conn, 'films', {})).toHaveLength(10);
+    expect(s.received.filter((r) => 'getMore' in r.command)).toHaveLength(6);
+    closeCatalogue(conn);
+    await waitFor(() => s.received.some((r) => 'killCursors' in r.command));
   });
 
   test('ok: 0 becomes a CatalogueError with the server code, name and message', async () => {

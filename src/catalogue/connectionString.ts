@@ -1,5 +1,7 @@
-/** A parsed `mongodb://` connection string. Only the first host is dialled; the rest are kept. */
+/** A parsed `mongodb://` or `mongodb+srv://` connection string. */
 export interface ConnectionString {
+  /** `mongodb+srv://`: `host` is a DNS name whose SRV records list the hosts. */
+  srv: boolean;
   /** Percent-decoded; null when the string carries no user information. */
   username: string | null;
   /** Percent-decoded; null when no password was given (an empty one is ""). */
@@ -9,12 +11,15 @@ export interface ConnectionString {
   hosts: { host: string; port: number }[];
   /** The database of the path; "admin" when the path names none. */
   database: string;
-  /** Query options, keys in lower case, values percent-decoded. */
+  /** Query options, keys in lower case, values percent-decoded; the last of a repeated key. */
   options: Record<string, string>;
+  /** Each `readPreferenceTags` value in order (the one option that may repeat). */
+  readPreferenceTags: string[];
 }
 
 export const DEFAULT_PORT = 27017;
 const SCHEME = 'mongodb://';
+const SRV_SCHEME = 'mongodb+srv://';
 const MASK = '****';
 
 /**
@@ -79,11 +84,15 @@ function parseHost(uri: string, text: string): { host: string; port: number } {
   return { host, port: parts.length === 2 ? parsePort(uri, parts[1]) : DEFAULT_PORT };
 }
 
-/** Parses a `mongodb://[user[:password]@]host[:port][,host…][/database][?options]` string. */
+/**
+ * Parses a `mongodb://[user[:password]@]host[:port][,host…][/database][?options]` string, or the
+ * `mongodb+srv://` form with one host name and no port.
+ */
 export function parseConnectionString(uri: string): ConnectionString {
   if (typeof uri !== 'string' || uri === '') fail(String(uri ?? ''), 'it is empty');
-  if (!uri.startsWith(SCHEME)) fail(uri, 'it must begin with "mongodb://"');
-  const rest = uri.slice(SCHEME.length);
+  const srv = uri.startsWith(SRV_SCHEME);
+  if (!srv && !uri.startsWith(SCHEME)) fail(uri, 'it must begin with "mongodb://" or "mongodb+srv://"');
+  const rest = uri.slice(srv ? SRV_SCHEME.length : SCHEME.length);
 
   const question = rest.indexOf('?');
   const beforeQuery = question >= 0 ? rest.slice(0, question) : rest;
@@ -110,6 +119,8 @@ export function parseConnectionString(uri: string): ConnectionString {
   const rawPath = slash >= 0 ? hostAndPath.slice(slash + 1) : '';
   if (hostList === '') fail(uri, 'it names no host');
   const hosts = hostList.split(',').map((h) => parseHost(uri, h));
+  if (srv && hosts.length > 1) fail(uri, 'a mongodb+srv:// string names exactly one host');
+  if (srv && (hostList.includes(':') || hostList.startsWith('['))) fail(uri, 'a mongodb+srv:// host name takes no port');
 
   let database = 'admin';
   if (rawPath !== '') {
@@ -118,21 +129,23 @@ export function parseConnectionString(uri: string): ConnectionString {
   }
 
   const options: Record<string, string> = {};
+  const readPreferenceTags: string[] = [];
   if (query !== '') {
     for (const pair of query.split('&')) {
       const eq = pair.indexOf('=');
       if (eq <= 0) fail(uri, `option${quote(uri, pair)} is not a key=value pair`);
       const key = decode(uri, pair.slice(0, eq), 'an option name').toLowerCase();
       options[key] = decode(uri, pair.slice(eq + 1), `option "${key}"`);
+      if (key === 'readpreferencetags') readPreferenceTags.push(options[key]);
     }
   }
   if ('authsource' in options && options.authsource === '') fail(uri, 'authSource is empty');
   const mechanism = options.authmechanism;
-  if ((mechanism === 'SCRAM-SHA-1' || mechanism === 'MONGODB-CR') && username === null) {
+  if ((mechanism === 'SCRAM-SHA-1' || mechanism === 'SCRAM-SHA-256' || mechanism === 'MONGODB-CR') && username === null) {
     fail(uri, `authMechanism ${mechanism} needs a user name`);
   }
 
-  return { username, password, host: hosts[0].host, port: hosts[0].port, hosts, database, options };
+  return { srv, username, password, host: hosts[0].host, port: hosts[0].port, hosts, database, options, readPreferenceTags };
 }
 
 /** The database a user is authenticated against: authSource when given, else the path's database. */

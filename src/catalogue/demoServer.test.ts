@@ -29,6 +29,7 @@ describe('selector meanings', () => {
     { kinopoisk_id: 'f4', ru_title: 'Что? Где? Когда?', translations: [{ id: '381' }], kp: { genre: ['Фантастика'] } },
     { kinopoisk_id: 'f5', ru_title: 'Кто там', translations: [], kp: { genre: 'фантастика' } },
     { kinopoisk_id: 'f6', ru_title: 'Где-то', translations: [{ id: 381, title: 'English' }] },
+    { kinopoisk_id: 'f7', ru_title: 'Ноль\u0000ноль' },
   ];
   const series = [{ kinopoisk_id: 's1', ru_title: 'Тьма' }];
   let server: Server;
@@ -42,7 +43,8 @@ describe('selector meanings', () => {
     ['literal "("', 'films', filmSelector('('), ['f3']],
     ['literal "?"', 'films', filmSelector('Где?'), ['f4']],
     ['literal "." matches no other letter', 'films', filmSelector('Матриц.'), []],
-    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6']],
+    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']],
+    ['a NUL, escaped rather than refused', 'films', filmSelector('ь\u0000н'), ['f7']],
     ['genre contained in kp.genre, exactly', 'films', genreSelector('фантастика', ''), ['f1', 'f5']],
     ['genre and title together', 'films', genreSelector('боевик', 'перезагрузка'), ['f2']],
     ['English dub: an element with id 381 only', 'films', englishDubSelector(''), ['f1', 'f2', 'f6']],
@@ -112,5 +114,74 @@ describe('the official driver reads the same documents from the demo catalogue',
     const theirs = await cursor.toArray();
     expect(mine.length).toBeGreaterThan(0);
     expect(JSON.parse(JSON.stringify(mine))).toEqual(JSON.parse(JSON.stringify(theirs)));
+  });
+});
+
+describe('SCRAM-SHA-256 and mechanism negotiation, ours and the driver alike', () => {
+  const films = [{ kinopoisk_id: 'x1', ru_title: 'Ключ' }];
+  const users = [
+    { user: 'sha1', password: 'sha1', mechanisms: ['SCRAM-SHA-1' as const] },
+    { user: 'sha256', password: 'sha256', mechanisms: ['SCRAM-SHA-256' as const] },
+    { user: 'both', password: 'both' },
+    // SASLprep: the stored passwords are prepared; a client must prepare what it is given too.
+    { user: 'IX', password: 'IX', mechanisms: ['SCRAM-SHA-256' as const] },
+    { user: '\u2168', password: '\u2163', mechanisms: ['SCRAM-SHA-256' as const] },
+  ];
+  let server: Server;
+  beforeAll(async () => {
+    server = await startCatalogueServer({ port: 0, users, films, series: [] });
+  });
+  afterAll(() => server.close());
+  const uri = (user: string, password: string, mechanism?: string) =>
+    `mongodb://${encodeURIComponent(user)}:${encodeURIComponent(password)}@127.0.0.1:${server.port}/admin${mechanism ? `?authMechanism=${mechanism}` : ''}`;
+  const driverReads = async (u: string) => {
+    const client = new MongoClient(u, { directConnection: true, serverSelectionTimeoutMS: 3000 });
+    try {
+      return await client.db('admin').collection('films').find({}).toArray();
+    } finally {
+      await client.close();
+    }
+  };
+  const oursReads = async (u: string) => {
+    const conn = await openCatalogue(u, { transport: nodeTransport });
+    try {
+      return await findTitles(conn, 'films', {});
+    } finally {
+      closeCatalogue(conn);
+    }
+  };
+
+  test.each([
+    ['sha1', 'sha1', undefined],
+    ['sha1', 'sha1', 'SCRAM-SHA-1'],
+    ['sha256', 'sha256', undefined],
+    ['sha256', 'sha256', 'SCRAM-SHA-256'],
+    ['both', 'both', undefined],
+    ['both', 'both', 'SCRAM-SHA-1'],
+    ['both', 'both', 'SCRAM-SHA-256'],
+    ['IX', 'IX', undefined],
+    ['IX', 'I\u00adX', undefined],
+    ['\u2168', 'IV', undefined],
+    ['\u2168', 'I\u00adV', undefined],
+  ])('user %j, password %j, mechanism %s', async (user, password, mechanism) => {
+    expect(ids(await oursReads(uri(user, password, mechanism)))).toEqual(['x1']);
+    expect(ids(await driverReads(uri(user, password, mechanism)))).toEqual(['x1']);
+  });
+
+  test.each([
+    ['sha1', 'SCRAM-SHA-256'],
+    ['sha256', 'SCRAM-SHA-1'],
+  ])('user %j with the other mechanism named fails for both', async (user, mechanism) => {
+    const ours = await oursReads(uri(user, user, mechanism)).catch((e) => e);
+    const theirs = await driverReads(uri(user, user, mechanism)).catch((e) => e);
+    expect(ours).toBeInstanceOf(CatalogueError);
+    expect(theirs).toBeInstanceOf(Error);
+    expect([ours.code, theirs.code]).toEqual([334, 334]);
+  });
+
+  test('an unknown user fails as a wrong password does', async () => {
+    const nobody = await oursReads(uri('nobody', 'x')).catch((e) => e);
+    const wrong = await oursReads(uri('both', 'x')).catch((e) => e);
+    expect([nobody.code, wrong.code]).toEqual([18, 18]);
   });
 });

@@ -1,28 +1,105 @@
 /** @jest-environment node */
 import * as net from 'node:net';
+import { AppState, type AppStateStatus } from 'react-native';
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { config } from '../config';
-import { filmSelector, searchRequest } from './index';
+import { startFakeServer, type FakeServer, type FakeServerOptions } from './testing/fakeServer';
 
 // Jest resolves the phone transport; in Node the catalogue is reached over node:net.
 jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/transport/node').nodeTransport }));
 
-const films = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: `Дюна ${i}` }));
+// The module listens for the app going to the background when it loads: catch that listener.
+const listen = jest.spyOn(AppState, 'addEventListener');
+const catalogue = require('./index') as typeof import('./index');
+const { filmSelector, searchRequest, historySelector, openCatalogue, findTitles, closeCatalogue, resetCatalogue } = catalogue;
+const appStateChange = listen.mock.calls.find((c) => c[0] === 'change')![1] as (state: AppStateStatus) => void;
 
-test('searchRequest opens, writes "Find", returns at most 100 documents and closes', async () => {
+const films = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: `Дюна ${i}` }));
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  resetCatalogue();
+});
+
+test('searchRequest writes "Find", returns at most 100 documents, and keeps its connection for the next request', async () => {
   const server = await startCatalogueServer({ port: 0, users: [{ user: 'movarra', password: 'secret' }], films, series: [], batchSize: 25 });
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     config.dbUri = `mongodb://movarra:secret@127.0.0.1:${server.port}/admin`;
     const docs = await searchRequest('films', filmSelector('дюна'));
     expect(docs.map((d) => d.kinopoisk_id)).toEqual(films.slice(0, 100).map((f) => f.kinopoisk_id));
     expect(log.mock.calls).toEqual([['Find']]);
     expect(await searchRequest('films', filmSelector('дюна 11'), 5)).toHaveLength(5);
+    expect(server.connections).toBe(1);
   } finally {
-    log.mockRestore();
     await server.close();
   }
 });
+
+describe('the kept connection', () => {
+  let s: FakeServer;
+  const docs = [{ kinopoisk_id: '1', ru_title: 'Один' }];
+  async function start(override?: FakeServerOptions['override']) {
+    s = await startFakeServer({ docs, override });
+    config.dbUri = `mongodb://user:pencil@127.0.0.1:${s.port}/admin`;
+  }
+  afterEach(() => s?.close());
+  const finds = () => s.received.filter((r) => 'find' in r.command).length;
+
+  test('searches and the history lookup share one authenticated connection, concurrent ones too', async () => {
+    await start();
+    await Promise.all([searchRequest('films', filmSelector('')), searchRequest('series', filmSelector(''))]);
+    const conn = await openCatalogue();
+    expect(await findTitles(conn, 'films', historySelector(['1']))).toHaveLength(1);
+    closeCatalogue(conn);
+    expect(s.connections).toBe(1);
+    expect(s.received.filter((r) => 'saslContinue' in r.command).length).toBeGreaterThan(0);
+    expect(s.received.filter((r) => 'isMaster' in r.command)).toHaveLength(1);
+  });
+
+  test('a connection the server dropped is replaced once, without a second "Find"', async () => {
+    let drops = 1;
+    await start((name) => (name === 'find' && drops-- > 0 ? 'drop' : undefined));
+    expect(await searchRequest('films', filmSelector(''))).toHaveLength(1);
+    expect(s.connections).toBe(2);
+    expect(finds()).toBe(2);
+    expect(log.mock.calls).toEqual([['Find']]);
+  });
+
+  test('a connection that dies again fails the request (the screen then offers to retry)', async () => {
+    await start((name) => (name === 'find' ? 'drop' : undefined));
+    await expect(searchRequest('films', filmSelector(''))).rejects.toMatchObject({ name: 'CatalogueConnectionError', reason: 'closed' });
+    expect(finds()).toBe(2);
+    // The next request tries again with a new connection.
+    await expect(searchRequest('films', filmSelector(''))).rejects.toThrow();
+    expect(s.connections).toBe(4);
+  });
+
+  test('a refused search (ok: 0) is not retried', async () => {
+    await start((name) => (name === 'find' ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'bad regex' } : undefined));
+    await expect(searchRequest('films', filmSelector(''))).rejects.toMatchObject({ name: 'CatalogueError', code: 2 });
+    expect(finds()).toBe(1);
+  });
+
+  test('the app going to the background closes it; the next search opens a new one', async () => {
+    await start();
+    await searchRequest('films', filmSelector(''));
+    appStateChange('active');
+    await searchRequest('films', filmSelector(''));
+    expect(s.connections).toBe(1);
+    appStateChange('background');
+    await waitFor(() => s.openConnections() === 0);
+    await searchRequest('films', filmSelector(''));
+    expect(s.connections).toBe(2);
+  });
+});
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
 
 test('a failed request shows the connection string with its password masked', async () => {
   const probe = net.createServer();

@@ -1,7 +1,13 @@
 import type { Document } from 'bson';
+import { AppState } from 'react-native';
 import { config } from '../config';
 import { defaultTransport } from '../platform/transport';
-import { closeCatalogue, findTitles, openCatalogue as openWith, type CatalogueConnection, type OpenOptions } from './client';
+import {
+  CatalogueDeployment,
+  closeCatalogue as closeConnection,
+  findTitles as findOn,
+  type CatalogueConnection,
+} from './client';
 import { maskUri } from './connectionString';
 
 export {
@@ -10,12 +16,13 @@ export {
   CatalogueConnectionError,
   CatalogueError,
   WireProtocolError,
-  closeCatalogue,
-  findTitles,
   type OpenOptions,
 } from './client';
 export { maskUri, parseConnectionString, type ConnectionString } from './connectionString';
 export * from './selectors';
+
+/** The kept connection is closed after this long without a request. */
+export const KEEP_IDLE_MS = 60_000;
 
 /** Hides the connection string's password wherever an error message repeats it. */
 function masked(err: unknown, uri: string): unknown {
@@ -23,16 +30,64 @@ function masked(err: unknown, uri: string): unknown {
   return err;
 }
 
-/** Opens a connection to the build's catalogue over this platform's transport. */
-export async function openCatalogue(uri: string = config.dbUri, options: OpenOptions = {}): Promise<CatalogueConnection> {
+let app: { uri: string; deployment: CatalogueDeployment } | undefined;
+
+/** The build's catalogue, with the one connection the app keeps to it (made again if the setting changes, as tests do). */
+function appCatalogue(): CatalogueDeployment {
+  const uri = config.dbUri;
+  if (app?.uri !== uri) {
+    app?.deployment.close();
+    let deployment: CatalogueDeployment;
+    try {
+      deployment = new CatalogueDeployment(uri, { transport: defaultTransport, keepIdleMS: KEEP_IDLE_MS });
+    } catch (e) {
+      throw masked(e, uri);
+    }
+    app = { uri, deployment };
+  }
+  return app.deployment;
+}
+
+// A phone in the background should not hold a socket open; the next request opens a new one.
+AppState.addEventListener?.('change', (state) => {
+  if (state === 'background') app?.deployment.suspend();
+});
+
+/**
+ * Borrows the app's kept connection to the catalogue (opened with its handshake and
+ * authentication when there is none); give it back with `closeCatalogue`.
+ */
+export async function openCatalogue(): Promise<CatalogueConnection> {
+  const deployment = appCatalogue();
   try {
-    return await openWith(uri, { transport: defaultTransport, ...options });
+    return await deployment.acquire();
   } catch (e) {
-    throw masked(e, uri);
+    throw masked(e, config.dbUri);
   }
 }
 
-/** One search: a new connection, up to `max` documents, the connection closed without waiting. */
+/**
+ * Reads with `findTitles` of the client. On a connection borrowed from `openCatalogue` the read goes
+ * to the kept connection, and one found dead (or a member no longer primary) is replaced once.
+ */
+export async function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+  const deployment = app?.deployment;
+  try {
+    if (deployment?.owns(conn)) return await deployment.read((kept) => findOn(kept, collection, selector, max));
+    return await findOn(conn, collection, selector, max);
+  } catch (e) {
+    throw masked(e, config.dbUri);
+  }
+}
+
+/** Gives a borrowed connection back (it stays open for the next request); closes any other. */
+export function closeCatalogue(conn: CatalogueConnection): void {
+  const deployment = app?.deployment;
+  if (deployment?.owns(conn)) deployment.release();
+  else closeConnection(conn);
+}
+
+/** One search: up to `max` documents over the kept connection. */
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Document[]> {
   const conn = await openCatalogue();
   try {
@@ -41,4 +96,10 @@ export async function searchRequest(collection: string, selector: Document, max 
   } finally {
     closeCatalogue(conn);
   }
+}
+
+/** For tests: close the kept connection and forget the deployment. */
+export function resetCatalogue(): void {
+  app?.deployment.close();
+  app = undefined;
 }

@@ -13,7 +13,10 @@ import {
   toBase64,
   verifyServerFinal,
 } from './scram';
+import { pbkdf2 } from './pbkdf2';
+import { saslPrepPassword } from './saslprep';
 import vectors from './scram-sha1-vectors.fixture.json';
+import sha256 from './scram-sha256-vectors.fixture.json';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -99,5 +102,69 @@ test('the salted password is computed once per password, salt and iteration coun
   expect(saltedPassword('secret-1', server)).toBe(a);
   expect(saltedPassword('secret-2', server)).not.toBe(a);
   expect(saltedPassword('secret-1', { ...server, iterations: 5000 })).not.toBe(a);
+  expect(saltedPassword('secret-1', server, 'SHA-256')).not.toBe(a);
   expect(hex(await a)).toBe(pbkdf2Sync('secret-1', Buffer.from(server.salt), 4096, 20, 'sha1').toString('hex'));
+});
+
+describe('SCRAM-SHA-256', () => {
+  test.each(sha256.vectors.map((v) => [v.name, v]))('%s: every step of the published exchange', async (_name, v) => {
+    const first = clientFirstMessage(v.username, v.clientNonce);
+    expect(first).toEqual({ message: v.clientFirst, bare: v.clientFirstBare });
+    const server = parseServerFirst(v.serverFirst, v.clientNonce);
+    expect(server).toMatchObject({ nonce: v.combinedNonce, saltBase64: v.salt, iterations: v.iterations });
+    const salted = await saltedPassword(saslPrepPassword(v.password), server, 'SHA-256');
+    expect(hex(salted)).toBe(v.saltedPasswordHex);
+    const final = clientFinalMessage(salted, first.bare, v.serverFirst, server.nonce, 'SHA-256');
+    expect(final.message).toBe(v.clientFinal);
+    expect(toBase64(final.serverSignature)).toBe(v.serverSignature);
+    expect(() => verifyServerFinal(v.serverFinal, final.serverSignature)).not.toThrow();
+    // The SHA-1 signature of the same exchange must not pass for it.
+    const sha1Final = clientFinalMessage(salted.subarray(0, 20), first.bare, v.serverFirst, server.nonce);
+    expect(() => verifyServerFinal(v.serverFinal, sha1Final.serverSignature)).toThrow(CatalogueAuthError);
+  });
+
+  test.each(sha256.saslprep.map((c) => [c.user, c.password, c.prepared]))('SASLprep: user %j, password %j is hashed as %j', (_u, password, prepared) => {
+    expect(saslPrepPassword(password)).toBe(prepared);
+  });
+
+  test('SASLprep refuses prohibited characters', () => {
+    expect(() => saslPrepPassword('pass\u0007word')).toThrow(/prohibited/i);
+  });
+});
+
+describe('iteration count bounds', () => {
+  const nonce = 'abc';
+  test.each([
+    [4096, true],
+    [1_000_000, true],
+    [1_000_001, false],
+    [999_999_999, false],
+  ])('i=%d accepted: %s', (i, ok) => {
+    const parse = () => parseServerFirst(`r=abcdef,s=QSXCR+Q6sek8bf92,i=${i}`, nonce);
+    if (ok) expect(parse().iterations).toBe(i);
+    else expect(parse).toThrow(/above the maximum of 1000000/);
+  });
+});
+
+describe('PBKDF2 through the platform or in JavaScript', () => {
+  const salt = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+  const password = new TextEncoder().encode('пароль');
+  test.each(['SHA-1', 'SHA-256'] as const)('%s: WebCrypto and the JavaScript fallback agree with node:crypto', async (hash) => {
+    const expected = pbkdf2Sync(Buffer.from(password), Buffer.from(salt), 4096, hash === 'SHA-1' ? 20 : 32, hash === 'SHA-1' ? 'sha1' : 'sha256').toString('hex');
+    const subtle = globalThis.crypto.subtle;
+    const deriveBits = jest.spyOn(subtle, 'deriveBits');
+    try {
+      expect(hex(await pbkdf2(hash, password, salt, 4096))).toBe(expected);
+      expect(deriveBits).toHaveBeenCalledTimes(1);
+    } finally {
+      deriveBits.mockRestore();
+    }
+    expect(hex(await pbkdf2(hash, password, salt, 4096, undefined))).toBe(expected);
+  });
+
+  test('a WebCrypto that refuses falls back to JavaScript', async () => {
+    const refusing = { importKey: () => Promise.reject(new Error('NotSupportedError')), deriveBits: () => Promise.reject(new Error('no')) };
+    const expected = pbkdf2Sync('', Buffer.from(salt), 4096, 20, 'sha1').toString('hex');
+    expect(hex(await pbkdf2('SHA-1', new Uint8Array(0), salt, 4096, refusing as never))).toBe(expected);
+  });
 });

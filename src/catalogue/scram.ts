@@ -1,18 +1,17 @@
 import { Binary } from 'bson';
 import { hmac } from '@noble/hashes/hmac.js';
-import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { CatalogueAuthError } from './errors';
+import { NOBLE_HASH, pbkdf2, type ScramHash } from './pbkdf2';
 
-/** The server's side of the authentication did not hold up; the connection must not be used. */
-export class CatalogueAuthError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CatalogueAuthError';
-  }
-}
+export type { ScramHash } from './pbkdf2';
+
+export { CatalogueAuthError } from './errors';
 
 export const MIN_ITERATIONS = 4096;
+/** Far above what servers use (10 000 to 15 000), low enough that a hostile one cannot pin the processor. */
+export const MAX_ITERATIONS = 1_000_000;
 
 export function toBase64(bytes: Uint8Array): string {
   return new Binary(bytes).toString('base64');
@@ -94,6 +93,9 @@ export function parseServerFirst(serverFirst: string, clientNonce: string): Serv
   if (iterations < MIN_ITERATIONS) {
     throw new CatalogueAuthError(`the server's iteration count ${iterations} is below the minimum of ${MIN_ITERATIONS}`);
   }
+  if (iterations > MAX_ITERATIONS) {
+    throw new CatalogueAuthError(`the server's iteration count ${iterations} is above the maximum of ${MAX_ITERATIONS}`);
+  }
   return { nonce, salt, saltBase64, iterations };
 }
 
@@ -101,14 +103,15 @@ const saltedCache = new Map<string, Promise<Uint8Array>>();
 const SALTED_CACHE_SIZE = 32;
 
 /**
- * PBKDF2 is the slow step, and every request opens a new connection: keep the result per
- * (password, salt, iterations). `scramPassword` is already the MongoDB digest, which binds the user.
+ * PBKDF2 is the slow step: keep the result per (hash, password, salt, iterations), so it is
+ * computed once per run. For SCRAM-SHA-1 `scramPassword` is the MongoDB digest, which binds the
+ * user; for SCRAM-SHA-256 it is the SASLprep'd password.
  */
-export function saltedPassword(scramPassword: string, salt: ServerFirst): Promise<Uint8Array> {
-  const key = `${salt.iterations}:${salt.saltBase64}:${scramPassword}`;
+export function saltedPassword(scramPassword: string, salt: ServerFirst, hash: ScramHash = 'SHA-1'): Promise<Uint8Array> {
+  const key = `${hash}:${salt.iterations}:${salt.saltBase64}:${scramPassword}`;
   let entry = saltedCache.get(key);
   if (!entry) {
-    entry = pbkdf2Async(sha1, utf8ToBytes(scramPassword), salt.salt, { c: salt.iterations, dkLen: 20 });
+    entry = pbkdf2(hash, utf8ToBytes(scramPassword), salt.salt, salt.iterations);
     entry.catch(() => saltedCache.delete(key));
     saltedCache.set(key, entry);
     if (saltedCache.size > SALTED_CACHE_SIZE) saltedCache.delete(saltedCache.keys().next().value as string);
@@ -127,16 +130,23 @@ export interface ClientFinal {
   serverSignature: Uint8Array;
 }
 
-export function clientFinalMessage(salted: Uint8Array, clientFirstBare: string, serverFirst: string, nonce: string): ClientFinal {
+export function clientFinalMessage(
+  salted: Uint8Array,
+  clientFirstBare: string,
+  serverFirst: string,
+  nonce: string,
+  hash: ScramHash = 'SHA-1',
+): ClientFinal {
+  const H = NOBLE_HASH[hash];
   const withoutProof = `c=biws,r=${nonce}`;
   const authMessage = utf8ToBytes(`${clientFirstBare},${serverFirst},${withoutProof}`);
-  const clientKey = hmac(sha1, salted, utf8ToBytes('Client Key'));
-  const storedKey = sha1(clientKey);
-  const clientSignature = hmac(sha1, storedKey, authMessage);
+  const clientKey = hmac(H, salted, utf8ToBytes('Client Key'));
+  const storedKey = H(clientKey);
+  const clientSignature = hmac(H, storedKey, authMessage);
   const proofBytes = clientKey.map((b, i) => b ^ clientSignature[i]);
-  const serverKey = hmac(sha1, salted, utf8ToBytes('Server Key'));
+  const serverKey = hmac(H, salted, utf8ToBytes('Server Key'));
   const proof = toBase64(proofBytes);
-  return { message: `${withoutProof},p=${proof}`, proof, serverSignature: hmac(sha1, serverKey, authMessage) };
+  return { message: `${withoutProof},p=${proof}`, proof, serverSignature: hmac(H, serverKey, authMessage) };
 }
 
 /** Compares without an early exit, so the time taken says nothing about where they differ. */

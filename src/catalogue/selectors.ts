@@ -3,9 +3,12 @@ import { BSONRegExp, type Document } from 'bson';
 /** English dub in a title's `translations`. */
 export const ENGLISH_DUB_TRANSLATION_ID = 381;
 
-/** Escapes every regular-expression metacharacter, so the text is matched literally. */
+/**
+ * Escapes every regular-expression metacharacter, so the text is matched literally. A NUL cannot
+ * travel in a BSON regular expression (its pattern is a C string), so it becomes the escape `\x00`.
+ */
 export function escapeRegExp(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  return text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&').replace(/\0/g, '\\x00');
 }
 
 /** Case-insensitive substring match on the Russian title; the empty text matches every title. */

@@ -11,6 +11,7 @@ export const HEADER_SIZE = 16;
 export const DEFAULT_MAX_MESSAGE_SIZE = 48_000_000;
 
 const REPLY_QUERY_FAILURE = 1 << 1;
+const QUERY_SECONDARY_OK = 1 << 2;
 const MSG_CHECKSUM_PRESENT = 1 << 0;
 
 /** The server sent something that is not a well-formed answer; the connection cannot go on. */
@@ -90,9 +91,10 @@ export function encodeOpQuery(
   query: Document,
   numberToReturn = -1,
   numberToSkip = 0,
+  secondaryOk = false,
 ): Uint8Array {
   return frame(OP_QUERY, requestId, [
-    int32s(0),
+    int32s(secondaryOk ? QUERY_SECONDARY_OK : 0),
     cstring(fullCollectionName),
     int32s(numberToSkip, numberToReturn),
     BSON.serialize(query),

@@ -77,6 +77,21 @@ describe('looking the history up in the catalogue', () => {
     }
   });
 
+  test('reads no more documents than ids it asked for, even from a catalogue that repeats an id', async () => {
+    const repeated = Array.from({ length: 5 }, (_, i) => ({ kinopoisk_id: '7', ru_title: `Копия ${i}`, content_type: 'movie' }));
+    const copies = await startCatalogueServer({ port: 0, users: [user], films: repeated, series: [], batchSize: 2 });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const uri = `mongodb://${user.user}:${user.password}@127.0.0.1:${copies.port}/admin`;
+      const docs = await findHistory(entries(['7']), () => openCatalogue(uri, { transport: nodeTransport }));
+      expect(docs.map((d) => d.ru_title)).toEqual(['Копия 0']);
+      expect(log.mock.calls.map((c) => c[0])).toContain('films: 1');
+    } finally {
+      log.mockRestore();
+      await copies.close();
+    }
+  });
+
   test('an unreachable catalogue rejects', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {

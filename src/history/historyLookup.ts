@@ -49,8 +49,9 @@ export async function findHistory(
   try {
     console.log('Find');
     const selector = historySelector(ids);
-    films = await findTitles(connection, 'films', selector);
-    series = await findTitles(connection, 'series', selector);
+    // Each id matches one title: never read more than were asked for, whatever the server sends.
+    films = await findTitles(connection, 'films', selector, ids.length);
+    series = await findTitles(connection, 'series', selector, ids.length);
   } finally {
     closeCatalogue(connection);
   }

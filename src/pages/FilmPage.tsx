@@ -1,10 +1,10 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from '../appState';
 import { dropDown } from '../display';
 import { SourceClient } from '../sources/sourceClient';
-import { filmQualities, filmQualityNumber, filmStreamUrl, translationNames } from '../sources/streamAddress';
+import { filmQualities, filmStream, translationNames, type Stream } from '../sources/streamAddress';
 import type { SourceList } from '../sources/types';
 import { ActionTile } from '../titlePage/ActionTile';
 import { _dialog } from '../titlePage/dialog';
@@ -24,20 +24,12 @@ export function FilmPage({ title, document }: Props) {
   useDisposal(() => console.log('dispose'));
   const { state, retry } = useSourceList(FilmPage.sources, id);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const streamUrlRef = useRef('');
 
   const section = sourceSection(state, retry, (list) => (
     <FilmSources
       list={list}
-      streamUrlRef={streamUrlRef}
       rebuild={rebuild}
-      onWatch={(url) =>
-        void _dialog(url, {
-          kind: 'film',
-          ruTitle: document?.ru_title,
-          quality: filmQualityNumber(list, FilmPage._media, FilmPage._quality),
-        })
-      }
+      onWatch={(stream) => void _dialog(stream, { kind: 'film', ruTitle: document?.ru_title })}
     />
   ));
 
@@ -75,20 +67,17 @@ function pickQuality(p: number) {
 
 interface SectionProps {
   list: SourceList | null;
-  streamUrlRef: React.RefObject<string>;
   rebuild: () => void;
-  onWatch: (streamUrl: string) => void;
+  onWatch: (stream: Stream) => void;
 }
 
-function FilmSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
+function FilmSources({ list, rebuild, onWatch }: SectionProps) {
   const names = translationNames(list);
-  const address = names.length > 0 ? filmStreamUrl(list, FilmPage._media, FilmPage._quality) : null;
+  const stream = filmStream(list, { translation: FilmPage._media, quality: FilmPage._quality });
 
   // One console line per build of the section, as the address changes with the choices.
   useEffect(() => {
-    if (address === null) return;
-    streamUrlRef.current = address;
-    console.log(address);
+    if (stream !== null) console.log(stream.url);
   });
 
   if (names.length === 0) return <NoSources />;
@@ -99,7 +88,7 @@ function FilmSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
         rebuild();
       })}
       <Spacer size={5} />
-      {address === null ? (
+      {stream === null ? (
         <NoSources />
       ) : (
         <>
@@ -108,7 +97,7 @@ function FilmSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
             rebuild();
           })}
           <Spacer size={5} />
-          <ActionTile onPress={() => onWatch(address)} />
+          <ActionTile stream={stream} onWatch={onWatch} />
         </>
       )}
     </View>

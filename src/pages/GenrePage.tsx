@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
-import { GenreSearchPageArguments, pushNamed } from '../route';
+import { GenreSearchPageArguments, pushNamed } from '../navigation';
 
 /** [query value as stored in kp.genre, display label], in the order shown. */
 export const _genres: readonly (readonly [string, string])[] = Object.freeze(

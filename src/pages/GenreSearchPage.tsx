@@ -3,6 +3,7 @@ import { PageAppbar } from '../appbar';
 import { genreSelector } from '../catalogue';
 import { SearchScreen } from '../search/SearchScreen';
 import { useTitleSearch } from '../search/useTitleSearch';
+import { openFilmPage } from '../titlePage/openTitlePage';
 
 interface Props {
   screenKey?: string;
@@ -17,7 +18,6 @@ export function GenreSearchPage({ genreLabel, genreValue }: Props) {
     collection: 'films',
     selectorFor: (text) => genreSelector(genre.value, text),
     initialText: '',
-    opens: 'film',
   });
-  return <SearchScreen appbar={<PageAppbar title={genre.label} />} search={search} />;
+  return <SearchScreen appbar={<PageAppbar title={genre.label} />} search={search} onOpen={openFilmPage} />;
 }

@@ -5,15 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EMPTY_HISTORY_TEXT, HistoryPage } from './HistoryPage';
 import { appState } from '../appState';
-import { FilmPageArguments, SeriesPageArguments } from '../route';
+import { FilmPageArguments, SeriesPageArguments } from '../navigation';
 
 const mockFindHistory = jest.fn();
 jest.mock('../history/historyLookup', () => ({
   ...jest.requireActual('../history/historyLookup'),
   findHistory: (...args: unknown[]) => mockFindHistory(...args),
 }));
-jest.mock('./PlayerPage', () => ({ PlayerPage: () => null }));
-jest.mock('./PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
 const Stack = createNativeStackNavigator();
 function show() {
@@ -38,14 +36,14 @@ beforeEach(() => {
 
 test('lists the titles with "title (year)" and opens the film or series page by content type', async () => {
   const pushed: unknown[][] = [];
-  jest.spyOn(require('../route'), 'pushNamed').mockImplementation((...a: unknown[]) => {
+  jest.spyOn(require('../navigation'), 'pushNamed').mockImplementation((...a: unknown[]) => {
     pushed.push(a);
   });
   mockFindHistory.mockResolvedValue([film, serie]);
   show();
-  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeTruthy());
-  expect(screen.getByText('Участок')).toBeTruthy();
-  expect(screen.getByText('Алексей Балабанов')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeOnTheScreen());
+  expect(screen.getByText('Участок')).toBeOnTheScreen();
+  expect(screen.getByText('Алексей Балабанов')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Брат (1997)'));
   fireEvent.press(screen.getByText('Участок'));
   expect(pushed[0][0]).toBe('/film-page-route');
@@ -58,7 +56,7 @@ test('lists the titles with "title (year)" and opens the film or series page by 
 test('an empty history shows the explanatory text', async () => {
   mockFindHistory.mockResolvedValue([]);
   show();
-  await waitFor(() => expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeOnTheScreen());
   expect(EMPTY_HISTORY_TEXT.endsWith('открыть! ')).toBe(true);
 });
 
@@ -66,9 +64,9 @@ test('a failed lookup shows the message, and the retry looks again', async () =>
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   mockFindHistory.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([film]);
   show();
-  await waitFor(() => expect(screen.getByText('ПОВТОРИТЬ')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('ПОВТОРИТЬ')).toBeOnTheScreen());
   await act(async () => fireEvent.press(screen.getByText('ПОВТОРИТЬ')));
-  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeOnTheScreen());
   expect(mockFindHistory).toHaveBeenCalledTimes(2);
   error.mockRestore();
 });

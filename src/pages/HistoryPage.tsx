@@ -7,17 +7,17 @@ import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { Background } from '../background';
 import { findHistory, historyLine } from '../history/historyLookup';
-import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../route';
 import { SearchFailure } from '../search/SearchFailure';
 import { TitleRow } from '../search/TitleRow';
+import { openFilmPage, openSeriesPage } from '../titlePage/openTitlePage';
 
 export const EMPTY_HISTORY_TEXT =
   'На этой странице будет отображаться история просмотров фильмов, чтобы фильм попал сюда - достаточно просто его открыть! ';
 
+/** A remembered film opens the film page; any other content type, the series page. */
 function openDocument(doc: Document) {
-  const fields = { title: doc.ru_title as string, document: doc };
-  if (doc.content_type === 'movie') pushNamed('/film-page-route', new FilmPageArguments(fields));
-  else pushNamed('/series-page-route', new SeriesPageArguments(fields));
+  if (doc.content_type === 'movie') openFilmPage(doc);
+  else openSeriesPage(doc);
 }
 
 type Shown = { kind: 'loading' } | { kind: 'list'; docs: Document[] } | { kind: 'failed' };

@@ -7,6 +7,7 @@ import { filmSelector } from '../catalogue';
 import { DrawerControl, MakeDrawer } from '../drawer';
 import { SearchScreen } from '../search/SearchScreen';
 import { useTitleSearch } from '../search/useTitleSearch';
+import { openFilmPage } from '../titlePage/openTitlePage';
 import { checkVersion } from '../version';
 
 /** Delay after which the first screen opens its drawer by itself. */
@@ -15,9 +16,9 @@ export const DRAWER_AUTO_OPEN_MS = 2000;
 // The search lives in its own component, so its updates (typing, answers)
 // re-render the search screen only, not the drawer around it.
 const FilmSearch = React.memo(function FilmSearch({ onMenu }: { onMenu: () => void }) {
-  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' });
+  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у' });
   const appbar = useMemo(() => <PageAppbar title="Movarra" onMenu={onMenu} />, [onMenu]);
-  return <SearchScreen appbar={appbar} search={search} />;
+  return <SearchScreen appbar={appbar} search={search} onOpen={openFilmPage} />;
 });
 
 const renderDrawer = () => <MakeDrawer />;

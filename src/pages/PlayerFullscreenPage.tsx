@@ -10,7 +10,7 @@ import { enterFullscreenUi, leaveFullscreenUi } from '../platform/systemUi';
 import { createControlsController, type ControlsController } from '../player/controlsController';
 import { PlayerSurface } from '../player/PlayerSurface';
 import type { PlayerSession } from '../player/session';
-import { popPage } from '../route';
+import { popPage } from '../navigation';
 
 export interface PlayerFullscreenPageProps {
   session?: PlayerSession;

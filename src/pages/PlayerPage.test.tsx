@@ -70,7 +70,7 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
-jest.mock('../route', () => ({ pushNamed: jest.fn(), popPage: jest.fn() }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 // virtual: the ads module may not be in the tree yet
 jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }), { virtual: true });
 jest.mock('../player/controlsController', () => {
@@ -82,7 +82,7 @@ const keepAwake = jest.requireMock('expo-keep-awake');
 const orientation = jest.requireMock('expo-screen-orientation');
 const statusBar = jest.requireMock('expo-status-bar');
 const navigationBar = jest.requireMock('expo-navigation-bar');
-const route = jest.requireMock('../route');
+const navigation = jest.requireMock('../navigation');
 const ads = jest.requireMock('../ads');
 const controls = jest.requireMock('../player/controlsController');
 
@@ -113,8 +113,8 @@ describe('PlayerPage', () => {
     expect(player.volume).toBe(1);
     expect(player.play).not.toHaveBeenCalled();
     expect(screen.getByTestId('player-video').props.nativeControls).toBe(false);
-    expect(screen.getByText('Брат')).toBeTruthy();
-    expect(screen.getByLabelText('Воспроизвести')).toBeTruthy();
+    expect(screen.getByText('Брат')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Воспроизвести')).toBeOnTheScreen();
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
   });
 
@@ -137,14 +137,14 @@ describe('PlayerPage', () => {
 
   test('loading indicator until ready; the error mark when the stream fails', () => {
     const { player } = openPlayer();
-    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(screen.getByTestId('player-loading')).toBeOnTheScreen();
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     expect(screen.queryByTestId('player-loading')).toBeNull();
     act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
     const icon = screen.getByTestId('icon-error');
     expect(icon.props).toMatchObject({ name: 'error', size: 42, color: 'white' });
     expect(screen.queryByTestId('player-video')).toBeNull();
-    expect(screen.getByTestId('appbar-back')).toBeTruthy();
+    expect(screen.getByTestId('appbar-back')).toBeOnTheScreen();
   });
 
   test('play, pause and mute go to the player; labels follow its state', () => {
@@ -207,7 +207,7 @@ describe('PlayerPage', () => {
     expect(second.videoController).toBe(player);
     expect(first.isDisposed).toBe(true);
     expect(screen.getByTestId('player-position')).toHaveTextContent('0:03 / 0:10');
-    expect(screen.getByLabelText('Пауза')).toBeTruthy();
+    expect(screen.getByLabelText('Пауза')).toBeOnTheScreen();
     expect(player.currentTime).toBe(3);
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.release).not.toHaveBeenCalled();
@@ -249,7 +249,7 @@ describe('PlayerPage', () => {
   test('the app bar back pops the page', () => {
     openPlayer();
     fireEvent.press(screen.getByTestId('appbar-back'));
-    expect(route.popPage).toHaveBeenCalledTimes(1);
+    expect(navigation.popPage).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -257,8 +257,8 @@ describe('full screen', () => {
   function enterFullscreen() {
     const opened = openPlayer();
     fireEvent.press(screen.getByLabelText('Во весь экран'));
-    expect(route.pushNamed).toHaveBeenCalledWith('/player-fullscreen', { session: expect.any(Object) });
-    const session: PlayerSession = route.pushNamed.mock.calls[0][1].session;
+    expect(navigation.pushNamed).toHaveBeenCalledWith('/player-fullscreen', { session: expect.any(Object) });
+    const session: PlayerSession = navigation.pushNamed.mock.calls[0][1].session;
     const full = render(<PlayerFullscreenPage session={session} />);
     layout('player-fullscreen-view', 1334, 750);
     return { ...opened, session, full };
@@ -284,9 +284,9 @@ describe('full screen', () => {
     const { full } = enterFullscreen();
     fireEvent.press(full.getByLabelText('Выйти из полноэкранного режима'));
     fireEvent.press(full.getByTestId('player-fullscreen-back'));
-    expect(route.popPage).toHaveBeenCalledTimes(2);
-    expect(full.getByLabelText('Воспроизвести')).toBeTruthy();
-    expect(full.getByLabelText('Без звука')).toBeTruthy();
+    expect(navigation.popPage).toHaveBeenCalledTimes(2);
+    expect(full.getByLabelText('Воспроизвести')).toBeOnTheScreen();
+    expect(full.getByLabelText('Без звука')).toBeOnTheScreen();
     full.unmount();
   });
 

@@ -12,14 +12,13 @@ import { createControlsController, type ControlsController } from '../player/con
 import { playerAspectRatio } from '../player/options';
 import { PlayerSurface } from '../player/PlayerSurface';
 import type { PlayerSession } from '../player/session';
-import { popPage, pushNamed } from '../route';
+import { PLAYER_FULLSCREEN_ROUTE, popPage, pushNamed } from '../navigation';
 
 export interface PlayerPageProps {
   title?: string;
   url?: string;
 }
 
-const PLAYER_FULLSCREEN_ROUTE = '/player-fullscreen';
 /** How often the player reports its position to the controls, in seconds. */
 const TIME_UPDATE_INTERVAL = 0.25;
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { englishDubSelector, filmSelector, genreSelector, searchRequest, seriesSelector } from '../catalogue';
 import { appState } from '../appState';
-import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../route';
+import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../navigation';
 import { checkVersion } from '../version';
 import { EnglishSearchPage } from './EnglishSearchPage';
 import { GenreSearchPage } from './GenreSearchPage';
@@ -14,15 +14,7 @@ jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
   searchRequest: jest.fn(),
 }));
-jest.mock('../route', () => {
-  class FilmPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  }
-  class SeriesPageArguments extends FilmPageArguments {}
-  return { pushNamed: jest.fn(), popPage: jest.fn(), FilmPageArguments, SeriesPageArguments };
-});
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('../version', () => ({ checkVersion: jest.fn() }));
 jest.mock('../platform/speech', () => ({
   recognizer: { initialize: jest.fn(), systemLocale: jest.fn(), listen: jest.fn(), stop: jest.fn(), cancel: jest.fn() },
@@ -79,7 +71,7 @@ describe.each([
   test('shows its title, queries its collection with its selector at once, and a row opens its page', async () => {
     show(element);
     await act(async () => {});
-    expect(within(screen.getByTestId('appbar-title')).getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('appbar-title')).toHaveTextContent(title);
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith(collection, selector, 100);
     await act(async () => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useReducer } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from '../appState';
@@ -6,11 +6,11 @@ import { dropDown } from '../display';
 import { SourceClient } from '../sources/sourceClient';
 import {
   episodeLabels,
-  episodeStreamUrl,
+  episodeStream,
   seasonNames,
   seriesQualities,
-  seriesQualityNumber,
   translationNames,
+  type Stream,
 } from '../sources/streamAddress';
 import type { SourceList } from '../sources/types';
 import { ActionTile } from '../titlePage/ActionTile';
@@ -30,20 +30,12 @@ export function SeriesPage({ title, document }: Props) {
   useOpening(() => openSeries(id));
   const { state, retry } = useSourceList(SeriesPage.sources, id);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const streamUrlRef = useRef('');
 
   const section = sourceSection(state, retry, (list) => (
     <SeriesSources
       list={list}
-      streamUrlRef={streamUrlRef}
       rebuild={rebuild}
-      onWatch={(url) =>
-        void _dialog(url, {
-          kind: 'series',
-          ruTitle: document?.ru_title,
-          quality: seriesQualityNumber(list, SeriesPage._media, SeriesPage._quality),
-        })
-      }
+      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title })}
     />
   ));
 
@@ -100,21 +92,16 @@ const pick = {
 
 interface SectionProps {
   list: SourceList | null;
-  streamUrlRef: React.RefObject<string>;
   rebuild: () => void;
-  onWatch: (streamUrl: string) => void;
+  onWatch: (stream: Stream) => void;
 }
 
-function SeriesSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
+function SeriesSources({ list, rebuild, onWatch }: SectionProps) {
   const { _media: t, _season: s, _serie: e, _quality: q } = SeriesPage;
   const names = translationNames(list);
   const seasons = seasonNames(list, t);
   const episodes = episodeLabels(list, t, s);
-  const address = names.length > 0 ? episodeStreamUrl(list, t, s, e, q) : null;
-
-  useEffect(() => {
-    if (address !== null) streamUrlRef.current = address;
-  });
+  const stream = episodeStream(list, { translation: t, season: s, episode: e, quality: q });
 
   if (names.length === 0) return <NoSources />;
   // Each list is shown as far as the source list goes; where it stops, the message takes the rest.
@@ -143,7 +130,7 @@ function SeriesSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
                 rebuild();
               })}
               <Spacer size={5} />
-              {address === null ? (
+              {stream === null ? (
                 <NoSources />
               ) : (
                 <>
@@ -152,7 +139,7 @@ function SeriesSources({ list, streamUrlRef, rebuild, onWatch }: SectionProps) {
                     rebuild();
                   })}
                   <Spacer size={5} />
-                  <ActionTile onPress={() => onWatch(address)} />
+                  <ActionTile stream={stream} onWatch={onWatch} />
                 </>
               )}
             </>

@@ -11,20 +11,12 @@ import { SeriesPage } from './SeriesPage';
 jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
-jest.mock('../route', () => ({
-  pushNamed: jest.fn(),
-  popPage: jest.fn(),
-  PlayerPageArguments: class PlayerPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
 const { rewardedPacingStep } = jest.requireMock('../ads');
 const { requestDownload } = jest.requireMock('../downloads');
-const { pushNamed } = jest.requireMock('../route');
+const { pushNamed } = jest.requireMock('../navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
 
 // ---- the source service, as the pages' clients see it
@@ -221,7 +213,7 @@ describe('opening a title page', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     answers['101'] = [new Error('connection refused'), filmList];
     openPage('film', film);
-    expect(screen.getByTestId('sources-loading')).toBeTruthy();
+    expect(screen.getByTestId('sources-loading')).toBeOnTheScreen();
     await screen.findByText('Не удалось получить источники.');
     expect(screen.queryByTestId('sources-loading')).toBeNull();
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));

@@ -1,9 +1,12 @@
 // The layout every search screen shares: app bar, the "Поиск" field over the
-// common ground, the result area and the microphone button.
+// common ground, the result area (progress, failure or the result list) and
+// the microphone button.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, TextInput, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
+import type { TitleDocument } from '../catalogue/titleDocument';
+import { ResultList } from './ResultList';
 import { SearchFailure } from './SearchFailure';
 import type { TitleSearch } from './useTitleSearch';
 
@@ -12,9 +15,11 @@ const FAB_SIZE = 56;
 interface Props {
   appbar: React.ReactNode;
   search: TitleSearch;
+  /** What a tapped row does; the page passes the opening of its title page. */
+  onOpen: (doc: TitleDocument) => void;
 }
 
-export function SearchArea({ search }: { search: TitleSearch }) {
+function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (doc: TitleDocument) => void }) {
   if (search.failed) return <SearchFailure onRetry={search.retry} />;
   if (search.results === null) {
     return (
@@ -24,7 +29,7 @@ export function SearchArea({ search }: { search: TitleSearch }) {
       </View>
     );
   }
-  return search.searchResult(search.results);
+  return <ResultList list={search.results} onOpen={onOpen} />;
 }
 
 // Kept apart so an arriving answer does not re-render the field: on the web a
@@ -61,7 +66,7 @@ const MicButton = React.memo(function MicButton({ onPress }: { onPress: () => Pr
   );
 });
 
-export function SearchScreen({ appbar, search }: Props) {
+export function SearchScreen({ appbar, search, onOpen }: Props) {
   // The button sits on the app bar's lower edge, so it needs to know where the body begins.
   const [bodyTop, setBodyTop] = useState<number | null>(null);
   return (
@@ -71,7 +76,7 @@ export function SearchScreen({ appbar, search }: Props) {
         <Background>
           <SearchField value={search.textController} onChangeText={search.onChangeText} />
           <View style={styles.results}>
-            <SearchArea search={search} />
+            <SearchArea search={search} onOpen={onOpen} />
           </View>
         </Background>
       </View>

@@ -16,7 +16,7 @@ describe('TitleRow', () => {
     const onOpen = jest.fn();
     render(<TitleRow doc={doc} onOpen={onOpen} />);
     expect(screen.getByTestId('row-poster').props.source).toEqual({ uri: 'http://127.0.0.1/p.jpg' });
-    expect(screen.getByText('Балабанов, Икс')).toBeTruthy();
+    expect(screen.getByText('Балабанов, Икс')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Брат (1997) ' }));
     expect(onOpen).toHaveBeenCalledWith(doc);
   });
@@ -25,7 +25,7 @@ describe('TitleRow', () => {
     render(<TitleRow doc={{ ru_title: 'Брат', kp: {} }} onOpen={jest.fn()} />);
     expect(screen.getByTestId('row-icon').props.source).toBe(require('../../assets/images/icon.png'));
     expect(screen.queryByTestId('row-poster')).toBeNull();
-    expect(screen.getByText('Брат () ')).toBeTruthy();
-    expect(screen.getByText('-')).toBeTruthy();
+    expect(screen.getByText('Брат () ')).toBeOnTheScreen();
+    expect(screen.getByText('-')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { arrayToText } from '../display';
-import type { TitleDocument } from '../route';
+import type { TitleDocument } from '../catalogue/titleDocument';
 import { composeFirstLine } from './firstLine';
 import { TitleRowView } from './TitleRowView';
 

@@ -13,15 +13,6 @@ jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
   searchRequest: jest.fn(),
 }));
-jest.mock('../route', () => {
-  class FilmPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  }
-  class SeriesPageArguments extends FilmPageArguments {}
-  return { pushNamed: jest.fn(), popPage: jest.fn(), FilmPageArguments, SeriesPageArguments };
-});
 jest.mock('../platform/speech', () => ({
   recognizer: {
     initialize: jest.fn(),
@@ -53,11 +44,11 @@ function queriedTexts(): string[] {
   return pending.map((p) => (p.selector as { ru_title: { $regex: { pattern: string } } }).ru_title.$regex.pattern);
 }
 
-const options: TitleSearchOptions = { collection: 'films', selectorFor: filmSelector, initialText: 'у', opens: 'film' };
+const options: TitleSearchOptions = { collection: 'films', selectorFor: filmSelector, initialText: 'у' };
 
 function Harness() {
   const search = useTitleSearch(options);
-  return <SearchScreen appbar={null} search={search} />;
+  return <SearchScreen appbar={null} search={search} onOpen={() => {}} />;
 }
 
 function show() {
@@ -122,11 +113,11 @@ describe('first query', () => {
     expect(pending[0].collection).toBe('films');
     expect(request.mock.calls[0][2]).toBe(100);
     expect(screen.getByLabelText('Поиск').props.value).toBe('');
-    expect(screen.getByTestId('search-progress')).toBeTruthy();
+    expect(screen.getByTestId('search-progress')).toBeOnTheScreen();
     await answer(0, [film('Утро'), film('Сутки')]);
     expect(screen.queryByTestId('search-progress')).toBeNull();
-    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
-    expect(screen.getByText('Сутки (2000) ')).toBeTruthy();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+    expect(screen.getByText('Сутки (2000) ')).toBeOnTheScreen();
     // The count is written once the rows have been drawn.
     expect(logs).not.toContain('2');
     await advance(50);
@@ -148,9 +139,9 @@ describe('typing', () => {
     await advance(1);
     expect(queriedTexts()).toEqual(['у', 'матр']);
     // The earlier rows stay while the new query runs.
-    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
     await answer(1, [film('Матрица', '1999 (США)')]);
-    expect(screen.getByText('Матрица (1999) (США)')).toBeTruthy();
+    expect(screen.getByText('Матрица (1999) (США)')).toBeOnTheScreen();
     expect(screen.queryByText('Утро (2000) ')).toBeNull();
     await advance(5000);
     expect(pending).toHaveLength(2);
@@ -197,20 +188,20 @@ describe('answers', () => {
     expect(queriedTexts()).toEqual(['у', 'ма', 'мат']);
     await answer(2, [film('Матрица')]);
     await answer(1, [film('Мама')]);
-    expect(screen.getByText('Матрица (2000) ')).toBeTruthy();
+    expect(screen.getByText('Матрица (2000) ')).toBeOnTheScreen();
     expect(screen.queryByText('Мама (2000) ')).toBeNull();
   });
 
   test('a failed query shows the message instead of a spinner, and the retry queries the same text again', async () => {
     show();
     await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
-    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('search-progress')).toBeNull();
     fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
     expect(queriedTexts()).toEqual(['у', 'у']);
     expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
     await answer(1, [film('Утро')]);
-    expect(screen.getByText('Утро (2000) ')).toBeTruthy();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
   });
 
   test('after a failure the next typing pause tries again', async () => {
@@ -220,7 +211,7 @@ describe('answers', () => {
     await advance(500);
     await answer(1, [film('Мама')]);
     expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
-    expect(screen.getByText('Мама (2000) ')).toBeTruthy();
+    expect(screen.getByText('Мама (2000) ')).toBeOnTheScreen();
   });
 });
 

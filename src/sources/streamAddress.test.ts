@@ -1,12 +1,10 @@
 import {
   episodeLabels,
-  episodeStreamUrl,
+  episodeStream,
   filmQualities,
-  filmQualityNumber,
-  filmStreamUrl,
+  filmStream,
   seasonNames,
   seriesQualities,
-  seriesQualityNumber,
   translationNames,
 } from './streamAddress';
 import type { SourceList } from './types';
@@ -42,7 +40,10 @@ const series: SourceList = {
   ],
 };
 
-describe('film stream address', () => {
+/** The record for an address: the quality is the number the address carries. */
+const streamAt = (url: string | null) => (url === null ? null : { url, quality: Number(/\/(\d+)\.mp4$/.exec(url)![1]) });
+
+describe('film stream', () => {
   test.each([
     ['first entries', 0, 0, 'http://cdn.example/films/1/dub/360.mp4'],
     ['the picked number, not the ladder entry', 0, 1, 'http://cdn.example/films/1/dub/480.mp4'],
@@ -55,7 +56,7 @@ describe('film stream address', () => {
     ['no such translation', 9, 0, null],
     ['negative position', -1, 0, null],
   ])('%s', (_name, t, q, expected) => {
-    expect(filmStreamUrl(film, t, q)).toBe(expected);
+    expect(filmStream(film, { translation: t, quality: q })).toEqual(streamAt(expected));
   });
 
   test.each([
@@ -64,16 +65,22 @@ describe('film stream address', () => {
     ['content not an array', { content: { 0: {} } }],
     ['translation not an object', { content: ['x'] }],
     ['media not an object', { content: [{ media: '//x' }] }],
-  ])('%s gives no address', (_name, list) => {
-    expect(filmStreamUrl(list as SourceList | null, 0, 0)).toBeNull();
+  ])('%s gives no stream', (_name, list) => {
+    expect(filmStream(list as SourceList | null, { translation: 0, quality: 0 })).toBeNull();
   });
 
-  test('a number the caller already picked wins', () => {
-    expect(filmStreamUrl(film, 0, 0, 1080)).toBe('http://cdn.example/films/1/dub/1080.mp4');
+  test.each([
+    ['a number', [720], 720],
+    ['a text of digits', ['720'], 720],
+    ['zero: the ladder', [0], 240],
+    ['a text that is not a number: the ladder', ['HD'], 240],
+  ])('the quality shown is %s: the stream carries %d', (_name, quality, expected) => {
+    const stream = filmStream({ content: [{ media: { file: '//h/f', quality } }] }, { translation: 0, quality: 0 });
+    expect(stream).toEqual({ url: `http://h/f/${expected}.mp4`, quality: expected });
   });
 });
 
-describe('episode stream address', () => {
+describe('episode stream', () => {
   test.each([
     ['first entries', [0, 0, 0, 0], 'http://cdn.example/s/1/1/480.mp4'],
     ['the picked number', [0, 0, 1, 2], 'http://cdn.example/s/1/2/1080.mp4'],
@@ -84,11 +91,11 @@ describe('episode stream address', () => {
     ['no such season', [0, 7, 0, 0], null],
     ['beyond list and ladder', [0, 0, 0, 6], null],
   ])('%s', (_name, [t, s, e, q], expected) => {
-    expect(episodeStreamUrl(series, t, s, e, q)).toBe(expected);
+    expect(episodeStream(series, { translation: t, season: s, episode: e, quality: q })).toEqual(streamAt(expected));
   });
 
   test('a list without content gives null', () => {
-    expect(episodeStreamUrl({}, 0, 0, 0, 0)).toBeNull();
+    expect(episodeStream({}, { translation: 0, season: 0, episode: 0, quality: 0 })).toBeNull();
   });
 });
 
@@ -120,23 +127,5 @@ describe('choice entries', () => {
     ['seriesQualities', () => seriesQualities({ content: [{ quality: 720 }] }, 0)],
   ])('%s gives [] without its members', (_name, read) => {
     expect(read()).toEqual([]);
-  });
-});
-
-describe('quality number for the file name', () => {
-  test.each([
-    [0, 1, 480],
-    [0, 3, 1080],
-    [2, 3, 720],
-    [9, 0, 240],
-    [0, 6, null],
-  ])('film translation %i, position %i → %p', (t, q, expected) => {
-    expect(filmQualityNumber(film, t, q)).toBe(expected);
-  });
-
-  test('matches the number in the address', () => {
-    const address = episodeStreamUrl(series, 0, 0, 1, 1);
-    expect(address).toBe(`http://cdn.example/s/1/2/${seriesQualityNumber(series, 0, 1)}.mp4`);
-    expect(seriesQualityNumber(series, 0, 1)).toBe(720);
   });
 });

@@ -1,9 +1,27 @@
 /**
- * Reading a source list for the pages: the choice-list entries and the stream address for a
- * choice of positions. The list comes from outside, so every step is checked; a list without
- * the members a reading needs gives [] or null, never an exception.
+ * Reading a source list for the pages: the choice-list entries and the stream for a choice of
+ * positions. The list comes from outside, so every step is checked; a list without the members
+ * a reading needs gives [] or null, never an exception.
  */
 import { QUALITY_LADDER, type Episode, type Season, type SourceList, type Translation } from './types';
+
+/** A playable choice: the stream address and the quality number in it (the file name's too). */
+export interface Stream {
+  readonly url: string;
+  readonly quality: number;
+}
+
+/** A film's choice: positions in "content" and in that translation's quality list. */
+export interface FilmSelection {
+  readonly translation: number;
+  readonly quality: number;
+}
+
+/** An episode's choice: the film's two positions, plus the season in "url" and the episode in its "folder". */
+export interface EpisodeSelection extends FilmSelection {
+  readonly season: number;
+  readonly episode: number;
+}
 
 type Json = Record<string, unknown>;
 
@@ -60,10 +78,10 @@ function episode(list: SourceList | null | undefined, t: number, s: number, e: n
 }
 
 /**
- * The number to put in an address or a file name for quality position q: the number the list
- * shows at that position, else the ladder's entry there, else null.
+ * The number for quality position q: the number the list shows at that position, else the
+ * ladder's entry there, else null.
  */
-export function qualityNumber(qualities: unknown, q: number): number | null {
+function qualityNumber(qualities: unknown, q: number): number | null {
   const shown = at(arrayAt(qualities), q);
   if (typeof shown === 'number' && Number.isInteger(shown) && shown > 0) return shown;
   if (typeof shown === 'string' && /^[1-9][0-9]{0,5}$/.test(shown)) return Number(shown);
@@ -71,45 +89,24 @@ export function qualityNumber(qualities: unknown, q: number): number | null {
   return typeof ladder === 'number' ? ladder : null;
 }
 
-export function filmQualityNumber(list: SourceList | null | undefined, t: number, q: number): number | null {
-  return qualityNumber(filmMedia(list, t)?.quality, q);
-}
-
-export function seriesQualityNumber(list: SourceList | null | undefined, t: number, q: number): number | null {
-  return qualityNumber(translation(list, t)?.quality, q);
-}
-
-function compose(file: unknown, quality: number | null): string | null {
+/** The stream for a file and a quality number; none without either. */
+function compose(file: unknown, quality: number | null): Stream | null {
   if (typeof file !== 'string' || file === '' || quality === null) return null;
-  return `http:${file}/${quality}.mp4`;
+  return Object.freeze({ url: `http:${file}/${quality}.mp4`, quality });
 }
 
-/**
- * A film's stream address for translation t and quality position q. `qualityChoice`, when the
- * caller already holds the picked number, is used instead of reading it from the list again.
- */
-export function filmStreamUrl(
-  list: SourceList | null | undefined,
-  t: number,
-  q: number,
-  qualityChoice?: number,
-): string | null {
-  const quality =
-    typeof qualityChoice === 'number' && Number.isInteger(qualityChoice) && qualityChoice > 0
-      ? qualityChoice
-      : filmQualityNumber(list, t, q);
-  return compose(filmMedia(list, t)?.file, quality);
+/** A film's stream for a choice of translation and quality. */
+export function filmStream(list: SourceList | null | undefined, { translation: t, quality: q }: FilmSelection): Stream | null {
+  const media = filmMedia(list, t);
+  return compose(media?.file, qualityNumber(media?.quality, q));
 }
 
-/** An episode's stream address for translation t, season s, episode e and quality position q. */
-export function episodeStreamUrl(
+/** An episode's stream for a choice of translation, season, episode and quality. */
+export function episodeStream(
   list: SourceList | null | undefined,
-  t: number,
-  s: number,
-  e: number,
-  q: number,
-): string | null {
-  return compose(episode(list, t, s, e)?.file, seriesQualityNumber(list, t, q));
+  { translation: t, season: s, episode: e, quality: q }: EpisodeSelection,
+): Stream | null {
+  return compose(episode(list, t, s, e)?.file, qualityNumber(translation(list, t)?.quality, q));
 }
 
 /** Entries of the "Перевод" list, one per element of "content". */

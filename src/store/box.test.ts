@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import type { FileLayer } from '../platform/files';
 import { nodeFiles } from '../platform/files/node';
 import { crc32 } from './crc32';
-import { encodeFrame } from './format';
+import { encodeFrame } from './writer';
 import { type Box, initStore, openBox } from './index';
 
 let dir: string;

@@ -1,17 +1,10 @@
 // A box: every entry in memory, every change appended to "<name>.kv".
 import type { AppendHandle, FileLayer } from '../platform/files';
-import { BinaryReader, type BoxKey, encodeFrame, MAX_INT_KEY, parseFrames, readFrameValue } from './format';
-
-/** Integer keys first, ascending; then texts by character codes. */
-export function compareKeys(a: BoxKey, b: BoxKey): number {
-  const an = typeof a === 'number';
-  if (an !== (typeof b === 'number')) return an ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-// Local names for what runs once per entry (some module systems make every
-// use of an imported name a property lookup).
-const decodeAt = readFrameValue;
+import { describeFileError, isLockHeld } from './fileErrors';
+import { KeyIndex, loadIndex } from './keyIndex';
+import { BinaryReader } from './reader';
+import { type BoxKey, checkKey, MAX_INT_KEY } from './values';
+import { encodeDeletionFrame, encodeFrame } from './writer';
 
 const DONE: Promise<void> = Promise.resolve();
 const noop = () => {};
@@ -24,12 +17,28 @@ function shouldCompact(obsolete: number, live: number): boolean {
   return obsolete > 60 && obsolete / live > 0.15;
 }
 
-/** One put or add, from the moment memory shows it until its append settles. */
-interface Write {
+/** The value of a deletion. */
+const GONE: unique symbol = Symbol('deleted');
+
+/** What memory held for a key before a write: its value and frame offset, or nothing. */
+type Held = { value: unknown; offset: number } | null;
+
+/** One key of a write, from the moment memory shows it until its append settles. */
+interface Entry {
   key: BoxKey;
+  /** The value written, or GONE for a deletion. */
   value: unknown;
-  frame: Uint8Array;
+  /** Where this key's frame starts within the write's bytes. */
+  at: number;
+  /** The key had a value: this frame makes one more obsolete. */
   replaced: boolean;
+  before: Held;
+}
+
+/** One put, add, delete or clear: its frames go to the file with one append. */
+interface Write {
+  entries: Entry[];
+  frames: Uint8Array;
   autoBefore: number;
   autoAfter: number;
   resolve(): void;
@@ -39,26 +48,20 @@ interface Write {
 /** A key with writes in flight: what is safely on disk for it, for undoing a failed append. */
 interface InFlight {
   count: number;
-  latest: Write;
-  durable: { value: unknown; offset: number } | null;
+  latest: Entry;
+  durable: Held;
 }
 
 /** A queued step; it returns a promise only when it could not finish at once. */
 type Task = () => Promise<void> | undefined;
 
 export class Box {
-  // The index: keys in order, with their values and frame offsets (-1 while
-  // a write is in flight) at the same positions. Frame lengths are read from
-  // the file when needed. A missing value (undefined: never a stored one)
-  // is a checked text still to be decoded from `src`. Arrays rather than a
-  // Map: a box of 100,000 entries opens several times faster.
-  private keys: BoxKey[] = [];
-  private vals: unknown[] = [];
-  private offs: number[] = [];
-  /** The data file as read at open; values not yet decoded are read from it on first use. */
-  private src: Uint8Array | null = null;
-  private srcView: DataView | null = null;
+  // Keys in order with their values and frame offsets (-1 while a write is
+  // in flight). Frame lengths are read from the file when needed.
+  private index = new KeyIndex();
   private readonly inFlight = new Map<BoxKey, InFlight>();
+  /** How many entries still in flight replaced a value: the frames they will make obsolete. */
+  private pendingReplaced = 0;
   private autoIncrement = -1;
   private obsolete = 0;
   private writePos = 0;
@@ -67,6 +70,10 @@ export class Box {
   private tailDirty = false;
   private readonly tasks: Task[] = [];
   private draining: Promise<void> | null = null;
+  /** A compaction by the rule is queued or running. */
+  private compactionPending = false;
+  /** A compaction failed since the box was opened: the rule leaves it alone until the next open. */
+  private compactionFailed = false;
   private closed = false;
 
   private constructor(
@@ -83,7 +90,6 @@ export class Box {
     if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
       throw new Error(`Invalid box name: "${rawName}".`);
     }
-    await files.mkdirp(home);
     const base = files.join(home, name);
     const kv = base + '.kv';
     const kvc = base + '.kvc';
@@ -92,9 +98,11 @@ export class Box {
     // (delete a compaction file, cut a tail) of a box that is in use.
     let release: () => Promise<void>;
     try {
+      await files.mkdirp(home);
       release = await files.lockExclusive(base + '.lock');
     } catch (e) {
-      throw new Error(`Cannot open box "${name}": it is in use (${(e as Error).message})`, { cause: e });
+      const why = isLockHeld(e) ? `it is in use (${(e as Error).message})` : describeFileError(e);
+      throw new Error(`Cannot open box "${name}": ${why}`, { cause: e });
     }
 
     const box = new Box(name, files, kv, kvc, release);
@@ -125,129 +133,129 @@ export class Box {
 
   /** Builds the index from the data file; returns where its good frames end. */
   private load(bytes: Uint8Array): number {
-    // Sized up front for the common frame of about 20 bytes, which spares
-    // the copies of growing arrays; trimmed below.
-    const guess = (bytes.length / 20) | 0;
-    const keys: BoxKey[] = (this.keys = new Array(guess));
-    const vals = this.vals;
-    const offs: number[] = (this.offs = new Array(guess));
-    let n = 0;
-    // Frames in rising key order (all of "history2") go straight to the end
-    // of the arrays; the first one out of order moves everything into a Map.
-    let map: Map<BoxKey, [unknown, number]> | null = null;
-    let auto = -1;
-    let lastInt = -1;
-    let lastText: string | null = null;
-    const good = parseFrames(
-      bytes,
-      (key, value, deleted, offset) => {
-        if (map === null && !deleted) {
-          const rising =
-            typeof key === 'number' ? lastText === null && key > lastInt : lastText === null || key > lastText;
-          if (rising) {
-            if (typeof key === 'number') lastInt = auto = key;
-            else lastText = key;
-            if (value !== undefined) vals[n] = value;
-            keys[n] = key;
-            offs[n++] = offset;
-            return;
-          }
-        }
-        if (map === null) {
-          map = new Map();
-          for (let i = 0; i < n; i++) map.set(keys[i], [vals[i], offs[i]]);
-        }
-        if (typeof key === 'number' && key > auto) auto = key;
-        if (deleted) {
-          if (map.delete(key)) this.obsolete++;
-          return;
-        }
-        if (map.has(key)) this.obsolete++;
-        map.set(key, [value, offset]);
-      },
-      true,
-    );
-    this.autoIncrement = auto;
-    keys.length = vals.length = offs.length = n;
-    if (map !== null) {
-      const m: Map<BoxKey, [unknown, number]> = map;
-      this.keys = Array.from(m.keys()).sort(compareKeys);
-      this.vals = this.keys.map((k) => m.get(k)![0]);
-      this.offs = this.keys.map((k) => m.get(k)![1]);
-    }
-    this.src = bytes;
-    return good;
+    const loaded = loadIndex(bytes);
+    this.index = loaded.index;
+    this.autoIncrement = loaded.autoIncrement;
+    this.obsolete = loaded.obsolete;
+    return loaded.good;
   }
 
   // -- reading (from memory) -------------------------------------------------
 
   get length(): number {
     this.checkOpen();
-    return this.keys.length;
+    return this.index.size;
   }
 
   /** The key at position i in key order. */
   keyAt(i: number): BoxKey {
     this.checkOpen();
     this.checkIndex(i);
-    return this.keys[i];
+    return this.index.keyAt(i);
   }
 
   /** The value at position i in key order. Values are shared: treat them as read-only. */
   getAt(i: number): unknown {
     this.checkOpen();
     this.checkIndex(i);
-    return this.valueAt(i);
+    return this.index.valueAt(i);
   }
 
   get(key: BoxKey): unknown {
     this.checkOpen();
-    const i = this.find(key);
-    return i >= 0 ? this.valueAt(i) : undefined;
+    const i = this.index.find(key);
+    return i >= 0 ? this.index.valueAt(i) : undefined;
   }
 
   has(key: BoxKey): boolean {
     this.checkOpen();
-    return this.find(key) >= 0;
+    return this.index.find(key) >= 0;
   }
 
   private checkIndex(i: number): void {
-    if (!Number.isInteger(i) || i < 0 || i >= this.keys.length) {
-      throw new RangeError(`Index ${i} is out of range for box "${this.name}" of ${this.keys.length} entries.`);
+    if (!Number.isInteger(i) || i < 0 || i >= this.index.size) {
+      throw new RangeError(`Index ${i} is out of range for box "${this.name}" of ${this.index.size} entries.`);
     }
-  }
-
-  private valueAt(i: number): unknown {
-    let v = this.vals[i];
-    if (v === undefined) {
-      const src = this.src!;
-      this.srcView ??= new DataView(src.buffer, src.byteOffset, src.byteLength);
-      v = decodeAt(src, this.offs[i], this.srcView);
-      this.vals[i] = v;
-    }
-    return v;
   }
 
   // -- writing ---------------------------------------------------------------
 
   /** Writes one key. Memory changes at once; the promise settles with the append. */
   put(key: BoxKey, value: unknown): Promise<void> {
-    return this.write(key, value);
+    let frame: Uint8Array;
+    try {
+      this.checkOpen();
+      frame = encodeFrame(key, value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // Objects are kept as they read back from their frame, so the value in
+    // memory is the stored one (and later changes by the caller do not leak in).
+    if (typeof value === 'object' && value !== null) {
+      const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+      const r = new BinaryReader(frame, view, 4, frame.length - 4);
+      r.readKey();
+      value = r.readValue();
+    }
+    const autoBefore = this.autoIncrement;
+    return this.write([this.place(key, value, 0)], frame, autoBefore);
   }
 
   /** Writes the value under the next auto-increment key and resolves to that key. */
   add(value: unknown): Promise<number> {
     const key = this.autoIncrement + 1;
     if (key > MAX_INT_KEY) return Promise.reject(new Error(`Box "${this.name}" has no integer keys left.`));
-    const r = this.write(key, value);
+    const r = this.put(key, value);
     return r === DONE ? Promise.resolve(key) : r.then(() => key);
   }
 
-  /** Rewrites the data file with only the live frames. */
+  /** Removes one key with a deletion frame; a key the box does not hold writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.checkOpen();
+      checkKey(key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (this.index.find(key) < 0) return DONE;
+    return this.write([this.place(key, GONE, 0)], encodeDeletionFrame(key), this.autoIncrement);
+  }
+
+  /**
+   * Removes every key: one deletion frame each, appended with one write.
+   * The frames stay in the file until a compaction (by the rule, or compact()).
+   */
+  clear(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const n = this.index.size;
+    if (n === 0) return DONE;
+    const keys = Array.from({ length: n }, (_, i) => this.index.keyAt(i));
+    const frames = keys.map((k) => encodeDeletionFrame(k));
+    const bytes = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
+    const entries: Entry[] = [];
+    let at = 0;
+    keys.forEach((k, i) => {
+      bytes.set(frames[i], at);
+      entries.push(this.place(k, GONE, at));
+      at += frames[i].length;
+    });
+    return this.write(entries, bytes, this.autoIncrement);
+  }
+
+  /** Rewrites the data file with only the live frames, once the writes already asked for are on disk. */
   compact(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.closed) return reject(this.closedError());
-      this.enqueue(() => this.compactNow().then(resolve, reject));
+      this.enqueue(() =>
+        this.compactNow().then(resolve, (e) => {
+          this.compactionFailed = true;
+          reject(e);
+        }),
+      );
     });
   }
 
@@ -260,8 +268,7 @@ export class Box {
       await this.handle?.close();
     } finally {
       this.handle = null;
-      this.src = null;
-      this.srcView = null;
+      this.index = new KeyIndex();
       await this.release();
     }
   }
@@ -303,60 +310,62 @@ export class Box {
     this.draining = null;
   }
 
-  private write(key: BoxKey, value: unknown): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      this.checkOpen();
-      frame = encodeFrame(key, value);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    // Objects are kept as they read back from their frame, so the value in
-    // memory is the stored one (and later changes by the caller do not leak in).
-    if (typeof value === 'object' && value !== null) {
-      const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-      const r = new BinaryReader(frame, view, 4, frame.length - 4);
-      r.readKey();
-      value = r.readValue();
-    }
+  /** Shows one key's write in memory (its frame not yet on disk) and describes it. */
+  private place(key: BoxKey, value: unknown, at: number): Entry {
+    const index = this.index;
+    const found = index.find(key);
+    const before: Held = found >= 0 ? { value: index.valueAt(found), offset: index.offsetAt(found) } : null;
+    if (found >= 0) this.obsolete++;
+    if (value === GONE) index.removeAt(found);
+    else index.set(found, key, value, -1);
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    return { key, value, at, replaced: found >= 0, before };
+  }
 
-    const found = this.find(key);
-    const before = found >= 0 ? { value: this.vals[found], offset: this.offs[found] } : null;
-    const autoBefore = this.autoIncrement;
-    const at = this.place(key, value, found);
-    const w: Write = {
-      key,
-      value,
-      frame,
-      replaced: found >= 0,
-      autoBefore,
-      autoAfter: this.autoIncrement,
-      resolve: noop,
-      reject: noop,
-    };
+  /** Takes back a write that nothing has followed. */
+  private unplace(w: Write): void {
+    for (let j = w.entries.length - 1; j >= 0; j--) {
+      const e = w.entries[j];
+      this.restore(e.key, e.before);
+      if (e.replaced) this.obsolete--;
+    }
+    this.autoIncrement = w.autoBefore;
+  }
 
+  /** Makes memory hold `held` for the key again. */
+  private restore(key: BoxKey, held: Held): void {
+    const i = this.index.find(key);
+    if (held) this.index.set(i, key, held.value, held.offset);
+    else if (i >= 0) this.index.removeAt(i);
+  }
+
+  private write(entries: Entry[], frames: Uint8Array, autoBefore: number): Promise<void> {
+    const w: Write = { entries, frames, autoBefore, autoAfter: this.autoIncrement, resolve: noop, reject: noop };
     const h = this.handle;
     if (this.draining === null && h !== null && !this.tailDirty) {
       // Nothing queued: append at once.
       let r: void | Promise<void>;
       try {
-        r = h.append(frame);
+        r = h.append(frames);
       } catch (e) {
-        this.unplace(w, before);
+        this.unplace(w);
         this.tailDirty = true;
         this.enqueue(() => this.cutTail());
         return Promise.reject(e);
       }
       if (!r) {
-        this.offs[at] = this.writePos;
-        this.writePos += frame.length;
-        if (!shouldCompact(this.obsolete, this.keys.length)) return DONE;
-        // The write is safe on disk; a failed compaction is tried again at the next write.
-        const c = this.compactNow().catch(report);
+        for (const e of entries) {
+          if (e.value !== GONE) this.index.setOffset(this.index.find(e.key), this.writePos + e.at);
+        }
+        this.writePos += frames.length;
+        if (!this.compactionDue()) return DONE;
+        // The write is safe on disk; it settles once the compaction it set off is done.
+        this.compactionPending = true;
+        const c = this.compactByRule();
         this.draining = c.then(() => this.drain());
         return c;
       }
-      const done = this.track(w, before);
+      const done = this.track(w);
       this.draining = r
         .then(
           () => this.appended(w),
@@ -366,63 +375,23 @@ export class Box {
         .then(() => this.drain());
       return done;
     }
-    const done = this.track(w, before);
+    const done = this.track(w);
     this.enqueue(() => this.append(w));
     return done;
   }
 
-  /** Puts the key's new value into the index (no offset yet); returns its position. */
-  private place(key: BoxKey, value: unknown, found: number): number {
-    let i = found;
-    if (i >= 0) {
-      this.vals[i] = value;
-      this.offs[i] = -1;
-      this.obsolete++;
-    } else {
-      i = ~i;
-      if (i === this.keys.length) {
-        this.keys.push(key);
-        this.vals.push(value);
-        this.offs.push(-1);
-      } else {
-        this.keys.splice(i, 0, key);
-        this.vals.splice(i, 0, value);
-        this.offs.splice(i, 0, -1);
-      }
-    }
-    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
-    return i;
-  }
-
-  /** Takes back a write that nothing has followed. */
-  private unplace(w: Write, before: { value: unknown; offset: number } | null): void {
-    const i = this.find(w.key);
-    if (before) {
-      this.vals[i] = before.value;
-      this.offs[i] = before.offset;
-    } else {
-      this.keys.splice(i, 1);
-      this.vals.splice(i, 1);
-      this.offs.splice(i, 1);
-    }
-    if (w.replaced) this.obsolete--;
-    if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
-  }
-
   /** Notes a write whose append is still to come, so a failure can be undone; resolves when it settles. */
-  private track(w: Write, before: { value: unknown; offset: number } | null): Promise<void> {
-    let f = this.inFlight.get(w.key);
-    if (!f) {
-      // Compaction may move frames before this settles: hold the old value itself.
-      const durable = before && {
-        value: before.value === undefined ? readFrameValue(this.src!, before.offset) : before.value,
-        offset: before.offset,
-      };
-      f = { count: 0, latest: w, durable };
-      this.inFlight.set(w.key, f);
+  private track(w: Write): Promise<void> {
+    for (const e of w.entries) {
+      let f = this.inFlight.get(e.key);
+      if (!f) {
+        f = { count: 0, latest: e, durable: e.before };
+        this.inFlight.set(e.key, f);
+      }
+      f.count++;
+      f.latest = e;
+      if (e.replaced) this.pendingReplaced++;
     }
-    f.count++;
-    f.latest = w;
     return new Promise<void>((resolve, reject) => {
       w.resolve = resolve;
       w.reject = reject;
@@ -438,29 +407,27 @@ export class Box {
     }
   }
 
-  private settle(w: Write, offset: number | null): void {
-    const f = this.inFlight.get(w.key)!;
-    if (offset !== null) {
-      if (f.latest === w) this.offs[this.find(w.key)] = offset;
-      f.durable = { value: w.value, offset };
-    } else {
-      // Only the newest write of a key decides what memory shows; undo it to
-      // what is on disk. An older one was already superseded in memory.
-      if (f.latest === w) {
-        const i = this.find(w.key);
-        if (f.durable) {
-          this.vals[i] = f.durable.value;
-          this.offs[i] = f.durable.offset;
-        } else {
-          this.keys.splice(i, 1);
-          this.vals.splice(i, 1);
-          this.offs.splice(i, 1);
+  /** A tracked write's append is over: on disk (ok) or not. */
+  private settle(w: Write, ok: boolean): void {
+    for (const e of w.entries) {
+      const f = this.inFlight.get(e.key)!;
+      if (e.replaced) this.pendingReplaced--;
+      if (ok) {
+        const offset = this.writePos + e.at;
+        if (e.value === GONE) f.durable = null;
+        else {
+          f.durable = { value: e.value, offset };
+          if (f.latest === e) this.index.setOffset(this.index.find(e.key), offset);
         }
+      } else {
+        // Only the newest write of a key decides what memory shows; undo it to
+        // what is on disk. An older one was already superseded in memory.
+        if (f.latest === e) this.restore(e.key, f.durable);
+        if (e.replaced) this.obsolete--;
       }
-      if (w.replaced) this.obsolete--;
-      if (this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
+      if (--f.count === 0) this.inFlight.delete(e.key);
     }
-    if (--f.count === 0) this.inFlight.delete(w.key);
+    if (!ok && this.autoIncrement === w.autoAfter) this.autoIncrement = w.autoBefore;
   }
 
   private append(w: Write): Promise<void> | undefined {
@@ -468,7 +435,7 @@ export class Box {
     if (h === null || this.tailDirty) return this.appendSlowly(w);
     let r: void | Promise<void>;
     try {
-      r = h.append(w.frame);
+      r = h.append(w.frames);
     } catch (e) {
       return this.appendFailed(w, e);
     }
@@ -483,7 +450,7 @@ export class Box {
         await this.handle.truncate(this.writePos);
         this.tailDirty = false;
       }
-      await this.handle.append(w.frame);
+      await this.handle.append(w.frames);
     } catch (e) {
       return this.appendFailed(w, e);
     }
@@ -491,7 +458,7 @@ export class Box {
   }
 
   private async appendFailed(w: Write, e: unknown): Promise<void> {
-    // Part of the frame may have reached the file: cut it now, or before the next append.
+    // Part of the frames may have reached the file: cut it now, or before the next append.
     this.tailDirty = true;
     try {
       await this.handle?.truncate(this.writePos);
@@ -499,25 +466,41 @@ export class Box {
     } catch {
       /* retried before the next append */
     }
-    this.settle(w, null);
+    this.settle(w, false);
     w.reject(e);
   }
 
-  private appended(w: Write): Promise<void> | undefined {
-    this.settle(w, this.writePos);
-    this.writePos += w.frame.length;
-    if (!shouldCompact(this.obsolete, this.keys.length)) {
+  private appended(w: Write): undefined {
+    this.settle(w, true);
+    this.writePos += w.frames.length;
+    if (!this.compactionDue()) {
       w.resolve();
       return undefined;
     }
-    // The write itself is safe on disk; a failed compaction is tried again at the next write.
-    return this.compactNow().then(
-      () => w.resolve(),
-      (e) => {
-        report(e);
-        w.resolve();
-      },
-    );
+    // The compaction waits for the writes queued before it; this write
+    // settles once it is done (a failed compaction is reported, not passed on).
+    this.compactionPending = true;
+    this.tasks.push(() => this.compactByRule().then(() => w.resolve()));
+    return undefined;
+  }
+
+  private compactionDue(): boolean {
+    return !this.compactionPending && !this.compactionFailed && shouldCompact(this.obsolete, this.index.size);
+  }
+
+  /** A compaction the rule asked for: a failure is reported once and not tried again until the next open. */
+  private async compactByRule(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch (e) {
+      this.compactionFailed = true;
+      console.error(
+        `Box "${this.name}" was not compacted: ${describeFileError(e)}. ` +
+          'Its data file is kept as it was; compaction is tried again when the box is next opened.',
+      );
+    } finally {
+      this.compactionPending = false;
+    }
   }
 
   /** Runs as a task of the queue, so no append is under way. */
@@ -528,20 +511,12 @@ export class Box {
     const eof = () => new Error('Could not compact box: Unexpected EOF.');
 
     // The live frames, and for a key whose newest write is still waiting,
-    // the frame it replaces (kept in case that write fails).
-    const kept: number[] = [];
-    let stillObsolete = 0;
-    for (let i = 0; i < this.keys.length; i++) {
-      if (this.offs[i] >= 0) kept.push(this.offs[i]);
-      else {
-        const d = this.inFlight.get(this.keys[i])?.durable;
-        if (d && d.offset >= 0) {
-          kept.push(d.offset);
-          stillObsolete++;
-        }
-      }
-    }
-    kept.sort((a, b) => a - b);
+    // the frame on disk it replaces (kept in case that write fails).
+    const index = this.index;
+    const keep = new Set<number>();
+    for (let i = 0; i < index.size; i++) if (index.offsetAt(i) >= 0) keep.add(index.offsetAt(i));
+    for (const f of this.inFlight.values()) if (f.durable && f.durable.offset >= 0) keep.add(f.durable.offset);
+    const kept = Array.from(keep).sort((a, b) => a - b);
     const lengths = kept.map((at) => {
       if (at + 4 > data.length) throw eof();
       const n = view.getUint32(at, true);
@@ -560,9 +535,16 @@ export class Box {
     });
 
     // Offsets change below, so texts still waiting to be decoded are decoded now.
-    for (let i = 0; i < this.vals.length; i++) if (this.vals[i] === undefined) this.valueAt(i);
+    index.detach();
 
-    await this.files.writeFile(this.compactPath, out);
+    try {
+      // Flushed to the disk before it can take the data file's place.
+      await this.files.writeFile(this.compactPath, out);
+    } catch (e) {
+      // A partial copy would only hold on to what is left of a full disk.
+      await this.files.remove(this.compactPath).catch(() => {});
+      throw e;
+    }
     await this.handle?.close();
     this.handle = null;
     try {
@@ -571,32 +553,12 @@ export class Box {
       await this.files.remove(this.compactPath).catch(() => {});
       throw e;
     }
-    for (let i = 0; i < this.offs.length; i++) if (this.offs[i] >= 0) this.offs[i] = moved.get(this.offs[i])!;
+    index.rebase(moved);
     for (const f of this.inFlight.values()) if (f.durable && f.durable.offset >= 0) f.durable.offset = moved.get(f.durable.offset)!;
-    this.src = null;
-    this.srcView = null;
     this.writePos = total;
     this.tailDirty = false;
-    this.obsolete = stillObsolete;
+    // What the writes still queued will make obsolete once they land.
+    this.obsolete = this.pendingReplaced;
     this.handle = await this.files.openAppend(this.dataPath);
-  }
-
-  // -- sorted keys -------------------------------------------------------------
-
-  /** The position of key, or ~(where it would go). */
-  private find(key: BoxKey): number {
-    const keys = this.keys;
-    let hi = keys.length;
-    if (hi === 0) return ~0;
-    const c = compareKeys(keys[hi - 1], key);
-    if (c <= 0) return c === 0 ? hi - 1 : ~hi;
-    let lo = 0;
-    hi--;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return keys[lo] === key ? lo : ~lo;
   }
 }

@@ -3,17 +3,9 @@ import { randomBytes } from 'node:crypto';
 import * as zlib from 'node:zlib';
 
 import { crc32 } from './crc32';
-import {
-  BinaryReader,
-  BinaryWriter,
-  BoxReferences,
-  encodeDeletionFrame,
-  encodeFrame,
-  parseFrames,
-  registerAdapter,
-  typedList,
-  type BoxKey,
-} from './format';
+import { type BinaryReader, parseFrames } from './reader';
+import { BoxReferences, registerAdapter, typedList, type BoxKey } from './values';
+import { type BinaryWriter, encodeDeletionFrame, encodeFrame } from './writer';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase();
 const unhex = (s: string) => new Uint8Array(Buffer.from(s.replace(/[^0-9A-F]/gi, ''), 'hex'));

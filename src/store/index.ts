@@ -2,18 +2,11 @@
 import { defaultFiles, type FileLayer } from '../platform/files';
 import { Box } from './box';
 
-export { Box, compareKeys } from './box';
-export {
-  BinaryReader,
-  BinaryWriter,
-  BoxReferences,
-  registerAdapter,
-  TypedList,
-  typedList,
-  type BoxKey,
-  type TypeAdapter,
-  type TypedListKind,
-} from './format';
+export { Box } from './box';
+export { compareKeys } from './keyIndex';
+export { BinaryReader } from './reader';
+export { BoxReferences, registerAdapter, TypedList, typedList, type BoxKey, type TypeAdapter, type TypedListKind } from './values';
+export { BinaryWriter } from './writer';
 
 let home: string | null = null;
 let files: FileLayer = defaultFiles;

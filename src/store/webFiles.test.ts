@@ -2,7 +2,7 @@
 // The browser file layer, run against a small in-memory stand-in for the
 // Origin Private File System and Web Locks (only what the layer uses).
 import { webFiles } from '../platform/files/index.web';
-import { encodeFrame } from './format';
+import { encodeFrame } from './writer';
 import { initStore, openBox } from './index';
 
 class MemFile {

@@ -2,16 +2,18 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import type { Stream } from '../sources/streamAddress';
 
 export const TILE_TITLE = 'СМОТРЕТЬ/СКАЧАТЬ';
 export const TILE_SUBTITLE = 'Всё готово. Приятного просмотра!\r\nПрошу с пониманием отнестись к рекламе!';
 
-export function ActionTile({ onPress }: { onPress: () => void }) {
+/** The tile for one stream: a tap hands that stream on. */
+export function ActionTile({ stream, onWatch }: { stream: Stream; onWatch: (stream: Stream) => void }) {
   return (
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={TILE_TITLE}
-      onPress={onPress}
+      onPress={() => onWatch(stream)}
       style={styles.tile}
       rippleColor="rgba(255,255,255,0.2)"
       testID="action-tile"

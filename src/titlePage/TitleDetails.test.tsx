@@ -53,7 +53,7 @@ describe('title details', () => {
     ]);
     const labels = screen.getAllByText(/:$/).map((n) => n.props.children);
     expect(labels).toEqual(LABELS);
-    expect(screen.getByText('Демобилизованный Данила едет в Петербург.')).toBeTruthy();
+    expect(screen.getByText('Демобилизованный Данила едет в Петербург.')).toBeOnTheScreen();
     expect(screen.getByTestId('title-poster').props.source).toEqual({ uri: 'http://127.0.0.1/p.jpg' });
     expect(StyleSheet.flatten(screen.getByText('Брат').props.style)).toMatchObject({ fontSize: 16, fontWeight: '500' });
     expect(StyleSheet.flatten(screen.getByText('Год: ').props.style)).toMatchObject({ color: '#2196F3', fontSize: 14 });

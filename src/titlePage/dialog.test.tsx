@@ -4,37 +4,34 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { appState } from '../appState';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../dialogs';
+import { PlayerPageArguments } from '../navigation';
+import type { Stream } from '../sources/streamAddress';
 import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
 jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
-jest.mock('../route', () => ({
-  pushNamed: jest.fn(),
-  PlayerPageArguments: class PlayerPageArguments {
-    constructor(fields: object) {
-      Object.assign(this, fields);
-    }
-  },
-}));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn() }));
 
 const { bannerRemove } = jest.requireMock('../ads');
 const { requestDownload } = jest.requireMock('../downloads');
 const { openHttpUrl } = jest.requireMock('../links');
-const { pushNamed } = jest.requireMock('../route');
+const { pushNamed } = jest.requireMock('../navigation');
 
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
-const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', quality: 720 };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', quality: 480 };
+const STREAM_720: Stream = { url: URL_720, quality: 720 };
+const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
+const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат' };
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
 const puts: [string, unknown][] = [];
 
-function open(options: WatchDialogOptions = film) {
+function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
   render(
     <PaperProvider>
       <DialogHost />
     </PaperProvider>,
   );
-  act(() => void _dialog(URL_720, options));
+  act(() => void _dialog(stream, options));
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label));
@@ -79,7 +76,7 @@ describe('watching', () => {
     press('СМОТРЕТЬ');
     expect(puts).toEqual([['startCount', 1]]);
     press('ВНЕШНИЙ');
-    act(() => void _dialog(URL_720, film));
+    act(() => void _dialog(STREAM_720, film));
     press('СМОТРЕТЬ');
     expect(puts).toEqual([
       ['startCount', 1],
@@ -92,7 +89,7 @@ describe('watching', () => {
     open();
     press('СМОТРЕТЬ');
     expect(dialogNamed('Смотреть или скачать')).toBeNull();
-    expect(screen.getByText('Какой плеер использовать?')).toBeTruthy();
+    expect(screen.getByText('Какой плеер использовать?')).toBeOnTheScreen();
     expect(screen.getByTestId('player-choice-picture').props.source).toBe(require('../../assets/images/matrix.jpg'));
     expect([styleOf('ВНЕШНИЙ').color, styleOf('ВСТРОЕННЫЙ').color]).toEqual(['#F44336', '#2196F3']);
     tapOutside();
@@ -118,7 +115,7 @@ describe('watching', () => {
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
     expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 });
-    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(jest.requireMock('../route').PlayerPageArguments);
+    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 
@@ -137,7 +134,7 @@ describe('downloading', () => {
     ['Кто там? (2019)', 1080, 'Кто там? (2019) (1080p).mp4'],
     [undefined, 240, ' (240p).mp4'],
   ])('file name for %j at %d is %j', (title, quality, name) => {
-    expect(downloadFileName(title, quality)).toBe(name);
+    expect(downloadFileName(title, { url: URL_720, quality })).toBe(name);
   });
 
   test('an accepted film download confirms once the manager has answered; a tap outside closes it', async () => {
@@ -148,7 +145,7 @@ describe('downloading', () => {
     expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4');
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
-    expect(screen.getByText('Скачивание началось!')).toBeTruthy();
+    expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
     expect(styleOf('ХОРОШО!')).toMatchObject({ color: '#4CAF50', fontSize: 20 });
     expect(screen.queryByText('Нет')).toBeNull();
     tapOutside();
@@ -156,11 +153,11 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series);
+    open(series, { url: URL_480, quality: 480 });
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Сваты (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4');
     await waitFor(() =>
-      expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeTruthy(),
+      expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );
     expect(styleOf('Нет').color).toBe('#F44336');
     press('Нет');
@@ -175,7 +172,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(answer);
     open();
     press('СКАЧАТЬ');
-    await waitFor(() => expect(screen.getByText('Не удалось начать скачивание.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Не удалось начать скачивание.')).toBeOnTheScreen());
     expect(screen.queryByText('Скачивание началось!')).toBeNull();
     tapOutside();
     expect(openDialogCount()).toBe(0);

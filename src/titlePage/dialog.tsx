@@ -6,7 +6,8 @@ import { appState } from '../appState';
 import { showDialog, type DialogHandle } from '../dialogs';
 import { requestDownload } from '../downloads';
 import { openHttpUrl } from '../links';
-import { PlayerPageArguments, pushNamed } from '../route';
+import { PlayerPageArguments, pushNamed } from '../navigation';
+import type { Stream } from '../sources/streamAddress';
 
 const matrix = require('../../assets/images/matrix.jpg');
 
@@ -20,8 +21,6 @@ export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
   ruTitle: unknown;
-  /** The quality number the address carries, for the file name. */
-  quality: number | null;
 }
 
 /** Shows a dialog whose buttons act once: a second tap while it fades out does nothing. */
@@ -46,7 +45,7 @@ function storeStartCount() {
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
-function choosePlayer(streamUrl: string, ruTitle: unknown) {
+function choosePlayer(stream: Stream, ruTitle: unknown) {
   const chooser: DialogHandle = openOnce({
     title: 'Какой плеер использовать?',
     content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
@@ -57,7 +56,7 @@ function choosePlayer(streamUrl: string, ruTitle: unknown) {
         color: RED,
         onPress: () => {
           appState.first_start = true;
-          openHttpUrl(streamUrl);
+          openHttpUrl(stream.url);
           chooser.close();
         },
       },
@@ -70,7 +69,7 @@ function choosePlayer(streamUrl: string, ruTitle: unknown) {
           chooser.close();
           pushNamed(
             '/player-page-route',
-            new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: streamUrl }),
+            new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: stream.url }),
           );
         },
       },
@@ -79,9 +78,9 @@ function choosePlayer(streamUrl: string, ruTitle: unknown) {
 }
 
 /** The download's file name: "T (720p).mp4"; the download layer makes it safe for the file system. */
-export function downloadFileName(ruTitle: unknown, quality: number | null): string {
+export function downloadFileName(ruTitle: unknown, stream: Stream): string {
   const stem = typeof ruTitle === 'string' ? ruTitle : ruTitle == null ? '' : String(ruTitle);
-  return `${stem} (${quality ?? ''}p).mp4`;
+  return `${stem} (${stream.quality}p).mp4`;
 }
 
 function showStarted(kind: TitleKind) {
@@ -112,9 +111,9 @@ function showRefused() {
   });
 }
 
-function download(streamUrl: string, options: WatchDialogOptions) {
+function download(stream: Stream, options: WatchDialogOptions) {
   // The confirmation waits for the download manager's answer: a refused download says so instead.
-  requestDownload(streamUrl, downloadFileName(options.ruTitle, options.quality))
+  requestDownload(stream.url, downloadFileName(options.ruTitle, stream))
     .catch((error: unknown) => {
       console.error(error);
       return false;
@@ -122,8 +121,8 @@ function download(streamUrl: string, options: WatchDialogOptions) {
     .then((accepted) => (accepted ? showStarted(options.kind) : showRefused()));
 }
 
-/** Opens the first dialog of the chain; settles when that dialog has closed. */
-export function _dialog(streamUrl: string, options: WatchDialogOptions): Promise<void> {
+/** Opens the first dialog of the chain for a stream; settles when that dialog has closed. */
+export function _dialog(stream: Stream, options: WatchDialogOptions): Promise<void> {
   const first: DialogHandle = openOnce({
     label: 'Смотреть или скачать',
     dismissable: false,
@@ -133,14 +132,14 @@ export function _dialog(streamUrl: string, options: WatchDialogOptions): Promise
         onPress: () => {
           storeStartCount();
           first.close();
-          choosePlayer(streamUrl, options.ruTitle);
+          choosePlayer(stream, options.ruTitle);
         },
       },
       {
         label: 'СКАЧАТЬ',
         onPress: () => {
           first.close();
-          download(streamUrl, options);
+          download(stream, options);
         },
       },
       { label: 'ОТМЕНА', onPress: () => first.close() },

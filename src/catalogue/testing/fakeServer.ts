@@ -38,7 +38,10 @@ export interface FakeServerOptions {
 export interface FakeServer {
   port: number;
   received: Received[];
+  /** Connections accepted so far. */
   connections: number;
+  /** Connections open now. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -226,6 +229,7 @@ export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServe
         get connections() {
           return connections;
         },
+        openConnections: () => sockets.size,
         close: () =>
           new Promise<void>((done) => {
             for (const s of sockets) s.destroy();

@@ -94,7 +94,7 @@ export const nativeFiles: FileLayer = {
   },
 
   async lockExclusive(path) {
-    if (heldHere.has(path)) throw new Error(`${path} is already locked.`);
+    if (heldHere.has(path)) throw Object.assign(new Error(`${path} is already locked.`), { code: 'ELOCKED' });
     heldHere.add(path);
     try {
       ensureFile(path);

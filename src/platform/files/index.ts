@@ -23,18 +23,24 @@ export interface FileLayer {
   exists(path: string): Promise<boolean>;
   /** The whole file. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Creates or replaces the file with these bytes, flushed before it resolves. */
+  /**
+   * Creates or replaces the file with these bytes, flushed to the disk before
+   * it resolves where the platform can flush. A failed write may leave part
+   * of the file behind.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file for appending, creating it empty if missing. */
   openAppend(path: string): Promise<AppendHandle>;
-  /** Moves `from` to `to`, replacing `to`. */
+  /** Moves `from` to `to`, replacing `to`; the folder's new entry is flushed where the platform can. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /**
-   * Takes the exclusive lock named by this lock file (created if missing) or
-   * fails with a clear error when someone holds it. The returned function
-   * releases the lock and deletes the lock file.
+   * Takes the exclusive lock named by this lock file (created if missing).
+   * When someone else holds it, fails with an error whose `code` is
+   * "ELOCKED"; any other failure (a read-only folder, a full disk) keeps the
+   * system's own error. The returned function releases the lock and deletes
+   * the lock file.
    */
   lockExclusive(path: string): Promise<() => Promise<void>>;
 }

@@ -121,7 +121,7 @@ export const webFiles: FileLayer = {
   remove,
 
   async lockExclusive(path) {
-    if (heldHere.has(path)) throw new Error(`${path} is already locked in this tab.`);
+    if (heldHere.has(path)) throw Object.assign(new Error(`${path} is already locked in this tab.`), { code: 'ELOCKED' });
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) throw new Error('This browser has no Web Locks; the store cannot lock its boxes.');
     heldHere.add(path);
@@ -133,7 +133,7 @@ export const webFiles: FileLayer = {
       locks
         .request('movarra-store:' + path, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
           if (!lock) {
-            fail(new Error(`${path} is locked by another tab or window.`));
+            fail(Object.assign(new Error(`${path} is locked by another tab or window.`), { code: 'ELOCKED' }));
             return;
           }
           try {

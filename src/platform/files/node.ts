@@ -11,14 +11,19 @@ import type { AppendHandle, FileLayer } from './index';
 // Instead every holder creates a claim beside the lock file, named after its
 // pid ("db.lock.1234", content "pid starttime"), and then looks at the other
 // claims: one whose process is alive means the lock is taken, so we withdraw
-// ours and fail; claims of dead processes are stale and are deleted. Two
-// racing openers can at worst both fail, never both succeed: whichever
-// lists the directory second sees the other's claim. The start time from
-// /proc (where there is one) tells a live holder from a new process that
-// was given a dead holder's pid.
+// ours; claims of dead processes are stale and are deleted. Two openers can
+// never both succeed: whichever lists the directory second sees the other's
+// claim. Two racing openers can both withdraw, though, so an opener that
+// meets a claim whose owner has not yet settled (the lock file does not name
+// it yet) tries again after a short random pause, for a bounded time. The
+// start time from /proc (where there is one) tells a live holder from a new
+// process that was given a dead holder's pid.
 // Shared by every copy of this module in the process (test runners load modules more than once).
 const heldHere: Set<string> = ((globalThis as Record<symbol, unknown>)[Symbol.for('movarra.nodeFiles.locks')] ??=
   new Set<string>()) as Set<string>;
+
+/** How long an opener keeps trying while another opener is still settling. */
+const LOCK_RACE_MS = 250;
 
 function procStartTime(pid: number): string {
   try {
@@ -53,33 +58,46 @@ function readClaim(file: string): string {
   }
 }
 
-function lockSync(lockPath: string): () => Promise<void> {
-  const abs = path.resolve(lockPath);
-  if (heldHere.has(abs)) throw new Error(`${lockPath} is already locked by this process.`);
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+function lockHeld(message: string): Error {
+  return Object.assign(new Error(message), { code: 'ELOCKED' });
+}
+
+/** One try: the release function, or the live process whose claim stands in the way. */
+function tryLock(lockPath: string, abs: string): (() => Promise<void>) | { pid: number; settled: boolean } {
   const dir = path.dirname(abs);
   const base = path.basename(abs) + '.';
   fs.closeSync(fs.openSync(abs, 'a'));
 
   const mine = abs + '.' + process.pid;
-  // An existing claim with our pid is a dead process's: we hold nothing here.
-  fs.writeFileSync(mine, `${process.pid} ${myStart}`);
   try {
+    // An existing claim with our pid is a dead process's: we hold nothing here.
+    fs.writeFileSync(mine, `${process.pid} ${myStart}`);
     for (const name of fs.readdirSync(dir)) {
       if (!name.startsWith(base)) continue;
       const pid = Number(name.slice(base.length));
       if (!/^\d+$/.test(name.slice(base.length)) || pid === process.pid) continue;
       const other = path.join(dir, name);
       if (isAlive(pid, readClaim(other))) {
-        throw new Error(`${lockPath} is locked by process ${pid}.`);
+        fs.rmSync(mine, { force: true });
+        return { pid, settled: readText(abs) === String(pid) };
       }
       fs.rmSync(other, { force: true });
     }
+    // The lock file names its holder, so that a racing opener knows it need not wait.
+    fs.writeFileSync(abs, String(process.pid));
   } catch (e) {
     fs.rmSync(mine, { force: true });
     throw e;
   }
   heldHere.add(abs);
-  fs.writeFileSync(abs, String(process.pid));
 
   let released = false;
   return async () => {
@@ -89,6 +107,18 @@ function lockSync(lockPath: string): () => Promise<void> {
     fs.rmSync(mine, { force: true });
     fs.rmSync(abs, { force: true });
   };
+}
+
+async function lockExclusive(lockPath: string): Promise<() => Promise<void>> {
+  const abs = path.resolve(lockPath);
+  const giveUp = Date.now() + LOCK_RACE_MS;
+  for (;;) {
+    if (heldHere.has(abs)) throw lockHeld(`${lockPath} is already locked by this process.`);
+    const got = tryLock(lockPath, abs);
+    if (typeof got === 'function') return got;
+    if (got.settled || Date.now() >= giveUp) throw lockHeld(`${lockPath} is locked by process ${got.pid}.`);
+    await new Promise((resolve) => setTimeout(resolve, 1 + Math.random() * 10));
+  }
 }
 
 class NodeAppendHandle implements AppendHandle {
@@ -167,7 +197,5 @@ export const nodeFiles: FileLayer = {
     fs.rmSync(p, { force: true });
   },
 
-  async lockExclusive(p) {
-    return lockSync(p);
-  },
+  lockExclusive,
 };

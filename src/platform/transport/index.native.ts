@@ -1,4 +1,4 @@
-import { QueuedStream, type ByteStream, type Transport } from './stream';
+import { QueuedStream, type ByteStream, type TlsOptions, type Transport } from './stream';
 
 export type { ByteStream, Transport } from './stream';
 
@@ -9,16 +9,24 @@ function tcpSocket(): TcpSocketModule {
   return require('react-native-tcp-socket').default as TcpSocketModule;
 }
 
-/** TCP on phones through react-native-tcp-socket. */
+/** TCP, or TLS checked against the phone's trusted authorities, through react-native-tcp-socket. */
 export const defaultTransport: Transport = {
-  connect(host: string, port: number, timeoutMs: number): Promise<ByteStream> {
+  connect(host: string, port: number, timeoutMs: number, tls?: TlsOptions): Promise<ByteStream> {
+    if (tls && (tls.allowInvalidCertificates || tls.allowInvalidHostnames)) {
+      // The phone's TLS socket always checks the certificate; a test-only switch cannot turn that off.
+      return Promise.reject(new Error('tlsAllowInvalidCertificates and tlsAllowInvalidHostnames are not available on the phone'));
+    }
     return new Promise((resolve, reject) => {
       let connected = false;
-      const socket = tcpSocket().createConnection({ host, port, connectTimeout: timeoutMs }, () => {
+      const ready = () => {
         connected = true;
         clearTimeout(timer);
         resolve(stream);
-      });
+      };
+      const socket = tls
+        ? // `ca`: a PEM file the app can read, in place of the system's authorities.
+          tcpSocket().connectTLS({ host, port, connectTimeout: timeoutMs, ...(tls.caFile ? { ca: tls.caFile } : {}) }, ready)
+        : tcpSocket().createConnection({ host, port, connectTimeout: timeoutMs }, ready);
       const stream = new QueuedStream(
         (bytes) => socket.write(bytes),
         () => socket.end(),
@@ -33,11 +41,12 @@ export const defaultTransport: Transport = {
       socket.on('error', (err: Error) => {
         if (!connected) {
           clearTimeout(timer);
-          reject(new Error(`cannot connect to ${host}:${port}: ${err.message}`));
+          reject(new Error(`cannot connect to ${host}:${port}${tls ? ' over TLS' : ''}: ${err.message}`));
         }
         stream.end(err);
       });
       socket.on('close', () => stream.end());
     });
   },
+  // No SRV look-up here: the connection string must list its hosts (see the client's srv step).
 };

@@ -46,6 +46,8 @@ export function webSocketTransport(
   WebSocketImpl: WebSocketFactory = globalThis.WebSocket as unknown as WebSocketFactory,
 ): Transport {
   return {
+    // The tunnel makes the TLS connection, resolves SRV names and picks the member itself.
+    relay: true,
     connect(host: string, port: number, timeoutMs: number): Promise<ByteStream> {
       return new Promise((resolve, reject) => {
         const base = typeof tunnelUrl === 'function' ? tunnelUrl() : tunnelUrl;

@@ -1,19 +1,17 @@
 // The state and logic shared by the four search screens: typing with its two
-// timers, the catalogue query with its cached list, the rows, and voice input.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+// timers, the catalogue query with its cached list, and voice input. What the
+// screen draws from it is SearchScreen's.
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Keyboard } from 'react-native';
 import { searchRequest } from '../catalogue';
+import type { TitleDocument } from '../catalogue/titleDocument';
 import { afterNextPaint } from '../afterNextPaint';
-import { markRowsShown, markSearch, SEARCH_MARKS } from './timing';
-import { FilmPageArguments, pushNamed, SeriesPageArguments, type TitleDocument } from '../route';
 import {
   recognizer as sharedRecognizer,
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
-  type SpeechRecognizer,
 } from '../platform/speech';
-import { FixedRowList } from './FixedRowList';
-import { hasRow, ROW_HEIGHT, TitleRow } from './TitleRow';
+import { markSearch, SEARCH_MARKS } from './timing';
 
 export const SEARCH_DELAY_MS = 500;
 export const KEYBOARD_DELAY_MS = 3000;
@@ -29,50 +27,22 @@ export interface TitleSearchOptions {
   selectorFor: (searchText: string) => object;
   /** The text of the first query; the field itself starts empty. */
   initialText: string;
-  /** Which title page a tapped row opens. */
-  opens: 'film' | 'series';
 }
 
+/** What a search screen shows and the handlers it hands to its field and buttons. */
 export interface TitleSearch {
-  searchText: string;
-  searchNeeded: boolean;
+  /** What the field shows. */
+  textController: string;
   /** The list of the last applied query; null until one has arrived. */
   results: TitleDocument[] | null;
   /** The newest query failed. */
   failed: boolean;
-  /** What the field shows. */
-  textController: string;
-  currentLocaleId: string;
-  recognizer: SpeechRecognizer;
-  searchTimer: React.RefObject<Timer | null>;
-  keyboardTimer: React.RefObject<Timer | null>;
   /** The typing handler: called on every change the viewer makes in the field. */
   onChangeText: (text: string) => void;
-  find: (text: string) => Promise<TitleDocument[]>;
+  /** Queries the current text again after a failure. */
   retry: () => void;
-  searchResult: (list: TitleDocument[]) => React.ReactElement;
-  initSpeechState: () => Promise<void>;
-  startListening: () => void;
   /** The microphone button: prepare the recognizer, then listen. */
   onMicPress: () => Promise<void>;
-  resultListener: (result: SpeechRecognitionResult) => void;
-  statusListener: (status: string) => void;
-  errorListener: (error: SpeechRecognitionError) => void;
-}
-
-export function openTitle(opens: 'film' | 'series', doc: TitleDocument): void {
-  const title = typeof doc.ru_title === 'string' ? doc.ru_title : undefined;
-  if (opens === 'series') pushNamed('/series-page-route', new SeriesPageArguments({ title, document: doc }));
-  else pushNamed('/film-page-route', new FilmPageArguments({ title, document: doc }));
-}
-
-function ResultList({ list, onOpen }: { list: TitleDocument[]; onOpen: (doc: TitleDocument) => void }) {
-  // Documents that give no row take no place in the list.
-  const rows = useMemo(() => list.filter(hasRow), [list]);
-  // Each new list is marked once it is on screen.
-  useLayoutEffect(() => markRowsShown(), [list]);
-  const renderRow = useCallback((doc: TitleDocument) => <TitleRow doc={doc} onOpen={onOpen} />, [onOpen]);
-  return <FixedRowList data={rows} rowHeight={ROW_HEIGHT} renderRow={renderRow} style={styles.list} testID="search-results" />;
 }
 
 export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
@@ -220,10 +190,6 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
     if (mounted.current) startListening();
   }, [initSpeechState, startListening]);
 
-  const onOpen = useCallback((doc: TitleDocument) => openTitle(opts.current.opens, doc), []);
-
-  const searchResult = useCallback((list: TitleDocument[]) => <ResultList list={list} onOpen={onOpen} />, [onOpen]);
-
   useEffect(() => {
     mounted.current = true;
     searchNeeded.current = true;
@@ -244,28 +210,11 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   }, [find]);
 
   return {
-    searchText: searchText.current,
-    searchNeeded: searchNeeded.current,
+    textController: textController.current,
     results: results.current,
     failed: failed.current,
-    textController: textController.current,
-    currentLocaleId: currentLocaleId.current,
-    recognizer: sharedRecognizer,
-    searchTimer,
-    keyboardTimer,
     onChangeText,
-    find,
     retry,
-    searchResult,
-    initSpeechState,
-    startListening,
     onMicPress,
-    resultListener,
-    statusListener,
-    errorListener,
   };
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-});

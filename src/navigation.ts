@@ -1,0 +1,77 @@
+// How screens move from one to another: push a named route, with its argument record where
+// the route takes one, or pop the top page. The table that turns a name into a page lives in
+// route.tsx, above every screen, so no screen depends on the others.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { TitleDocument } from './catalogue/titleDocument';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** One stack whose every page is built from its route settings. */
+export type StackParams = { page: { settings: RouteSettings } };
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+/** Pushes a named route on top of the current page. */
+export function pushNamed(name: string, args?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('page', { settings: { name, arguments: args } }));
+}
+
+/** Pops the top page. */
+export function popPage(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The player's own full-window view; not a section of the app, so not in the route table. */
+export const PLAYER_FULLSCREEN_ROUTE = '/player-fullscreen';
+
+// Immutable argument records; every field is optional. Type names are kept
+// as data because the web build minifies class names.
+
+/** The fields both title pages take; each page has its own record type. */
+abstract class TitlePageArguments {
+  readonly key?: string;
+  readonly title?: string;
+  readonly document?: TitleDocument;
+  constructor(fields: { key?: string; title?: string; document?: TitleDocument } = {}) {
+    if (fields.key !== undefined) this.key = fields.key;
+    if (fields.title !== undefined) this.title = fields.title;
+    if (fields.document !== undefined) this.document = fields.document;
+    Object.freeze(this);
+  }
+}
+
+export class FilmPageArguments extends TitlePageArguments {
+  static readonly typeName = 'FilmPageArguments';
+}
+
+export class SeriesPageArguments extends TitlePageArguments {
+  static readonly typeName = 'SeriesPageArguments';
+}
+
+export class PlayerPageArguments {
+  static readonly typeName = 'PlayerPageArguments';
+  readonly title?: string;
+  readonly url?: string;
+  constructor(fields: { title?: string; url?: string } = {}) {
+    if (fields.title !== undefined) this.title = fields.title;
+    if (fields.url !== undefined) this.url = fields.url;
+    Object.freeze(this);
+  }
+}
+
+export class GenreSearchPageArguments {
+  static readonly typeName = 'GenreSearchPageArguments';
+  readonly key?: string;
+  readonly genreLabel?: string;
+  readonly genreValue?: string;
+  constructor(fields: { key?: string; genreLabel?: string; genreValue?: string } = {}) {
+    if (fields.key !== undefined) this.key = fields.key;
+    if (fields.genreLabel !== undefined) this.genreLabel = fields.genreLabel;
+    if (fields.genreValue !== undefined) this.genreValue = fields.genreValue;
+    Object.freeze(this);
+  }
+}
