@@ -1,15 +1,43 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// Two projects: most suites run under jest-expo's default preset; the suites of the
+// phone's own modules (name.native.test.ts) run under its Android preset, so they
+// resolve .native/.android files and see Platform.OS === 'android', as the phone does.
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/demo/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)', '<rootDir>/tools/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  // Builds and scratch folders (the benchmark's bare app among them) hold package.json files of their own.
-  modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/dist', '<rootDir>/dist-e2e/', '<rootDir>/dist-bench/'],
+  // Temporary copies of the project (the Android project test, the benchmark's bare app) and builds
+  // hold package.json files of their own: they must not join the module map.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/android/', '<rootDir>/dist', '<rootDir>/dist-e2e/', '<rootDir>/dist-bench/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|react-native-tcp-socket|react-native-blob-util|react-native-google-mobile-ads|@noble|bson|mingo)',
   ],
   cacheDirectory: '<rootDir>/.jest-cache',
+};
+
+const nativeSuites = '\\.native\\.test\\.tsx?$';
+
+/** @type {import('jest').Config} */
+module.exports = {
   // Screen suites render whole navigators; a cold, fully loaded machine needs more than the default 5 s.
   testTimeout: 20000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'default',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/demo/**/*.test.ts?(x)',
+        '<rootDir>/bench/**/*.test.ts?(x)',
+        '<rootDir>/tools/**/*.test.ts?(x)',
+        '<rootDir>/*.test.ts',
+      ],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, nativeSuites],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
+    },
+  ],
 };

@@ -43,7 +43,8 @@ import { loadDemoData } from '../demo/data';
 import { BIG_SERIES } from '../demo/data/fixedTitles';
 import { seriesSources } from '../demo/http/sources';
 import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
-import { CUT_LIMITS, WORKER_CORE_SOURCE } from '../src/platform/jsonWorker/workerScript';
+import { CUT_LIMITS } from '../src/platform/jsonWorker/split';
+import { WORKER_CORE_SOURCE } from '../src/platform/jsonWorker/workerScript';
 import { reportFigure } from './report';
 
 const runs = Number(process.argv[2] ?? 15);

@@ -63,6 +63,28 @@ test('a series: the third episode of the second season plays', async ({ page }) 
   await expect(page.getByTestId('appbar-title').last()).toHaveText(show.ru_title);
 });
 
+test('a series episode downloads under its title with season and episode: "<title> S02E03 (720p).mp4"', async ({ page }) => {
+  await openApp(page);
+  await openSection(page, 'Сериалы');
+  const show = series.find((d) => d.kinopoisk_id === '4400203')!;
+  await search(page, show.ru_title);
+  await openResult(page, show.ru_title);
+  const list = await sourceList(show.kinopoisk_id);
+  const season = list.content[0].url[1];
+  const episode = season.folder[2];
+  expect([season.comment, episode.comment, list.content[0].quality]).toEqual(['2 сезон', 3, expect.arrayContaining([720])]);
+  await pick(page, 'Сезон', season.comment);
+  await pick(page, 'Серия', `${episode.comment} "${episode.ru_title}"`);
+  await pick(page, 'Качество', '720p');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
+  await page.getByRole('button', { name: 'СКАЧАТЬ', exact: true }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe(`${show.ru_title} S02E03 (720p).mp4`);
+  await expect(page.getByTestId('download-progress')).toContainText(`${show.ru_title} S02E03 (720p).mp4`);
+});
+
 test('the details show "-" where the document has no value', async ({ page }) => {
   await openApp(page);
   await closeDrawerIfOpen(page);

@@ -3,12 +3,12 @@ import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { ads, bannerLoad, bannerRemove, createBannerAd, currentBanner, rewardedPacingStep, setAdsService } from './ads';
-import { BannerHost, RewardedPlaceholderHost } from './adViews';
+import { BannerHost } from './adViews';
 import { appState } from './appState';
 import { config } from './config';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { pushNamed } from './navigation';
-import { placeholderAdsService } from './platform/ads/placeholder';
+import { placeholderAdsService, RewardedPlaceholderHost } from './platform/ads/placeholder';
 import type { AdsService, RewardedEvent, Targeting } from './platform/ads/types';
 import type { Box } from './store';
 import { _dialog } from './titlePage/dialog';
@@ -16,10 +16,11 @@ import { _dialog } from './titlePage/dialog';
 // Jest resolves platform files as on a phone; the banner host is tested with the web's
 // placeholder view, wrapped to record when banner views come and go.
 const mockViews = { next: 0, mounted: 0, max: 0, log: [] as string[] };
-jest.mock('./platform/ads/bannerView', () => {
+jest.mock('./platform/ads', () => {
   const R = jest.requireActual<typeof import('react')>('react');
-  const web = jest.requireActual('./platform/ads/bannerView.tsx');
+  const web = jest.requireActual('./platform/ads/index.tsx');
   return {
+    ...jest.requireActual('./platform/ads'),
     BannerView: (props: { unitId: string }) => {
       const [n] = R.useState(() => ++mockViews.next);
       R.useEffect(() => {
@@ -309,7 +310,7 @@ describe('banner', () => {
 });
 
 describe("the phone's banner view", () => {
-  const { BannerView } = jest.requireActual('./platform/ads/bannerView.native.tsx') as typeof import('./platform/ads/bannerView');
+  const { BannerView } = jest.requireActual('./platform/ads/index.native.tsx') as typeof import('./platform/ads/index.native');
 
   test.each([
     ['onAdLoaded', 'loaded'],

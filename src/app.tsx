@@ -7,7 +7,8 @@ import { StatusBar } from 'expo-status-bar';
 import { navigationRef } from './navigation';
 import { PageStack } from './route';
 import { DialogHost } from './dialogs';
-import { BannerHost, RewardedPlaceholderHost } from './adViews';
+import { BannerHost } from './adViews';
+import { RewardedPlaceholderHost } from './platform/ads';
 import { DownloadProgressBar } from './downloads';
 import { GestureRoot } from './gestureRoot';
 

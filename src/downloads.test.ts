@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { DownloadProgressList, downloadListener, requestDownload, safeFileName, uniqueFileName } from './downloads';
-import { createPortNameService, DownloadTaskStatus } from './platform/downloader/protocol';
+import { createPortNameService } from './platform/downloader/protocol';
+import { DownloadTaskStatus } from './platform/downloader/types';
 
 // A platform downloader whose answers each test sets; ports are the real in-process ones.
 const mockPlatform = {
@@ -136,6 +137,8 @@ describe('safeFileName', () => {
     ['AC/DC: Live (1080p).mp4', 'AC DC Live (1080p).mp4'],
     ['..\\..\\etc\\passwd (720p).mp4', 'etc passwd (720p).mp4'],
     ['Что? Где? Когда? (480p).mp4', 'Что Где Когда (480p).mp4'],
+    ['100% волк (720p).mp4', '100\uFF05 волк (720p).mp4'],
+    ['Сеть #1 S01E02 (720p).mp4', 'Сеть \uFF031 S01E02 (720p).mp4'],
     ['a*b"c<d>e|f (360p).mp4', 'a b c d e f (360p).mp4'],
     ['tab\there\u0000nul\u001f.mp4', 'tab here nul.mp4'],
     ['...hidden (720p).mp4', 'hidden (720p).mp4'],

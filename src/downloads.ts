@@ -4,13 +4,10 @@
 import { createElement, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useBottomSpace } from './bottomSpace';
 import { downloader } from './platform/downloader';
-import {
-  DOWNLOADER_PORT_NAME,
-  DownloadTaskStatus,
-  parseProgressMessage,
-  type ReceivePort,
-} from './platform/downloader/protocol';
+import { DOWNLOADER_PORT_NAME, parseProgressMessage } from './platform/downloader/protocol';
+import { DownloadTaskStatus, type ReceivePort } from './platform/downloader/types';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 
@@ -25,6 +22,10 @@ const FALLBACK_STEM = 'video';
 const REJECTED_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const EXTENSION = /^(.*?)(\.[A-Za-z0-9]{1,10})$/;
+// The phone's download library hands the path to Android as a file URI, where "#" would end
+// the path and "%" start an escape. Their full-width forms read the same and mean nothing there.
+const URI_SIGNS = /[%#]/g;
+const FULL_WIDTH: Record<string, string> = { '%': '\uFF05', '#': '\uFF03' };
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -55,14 +56,15 @@ function splitExtension(name: string): [stem: string, ext: string] {
 }
 
 /**
- * A file name that every common file system accepts: no path separators or
- * rejected characters, no leading dots, bounded length with the extension
- * kept, never empty.
+ * A file name that every common file system accepts and that survives the phone's
+ * path-to-URI step: no path separators or rejected characters, no "%" or "#", no
+ * leading dots, bounded length with the extension kept, never empty.
  */
 export function safeFileName(name: string): string {
   const cleaned = String(name ?? '')
     .normalize('NFC')
     .replace(REJECTED_CHARS, ' ')
+    .replace(URI_SIGNS, (sign) => FULL_WIDTH[sign])
     .replace(/\s+/g, ' ')
     .trimEnd();
   const [rawStem, ext] = splitExtension(cleaned);
@@ -246,13 +248,14 @@ const STATUS_TEXT: Partial<Record<DownloadTaskStatus, string>> = {
   [DownloadTaskStatus.canceled]: 'отменено',
 };
 
-/** The list of current downloads with their bars (any build). */
+/** The list of current downloads with their bars (any build), standing above the banner. */
 export function DownloadProgressList() {
   const list = useSyncExternalStore(subscribeDownloads, getDownloads, getDownloads);
+  const bottom = PANEL_MARGIN + useBottomSpace();
   if (list.length === 0) return null;
   return createElement(
     View,
-    { style: styles.panel, testID: 'download-progress' },
+    { style: [styles.panel, { bottom }], testID: 'download-progress' },
     list.map((entry) => {
       const percent = Math.max(0, Math.min(100, entry.progress));
       const label = `${entry.name ?? 'Файл'} — ${STATUS_TEXT[entry.status] ?? `${percent}%`}`;
@@ -282,8 +285,10 @@ export function DownloadProgressBar() {
   return createElement(DownloadProgressList);
 }
 
+const PANEL_MARGIN = 8;
+
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 6, pointerEvents: 'none' },
+  panel: { position: 'absolute', left: PANEL_MARGIN, right: PANEL_MARGIN, gap: 6, pointerEvents: 'none' },
   row: { backgroundColor: 'rgba(33,33,33,0.92)', borderRadius: 4, padding: 8, gap: 4 },
   name: { color: '#FFFFFF', fontSize: 13 },
   track: { height: 4, backgroundColor: '#9E9E9E', borderRadius: 2, overflow: 'hidden' },

@@ -2,6 +2,7 @@
 import React, { createContext, useContext } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { BottomSpacer } from './bottomSpace';
 import { pushNamed } from './navigation';
 
 const popcorn = require('../assets/images/popcorn.jpg');
@@ -49,6 +50,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
           />
         ))}
         <View style={{ height: 50 }} />
+        <BottomSpacer />
       </ScrollView>
     </View>
   );

@@ -1,4 +1,5 @@
-// npm test: typecheck, lint, every Jest suite and every browser journey,
+// npm test: typecheck, lint, the Android export, every Jest suite (the phone's own modules
+// under the Android preset) and every browser journey,
 // then one summary line over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,8 +28,9 @@ function step(label, ok) {
 step('typecheck', run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']));
 step('lint', run('lint', 'npx', ['eslint', '--max-warnings=0', '.']));
 
-// The Android project is generated from the config and its plugins; this checks them offline.
-step('android prebuild', run('android prebuild', 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' }));
+// The phone's JavaScript: the Android bundle, compiled to Hermes bytecode, with every phone module.
+// (The generated Android project is checked by app.config.test.ts, in a temporary folder.)
+step('android export', run('android export', 'node', ['tools/android-export.mjs']));
 
 const jestFile = join(out, 'jest.json');
 const jestOk = run('unit and service tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);

@@ -1,7 +1,7 @@
 // The catalogue client's entry: open an authenticated connection, read with `findTitles`, close.
 import { closeConnection, type CatalogueConnection } from './connection';
 import { CatalogueDeployment } from './deployment';
-import type { Transport } from '../platform/transport/stream';
+import type { Transport } from '../platform/transport/types';
 
 export { CatalogueConnection } from './connection';
 export { CatalogueDeployment, isRetryableRead, type DeploymentOptions } from './deployment';

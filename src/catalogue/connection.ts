@@ -1,6 +1,6 @@
 import type { Document, Long } from 'bson';
 import { CatalogueConnectionError, CatalogueError } from './errors';
-import type { ByteStream } from '../platform/transport/stream';
+import type { ByteStream } from '../platform/transport/types';
 import { MessageReader, WireProtocolError, decodeReply, encodeOpKillCursors, encodeOpMsg, encodeOpQuery, newRequestId, type Reply } from './wire';
 
 /** Wire version 6 (MongoDB 3.6) brought OP_MSG. */

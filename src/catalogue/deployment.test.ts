@@ -9,7 +9,7 @@ import { demoCertificate, type DemoCertificate } from '../../demo/catalogue/cert
 import { startReplicaSet, type ReplicaSet } from '../../demo/catalogue/replicaSet';
 import { startCatalogueServer, type CatalogueServer } from '../../demo/catalogue/server';
 import { nodeTransport } from '../platform/transport/node';
-import type { Transport } from '../platform/transport/stream';
+import type { Transport } from '../platform/transport/types';
 import { CatalogueDeployment, closeCatalogue, findTitles, openCatalogue } from './client';
 import { filmSelector } from './selectors';
 

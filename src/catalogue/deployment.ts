@@ -2,7 +2,7 @@
 // handshakes, the member the read preference picks, one authenticated connection kept to it, and
 // one retry of a read on a newly picked member after a network error or a "not primary" answer.
 import type { Document } from 'bson';
-import type { TlsOptions, Transport } from '../platform/transport/stream';
+import type { TlsOptions, Transport } from '../platform/transport/types';
 import { authenticate, credentialOf, MECHANISMS, prepareAuthentication, type Authenticator, type Credential } from './auth';
 import { CatalogueConnection, closeConnection } from './connection';
 import { maskUri, parseConnectionString, type ConnectionString } from './connectionString';

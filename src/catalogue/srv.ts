@@ -1,5 +1,5 @@
 // mongodb+srv://: the seed list from the name's SRV records, and authSource/replicaSet from its TXT record.
-import type { Transport } from '../platform/transport/stream';
+import type { Transport } from '../platform/transport/types';
 import type { Address } from './deploymentSettings';
 
 export interface SrvSeeds {

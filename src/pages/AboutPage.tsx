@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text as RNText, View } from 'react-nativ
 import { Button, Snackbar, Text } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer, useBottomSpace } from '../bottomSpace';
 import { config } from '../config';
 import { openHttpUrl, shareLink } from '../links';
 
@@ -33,6 +34,7 @@ AboutPage.text = text;
 
 export function AboutPage({ subject }: Props) {
   const [notice, setNotice] = useState('');
+  const bottomSpace = useBottomSpace();
   const share = () => {
     shareLink(config.shareUrl, subject).then((outcome) => {
       if (outcome === 'copied') setNotice('Ссылка скопирована');
@@ -68,9 +70,15 @@ export function AboutPage({ subject }: Props) {
           <Button mode="contained" style={styles.button} onPress={() => openHttpUrl(config.contactUrl)}>
             {aboutTexts.contact}
           </Button>
+          <BottomSpacer />
         </ScrollView>
       </Background>
-      <Snackbar visible={notice !== ''} onDismiss={() => setNotice('')} duration={2500}>
+      <Snackbar
+        visible={notice !== ''}
+        onDismiss={() => setNotice('')}
+        duration={2500}
+        wrapperStyle={{ paddingBottom: bottomSpace }}
+      >
         {notice}
       </Snackbar>
     </View>

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { GenreSearchPageArguments, pushNamed } from '../navigation';
 
 /** [query value as stored in kp.genre, display label], in the order shown. */
@@ -34,7 +35,12 @@ export function GenrePage() {
               testID={`genre-${index}`}
             />
           )}
-          ListFooterComponent={<View style={styles.spacer} />}
+          ListFooterComponent={
+            <>
+              <View style={styles.spacer} />
+              <BottomSpacer />
+            </>
+          }
         />
       </Background>
     </View>

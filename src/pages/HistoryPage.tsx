@@ -6,6 +6,7 @@ import type { Document } from 'bson';
 import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { findHistory, historyLine } from '../history/historyLookup';
 import { SearchFailure } from '../search/SearchFailure';
 import { TitleRow } from '../search/TitleRow';
@@ -75,7 +76,12 @@ export function HistoryPage() {
             <Text style={styles.emptyText}>{EMPTY_HISTORY_TEXT}</Text>
           </View>
         }
-        ListFooterComponent={<View style={{ height: 40 }} />}
+        ListFooterComponent={
+          <>
+            <View style={{ height: 40 }} />
+            <BottomSpacer />
+          </>
+        }
       />
     );
   }

@@ -66,7 +66,7 @@ jest.mock('expo-keep-awake', () => ({
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
   unlockAsync: jest.fn(async () => {}),
-  OrientationLock: { LANDSCAPE: 5 },
+  OrientationLock: { ALL: 1, LANDSCAPE: 5 },
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
@@ -290,7 +290,7 @@ describe('full screen', () => {
     full.unmount();
   });
 
-  test('leaving shows the bars, unlocks, releases keep-awake; the player screen asks again and shows the video', async () => {
+  test('leaving shows the bars, allows every orientation, releases keep-awake; the player screen asks again and shows the video', async () => {
     const { player, full, view } = enterFullscreen();
     await flush();
     expect(view.queryByTestId('player-video')).toBeNull();
@@ -302,7 +302,7 @@ describe('full screen', () => {
     full.unmount();
     await flush();
     expect(statusBar.setStatusBarHidden).toHaveBeenLastCalledWith(false, 'fade');
-    expect(orientation.unlockAsync).toHaveBeenCalledTimes(1);
+    expect(orientation.lockAsync).toHaveBeenLastCalledWith(orientation.OrientationLock.ALL);
     expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
     expect(view.getByTestId('player-video').props.player).toBe(player);

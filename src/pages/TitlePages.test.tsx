@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { appState } from '../appState';
 import { closeAllDialogs, DialogHost } from '../dialogs';
-import { decodeBytes } from '../platform/jsonWorker/workerScript';
+import { decodeBytes } from '../platform/jsonWorker/decode';
 import { SourceClient } from '../sources/sourceClient';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
@@ -297,10 +297,10 @@ describe('series page choices', () => {
     await tile();
     pick('Серия', '3 "Серия 1.3"');
     pick('Качество', '720p');
-    expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты (720p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты S01E03 (720p).mp4']);
     pick('Сезон', '2 сезон');
     expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1 "Серия 2.1"', '240p']);
-    expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты (240p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты S02E01 (240p).mp4']);
   });
 
   test('another episode keeps the quality; another translation resets season, episode and quality', async () => {
@@ -310,7 +310,7 @@ describe('series page choices', () => {
     pick('Качество', '480p');
     pick('Серия', '2 "Серия 2.2"');
     expect(shown('Качество')).toBe('480p');
-    expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты (480p).mp4']);
+    expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты S02E02 (480p).mp4']);
     pick('Перевод', 'Субтитры');
     expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['1 сезон', '1 "Серия 9.1"', '1080p']);
   });

@@ -24,6 +24,8 @@ interface Props<T> {
   /** Rows kept drawn above and below the visible ones, once the first frame is shown. */
   marginRows?: number;
   style?: StyleProp<ViewStyle>;
+  /** Drawn after the last row, such as room for what covers the list's lower edge. */
+  footer?: React.ReactNode;
   testID?: string;
 }
 
@@ -72,6 +74,7 @@ export function FixedRowList<T>({
   initialRows = DEFAULT_INITIAL_ROWS,
   marginRows = initialRows,
   style,
+  footer,
   testID,
 }: Props<T>) {
   const [viewport, setViewport] = useState<number | null>(null);
@@ -131,6 +134,7 @@ export function FixedRowList<T>({
       testID={testID}
     >
       <View style={{ height: data.length * rowHeight, paddingTop: shown.first * rowHeight }}>{rows}</View>
+      {footer}
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 // The result area's list: one fixed-height row per document that gives a row.
 import React, { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
+import { BottomSpacer } from '../bottomSpace';
 import type { TitleDocument } from '../catalogue/titleDocument';
 import { FixedRowList } from './FixedRowList';
 import { markRowsShown } from './timing';
@@ -19,7 +20,16 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
   // Each new list is marked once it is on screen.
   useLayoutEffect(() => markRowsShown(), [list]);
   const renderRow = useCallback((doc: TitleDocument) => <TitleRow doc={doc} onOpen={onOpen} />, [onOpen]);
-  return <FixedRowList data={rows} rowHeight={ROW_HEIGHT} renderRow={renderRow} style={styles.list} testID="search-results" />;
+  return (
+    <FixedRowList
+      data={rows}
+      rowHeight={ROW_HEIGHT}
+      renderRow={renderRow}
+      style={styles.list}
+      footer={<BottomSpacer />}
+      testID="search-results"
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
-import { decodeBytes, type TextDecoding } from '../platform/jsonWorker/workerScript';
+import { decodeBytes } from '../platform/jsonWorker/decode';
+import type { TextDecoding } from '../platform/jsonWorker/types';
 
 /**
  * Single-byte Cyrillic charsets, for runtimes whose TextDecoder knows UTF-8 only (the phone's).

@@ -3,7 +3,7 @@
  * The film page and the series page each hold one instance, so their caches stay apart.
  */
 import { decodeJsonOffThread } from '../platform/jsonWorker';
-import type { TextDecoding } from '../platform/jsonWorker/workerScript';
+import type { TextDecoding } from '../platform/jsonWorker/types';
 import { decodingFor } from './charsets';
 import { QUALITY_LADDER, SourceError, type SourceList } from './types';
 

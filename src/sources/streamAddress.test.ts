@@ -91,7 +91,25 @@ describe('episode stream', () => {
     ['no such season', [0, 7, 0, 0], null],
     ['beyond list and ladder', [0, 0, 0, 6], null],
   ])('%s', (_name, [t, s, e, q], expected) => {
-    expect(episodeStream(series, { translation: t, season: s, episode: e, quality: q })).toEqual(streamAt(expected));
+    const stream = episodeStream(series, { translation: t, season: s, episode: e, quality: q });
+    expect(stream && { url: stream.url, quality: stream.quality }).toEqual(streamAt(expected));
+  });
+
+  test.each([
+    ['the numbers the comments show', '2 сезон', 3, [1, 0], { season: 2, episode: 3 }],
+    ['comments as text', 'Сезон 10', '12 серия', [0, 0], { season: 10, episode: 12 }],
+    ['no number shown: the places in the lists', 'Спецвыпуск', 'Финал', [2, 4], { season: 3, episode: 5 }],
+    ['no comments: the places', undefined, undefined, [0, 1], { season: 1, episode: 2 }],
+    ['zero shown: the places', '0 сезон', 0, [0, 0], { season: 1, episode: 1 }],
+  ])('episode numbers from %s', (_name, seasonComment, episodeComment, [s, e], expected) => {
+    const folder = (n: number) => Array.from({ length: n }, () => ({ comment: episodeComment, file: '//h/e' }));
+    const seasons = Array.from({ length: s + 1 }, () => ({ comment: seasonComment, folder: folder(e + 1) }));
+    const stream = episodeStream({ content: [{ quality: [720], url: seasons }] }, { translation: 0, season: s, episode: e, quality: 0 });
+    expect(stream?.episode).toEqual(expected);
+  });
+
+  test('film streams carry no episode', () => {
+    expect(filmStream(film, { translation: 0, quality: 0 })).not.toHaveProperty('episode');
   });
 
   test('a list without content gives null', () => {

@@ -9,6 +9,13 @@ import { QUALITY_LADDER, type Episode, type Season, type SourceList, type Transl
 export interface Stream {
   readonly url: string;
   readonly quality: number;
+  /** A series episode's season and episode numbers, for its file name; films have none. */
+  readonly episode?: EpisodeNumber;
+}
+
+export interface EpisodeNumber {
+  readonly season: number;
+  readonly episode: number;
 }
 
 /** A film's choice: positions in "content" and in that translation's quality list. */
@@ -90,9 +97,20 @@ function qualityNumber(qualities: unknown, q: number): number | null {
 }
 
 /** The stream for a file and a quality number; none without either. */
-function compose(file: unknown, quality: number | null): Stream | null {
+function compose(file: unknown, quality: number | null, episode?: EpisodeNumber): Stream | null {
   if (typeof file !== 'string' || file === '' || quality === null) return null;
-  return Object.freeze({ url: `http:${file}/${quality}.mp4`, quality });
+  const url = `http:${file}/${quality}.mp4`;
+  return Object.freeze(episode ? { url, quality, episode: Object.freeze(episode) } : { url, quality });
+}
+
+/**
+ * The number a season or episode goes by: the first whole number its "comment" shows ("2 сезон",
+ * 3, "3 серия"), as the viewer sees it in the lists; else its place in the list, counted from 1.
+ */
+function shownNumber(comment: unknown, position: number): number {
+  const digits = typeof comment === 'number' || typeof comment === 'string' ? /\d{1,4}/.exec(String(comment)) : null;
+  const shown = digits ? Number(digits[0]) : 0;
+  return shown > 0 ? shown : position + 1;
 }
 
 /** A film's stream for a choice of translation and quality. */
@@ -106,7 +124,9 @@ export function episodeStream(
   list: SourceList | null | undefined,
   { translation: t, season: s, episode: e, quality: q }: EpisodeSelection,
 ): Stream | null {
-  return compose(episode(list, t, s, e)?.file, qualityNumber(translation(list, t)?.quality, q));
+  const found = episode(list, t, s, e);
+  const numbers = { season: shownNumber(season(list, t, s)?.comment, s), episode: shownNumber(found?.comment, e) };
+  return compose(found?.file, qualityNumber(translation(list, t)?.quality, q), numbers);
 }
 
 /** Entries of the "Перевод" list, one per element of "content". */

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { PageAppbar } from '../appbar';
 import { Background } from '../background';
+import { BottomSpacer } from '../bottomSpace';
 import { Spacer, TitleDetails } from './TitleDetails';
 
 /**
@@ -68,6 +69,7 @@ export function TitlePageFrame({ title, document, children }: FrameProps) {
           <TitleDetails document={document} />
           {children}
           <Spacer size={20} />
+          <BottomSpacer />
         </ScrollView>
       </Background>
     </View>

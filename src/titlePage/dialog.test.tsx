@@ -130,11 +130,13 @@ describe('watching', () => {
 
 describe('downloading', () => {
   test.each([
-    ['Брат', 720, 'Брат (720p).mp4'],
-    ['Кто там? (2019)', 1080, 'Кто там? (2019) (1080p).mp4'],
-    [undefined, 240, ' (240p).mp4'],
-  ])('file name for %j at %d is %j', (title, quality, name) => {
-    expect(downloadFileName(title, { url: URL_720, quality })).toBe(name);
+    ['Брат', 720, undefined, 'Брат (720p).mp4'],
+    ['Кто там? (2019)', 1080, undefined, 'Кто там? (2019) (1080p).mp4'],
+    [undefined, 240, undefined, ' (240p).mp4'],
+    ['Сваты', 720, { season: 2, episode: 3 }, 'Сваты S02E03 (720p).mp4'],
+    ['Сваты', 480, { season: 12, episode: 104 }, 'Сваты S12E104 (480p).mp4'],
+  ])('file name for %j at %d, episode %j, is %j', (title, quality, episode, name) => {
+    expect(downloadFileName(title, { url: URL_720, quality, episode })).toBe(name);
   });
 
   test('an accepted film download confirms once the manager has answered; a tap outside closes it', async () => {
@@ -153,9 +155,9 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series, { url: URL_480, quality: 480 });
+    open(series, { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } });
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4');
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );

@@ -77,10 +77,19 @@ function choosePlayer(stream: Stream, ruTitle: unknown) {
   });
 }
 
-/** The download's file name: "T (720p).mp4"; the download layer makes it safe for the file system. */
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The download's file name: "T (720p).mp4" for a film, "T S02E03 (720p).mp4" for an episode, in
+ * the form media libraries read, so episodes of one series never share a name. The download
+ * layer makes it safe for the file system.
+ */
 export function downloadFileName(ruTitle: unknown, stream: Stream): string {
   const stem = typeof ruTitle === 'string' ? ruTitle : ruTitle == null ? '' : String(ruTitle);
-  return `${stem} (${stream.quality}p).mp4`;
+  const episode = stream.episode ? ` S${twoDigits(stream.episode.season)}E${twoDigits(stream.episode.episode)}` : '';
+  return `${stem}${episode} (${stream.quality}p).mp4`;
 }
 
 function showStarted(kind: TitleKind) {

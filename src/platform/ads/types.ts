@@ -1,4 +1,6 @@
-// The ads service behind one small interface, the same on every build.
+// The ads service and the banner view behind one small interface, the same on every build.
+import type { ComponentType } from 'react';
+
 export type BannerEvent = 'loaded' | 'failed to load' | 'clicked' | 'impression' | 'opened' | 'left the application' | 'closed';
 export type RewardedEvent = 'loaded' | 'failed to load' | 'opened' | 'rewarded' | 'closed';
 
@@ -19,3 +21,18 @@ export interface AdsService {
   readonly placeholder: boolean;
 }
 
+export interface BannerViewProps {
+  unitId: string;
+  width: number;
+  height: number;
+  onEvent: (event: BannerEvent) => void;
+}
+
+/** What each build's ads/index module gives. */
+export interface AdsFacility {
+  adsService: AdsService;
+  /** One banner: the real ad on phones, a placeholder of its size elsewhere. */
+  BannerView: ComponentType<BannerViewProps>;
+  /** Draws the placeholder's running rewarded ad while there is one (never, where the ads are real). */
+  RewardedPlaceholderHost: ComponentType;
+}

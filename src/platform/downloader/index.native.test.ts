@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { ACCEPT_TIMEOUT_MS, downloader } from './index.native';
-import { DownloadTaskStatus, type EnqueueRequest } from './protocol';
+import { DownloadTaskStatus, type EnqueueRequest } from './types';
 
 // A blob-util task: a promise with its id, progress registration and cancel.
 interface FakeTask extends Promise<unknown> {
@@ -65,8 +65,8 @@ let task: FakeTask;
 let fetch: jest.Mock;
 const callback = jest.fn();
 
+// This suite runs under the Android preset: Platform.OS is 'android' already.
 function setAndroid(apiLevel: number) {
-  jest.replaceProperty(Platform, 'OS', 'android');
   Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
 }
 

@@ -5,15 +5,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil, { type AddAndroidDownloads, type StatefulPromise } from 'react-native-blob-util';
 
-import {
-  createLocalReceivePort,
-  createPortNameService,
-  DownloadTaskStatus,
-  percentOf,
-  type DownloadCallback,
-  type EnqueueRequest,
-  type PlatformDownloader,
-} from './protocol';
+import { createLocalReceivePort, createPortNameService, percentOf } from './protocol';
+import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader } from './types';
 
 /** The manager answers within a few hundred ms once a task is queued; silence means it never was. */
 export const ACCEPT_TIMEOUT_MS = 5000;

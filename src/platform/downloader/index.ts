@@ -1,9 +1,6 @@
 // Builds without a download manager (Node tools): ports work, downloads are refused.
-import {
-  createLocalReceivePort,
-  createPortNameService,
-  type PlatformDownloader,
-} from './protocol';
+import { createLocalReceivePort, createPortNameService } from './protocol';
+import type { PlatformDownloader } from './types';
 
 export const downloader: PlatformDownloader = {
   async initialize() {},

@@ -1,4 +1,4 @@
-import type { EnqueueRequest } from './protocol';
+import type { EnqueueRequest } from './types';
 
 // Browser pieces the web downloader uses, as small fakes.
 class FakeWorker {

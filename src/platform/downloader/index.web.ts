@@ -1,15 +1,8 @@
 // Web: each download runs in a Worker of its own; progress comes back on a
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
-import {
-  createLocalReceivePort,
-  DOWNLOADER_PORT_NAME,
-  type DownloadCallback,
-  type EnqueueRequest,
-  type PlatformDownloader,
-  type ReceivePort,
-  type SendPort,
-} from './protocol';
+import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
+import type { DownloadCallback, EnqueueRequest, PlatformDownloader, ReceivePort, SendPort } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';

@@ -1,31 +1,15 @@
 // Shared by the interface and the background downloaders (phone and web):
-// the task status codes, the progress message shape and the named ports.
+// the named port, reading progress messages, and ports within one JS context.
+import { DownloadTaskStatus, type PlatformDownloader, type ProgressMessage, type ReceivePort, type SendPort } from './types';
 
 /** The name under which the interface's port is found by the background downloader. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
-
-/** Task status codes, the same on every build. */
-export const DownloadTaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
 
 const statusCodes = new Set<number>(Object.values(DownloadTaskStatus));
 
 export function isDownloadTaskStatus(value: unknown): value is DownloadTaskStatus {
   return typeof value === 'number' && statusCodes.has(value);
 }
-
-/** [task id, status, progress in percent]. */
-export type ProgressMessage = [id: string, status: DownloadTaskStatus, progress: number];
-
-export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress: number) => void;
 
 /** Returns the message as a progress message, or null when it is not one. */
 export function parseProgressMessage(message: unknown): ProgressMessage | null {
@@ -35,45 +19,6 @@ export function parseProgressMessage(message: unknown): ProgressMessage | null {
   if (!isDownloadTaskStatus(status)) return null;
   if (typeof progress !== 'number' || !Number.isInteger(progress)) return null;
   return [id, status, progress];
-}
-
-export interface SendPort {
-  send(message: unknown): void;
-}
-
-export interface ReceivePort {
-  readonly sendPort: SendPort;
-  /** Messages are delivered one at a time, in the order sent, after the sender returns. */
-  listen(listener: (message: unknown) => void): void;
-}
-
-/** What `requestDownload` hands the platform's download manager. */
-export interface EnqueueRequest {
-  url: string;
-  savedDir: string;
-  fileName: string;
-  headers: Record<string, string>;
-  showNotification: boolean;
-  openFileFromNotification: boolean;
-  requiresStorageNotLow: boolean;
-}
-
-export interface PlatformDownloader {
-  initialize(): Promise<void>;
-  /** Whether the app may already write to shared storage. */
-  storagePermissionGranted(): Promise<boolean>;
-  /** Shows the platform prompt where one exists; true when granted. */
-  requestStoragePermission(): Promise<boolean>;
-  /** The public downloads directory, or null when the platform has none. */
-  downloadsDirectory(): Promise<string | null>;
-  fileExists(dir: string, name: string): Promise<boolean>;
-  /** Resolves with the task id once the manager accepted the task, or null when it refused it. */
-  enqueue(request: EnqueueRequest): Promise<string | null>;
-  registerCallback(callback: DownloadCallback): void;
-  createReceivePort(): ReceivePort;
-  /** False when the name is taken; the existing registration stays. */
-  registerPortWithName(port: SendPort, name: string): boolean;
-  lookupPortByName(name: string): SendPort | null;
 }
 
 /** A receive port inside this JS context. */

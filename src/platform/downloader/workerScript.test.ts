@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { BroadcastChannel, Worker } from 'node:worker_threads';
 
 import { DOWNLOAD_WORKER_SOURCE } from './workerScript';
-import { DownloadTaskStatus, parseProgressMessage } from './protocol';
+import { parseProgressMessage } from './protocol';
+import { DownloadTaskStatus } from './types';
 
 // Runs the browser worker script in a Node worker thread: `self`/`postMessage`
 // are mapped onto the thread's port; fetch, Blob and BroadcastChannel are Node's own.

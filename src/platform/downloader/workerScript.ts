@@ -7,7 +7,7 @@
 // Replies:   { type: 'accepted' } | { type: 'refused', reason } |
 //            { type: 'done', blob } | { type: 'failed', reason }
 
-import { DownloadTaskStatus } from './protocol';
+import { DownloadTaskStatus } from './types';
 
 export const DOWNLOAD_WORKER_SOURCE = `'use strict';
 var STATUS = ${JSON.stringify(DownloadTaskStatus)};

@@ -1,7 +1,7 @@
 // expo-file-system file layer for Android and iOS.
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import type { AppendHandle, FileLayer } from './index';
+import type { AppendHandle, FileLayer } from './types';
 
 // One app process owns its sandbox, so an in-process registry is a complete
 // lock; the lock file is still created because the store's format has one.

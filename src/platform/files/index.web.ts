@@ -1,7 +1,7 @@
 // Browser file layer: the Origin Private File System, with the Web Locks API
 // so that a second tab cannot open a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
-import type { AppendHandle, FileLayer } from './index';
+import type { AppendHandle, FileLayer } from './types';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { AppendHandle, FileLayer } from './index';
+import type { AppendHandle, FileLayer } from './types';
 
 // Exclusive locks across processes.
 //

@@ -7,9 +7,7 @@ import { Asset } from 'expo-asset';
 import React, { useLayoutEffect, useRef } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { afterNextPaint } from '../../afterNextPaint';
-import type { PosterProps } from './index';
-
-export type { PosterBox, PosterProps } from './index';
+import type { PosterProps } from './types';
 
 const bundled = new Map<ImageSourcePropType, string>();
 

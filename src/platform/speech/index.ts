@@ -1,65 +1,19 @@
-// The platform speech recognizer behind a small interface, so screens (and
-// their tests) do not talk to expo-speech-recognition directly. On the web the
-// module itself drives the browser's Web Speech API.
+// The speech recognizer for every build: expo-speech-recognition, which on the
+// web drives the browser's Web Speech API itself. The screens (and their
+// tests) see only the interface in types.ts.
 import { Platform } from 'react-native';
 
-export interface SpeechRecognitionResult {
-  /** Words of the best alternative; empty when there is none. */
-  recognizedWords: string;
-  finalResult: boolean;
-}
+import type { InitializeOptions, ListenOptions, SpeechModule, SpeechRecognizer } from './types';
 
-export interface SpeechRecognitionError {
-  errorMsg: string;
-  /** A permanent error ends the listening period. */
-  permanent: boolean;
-}
-
-export interface LocaleName {
-  localeId: string;
-  name: string;
-}
-
-export interface InitializeOptions {
-  onError: (error: SpeechRecognitionError) => void;
-  onStatus: (status: string) => void;
-}
-
-export interface ListenOptions {
-  onResult: (result: SpeechRecognitionResult) => void;
-  /** Length of the listening period, in milliseconds. */
-  listenFor: number;
-  localeId: string;
-  cancelOnError: boolean;
-  partialResults: boolean;
-}
-
-export interface SpeechRecognizer {
-  /** Resolves with whether recognition is available (module present, microphone allowed). */
-  initialize(options: InitializeOptions): Promise<boolean>;
-  /** The locale the recognizer listens in by default; null when none is known. */
-  systemLocale(): Promise<LocaleName | null>;
-  /** Starts one listening period; refused silently when recognition is unavailable. */
-  listen(options: ListenOptions): void;
-  /** Ends listening and asks for a final result. */
-  stop(): void;
-  /** Ends listening without a final result. */
-  cancel(): void;
-}
-
-interface Subscription {
-  remove(): void;
-}
-
-/** The part of ExpoSpeechRecognitionModule used here. */
-export interface SpeechModule {
-  isRecognitionAvailable(): boolean;
-  requestPermissionsAsync(): Promise<{ granted: boolean }>;
-  start(options: { lang?: string; interimResults?: boolean; continuous?: boolean; maxAlternatives?: number }): void;
-  stop(): void;
-  abort(): void;
-  addListener(eventName: string, listener: (event: any) => void): Subscription;
-}
+export type {
+  InitializeOptions,
+  ListenOptions,
+  LocaleName,
+  SpeechModule,
+  SpeechRecognitionError,
+  SpeechRecognitionResult,
+  SpeechRecognizer,
+} from './types';
 
 /** Event names of the module and the status texts they stand for. */
 const STATUS_EVENTS: Record<string, string> = {

@@ -19,9 +19,12 @@ export async function enterFullscreenUi(): Promise<void> {
   await attempt(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE));
 }
 
-/** Show the system bars again and allow every orientation. */
+/**
+ * Show the system bars again and allow all four orientations. Unlocking would only
+ * return to the manifest's default, which on most phones leaves out upside-down portrait.
+ */
 export async function leaveFullscreenUi(): Promise<void> {
   await attempt(() => setStatusBarHidden(false, 'fade'));
   if (Platform.OS === 'android') await attempt(() => NavigationBar.setVisibilityAsync('visible'));
-  await attempt(() => ScreenOrientation.unlockAsync());
+  await attempt(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL));
 }

@@ -1,6 +1,5 @@
-import { QueuedStream, type ByteStream, type TlsOptions, type Transport } from './stream';
-
-export type { ByteStream, Transport } from './stream';
+import { QueuedStream } from './stream';
+import type { ByteStream, TlsOptions, Transport } from './types';
 
 type TcpSocketModule = typeof import('react-native-tcp-socket').default;
 

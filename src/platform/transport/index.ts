@@ -1,7 +1,7 @@
 import { nodeTransport } from './node';
-import type { Transport } from './stream';
+import type { Transport } from './types';
 
-export type { ByteStream, Transport } from './stream';
+export type { ByteStream, Transport } from './types';
 
-/** What Node (tools, tests, tsx) uses; Metro picks transport.native.ts or transport.web.ts instead. */
+/** What Node (tools, tests, tsx) uses; Metro picks index.native.ts or index.web.ts instead. */
 export const defaultTransport: Transport = nodeTransport;

@@ -1,7 +1,6 @@
 import { config } from '../../config';
-import { QueuedStream, type ByteStream, type Transport } from './stream';
-
-export type { ByteStream, Transport } from './stream';
+import { QueuedStream } from './stream';
+import type { ByteStream, Transport } from './types';
 
 /** The part of the browser's WebSocket this transport uses (the `ws` package fits it too). */
 export interface WebSocketLike {

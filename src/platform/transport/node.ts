@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { promises as dns } from 'node:dns';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
-import { QueuedStream, type ByteStream, type TlsOptions, type Transport } from './stream';
+import { QueuedStream } from './stream';
+import type { ByteStream, TlsOptions, Transport } from './types';
 
 function tlsSocket(host: string, port: number, options: TlsOptions): tls.TLSSocket {
   let ca: Buffer | undefined;

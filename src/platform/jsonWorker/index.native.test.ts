@@ -3,7 +3,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { Worker as NodeWorker } from 'node:worker_threads';
 
 import { singleByteTable } from '../../sources/charsets';
-import { BATCH_CHARS, CUT_LIMITS, JsonAssembler, type TextDecoding } from './workerScript';
+import { JsonAssembler } from './assemble';
+import { BATCH_CHARS, CUT_LIMITS } from './split';
+import type { TextDecoding } from './types';
 
 type Parse = (text: string) => Promise<unknown>;
 type Decode = (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
@@ -262,7 +264,11 @@ describe('parts held as UTF-16 code units', () => {
   test('read the same where the calling thread has no UTF-16 TextDecoder', () => {
     const saved = globalThis.TextDecoder;
     jest.isolateModules(() => {
-      const script = jest.requireActual('./workerScript') as typeof import('./workerScript');
+      const script = {
+        ...(jest.requireActual('./workerScript') as typeof import('./workerScript')),
+        ...(jest.requireActual('./split') as typeof import('./split')),
+        ...(jest.requireActual('./assemble') as typeof import('./assemble')),
+      };
       // The worker's own cut, run here.
       const splitJson = new Function(`${script.WORKER_CORE_SOURCE}; return splitJson;`)();
       const { batches, parts } = splitJson(JSON.parse(big), script.CUT_LIMITS) as { batches: string[]; parts: unknown };

@@ -1,6 +1,10 @@
-import type { AdsService, RewardedEvent, Targeting } from './types';
+// Phones: Google's mobile ads, for the rewarded ads and the banner.
+import React from 'react';
+import type { AdsService, BannerViewProps, RewardedEvent, Targeting } from './types';
 
-export * from './types';
+export type { AdsService, BannerEvent, BannerViewProps, RewardedAdHandle, RewardedEvent, Targeting } from './types';
+// Nothing publishes to it here, so it draws nothing; the app renders it on every build.
+export { RewardedPlaceholderHost } from './placeholder';
 
 // Loaded on first use: importing it reaches for the native module at once.
 function googleAds(): typeof import('react-native-google-mobile-ads') {
@@ -39,3 +43,21 @@ export const adsService: AdsService = {
     return { show: () => void ad.show().catch((error: unknown) => console.error(error)) };
   },
 };
+
+export function BannerView({ unitId, width, height, onEvent }: BannerViewProps) {
+  // Loaded on first use, like the rest of the ads library.
+  const { BannerAd } = googleAds();
+  return (
+    <BannerAd
+      unitId={unitId}
+      size={`${width}x${height}`}
+      requestOptions={{ requestNonPersonalizedAdsOnly: false }}
+      onAdLoaded={() => onEvent('loaded')}
+      onAdFailedToLoad={() => onEvent('failed to load')}
+      onAdClicked={() => onEvent('clicked')}
+      onAdImpression={() => onEvent('impression')}
+      onAdOpened={() => onEvent('opened')}
+      onAdClosed={() => onEvent('closed')}
+    />
+  );
+}

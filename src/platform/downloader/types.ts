@@ -1,0 +1,63 @@
+// The download manager behind one small interface: what `requestDownload`
+// asks of each platform, and the progress messages and ports it answers on.
+
+/** Task status codes, the same on every build. */
+export const DownloadTaskStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+
+/** [task id, status, progress in percent]. */
+export type ProgressMessage = [id: string, status: DownloadTaskStatus, progress: number];
+
+export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress: number) => void;
+
+export interface SendPort {
+  send(message: unknown): void;
+}
+
+export interface ReceivePort {
+  readonly sendPort: SendPort;
+  /** Messages are delivered one at a time, in the order sent, after the sender returns. */
+  listen(listener: (message: unknown) => void): void;
+}
+
+/** What `requestDownload` hands the platform's download manager. */
+export interface EnqueueRequest {
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+}
+
+export interface PlatformDownloader {
+  initialize(): Promise<void>;
+  /** Whether the app may already write to shared storage. */
+  storagePermissionGranted(): Promise<boolean>;
+  /** Shows the platform prompt where one exists; true when granted. */
+  requestStoragePermission(): Promise<boolean>;
+  /** The public downloads directory, or null when the platform has none. */
+  downloadsDirectory(): Promise<string | null>;
+  fileExists(dir: string, name: string): Promise<boolean>;
+  /** Resolves with the task id once the manager accepted the task, or null when it refused it. */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
+  registerCallback(callback: DownloadCallback): void;
+  createReceivePort(): ReceivePort;
+  /** False when the name is taken; the existing registration stays. */
+  registerPortWithName(port: SendPort, name: string): boolean;
+  lookupPortByName(name: string): SendPort | null;
+}
+
+/** What each build's downloader/index module gives. */
+export interface DownloaderFacility {
+  downloader: PlatformDownloader;
+}

@@ -1,0 +1,9 @@
+// System bars and orientation around the player's own full-screen view.
+
+/** What each build's systemUi/index module gives. */
+export interface SystemUiFacility {
+  /** Hide the system bars and hold the two landscape orientations. */
+  enterFullscreenUi(): Promise<void>;
+  /** Show the system bars again and allow every orientation. */
+  leaveFullscreenUi(): Promise<void>;
+}
