@@ -2,7 +2,7 @@
 //  - a cache key that follows the build's settings, so a build never embeds the settings of the
 //    one before it;
 //  - for the web build only, the two icon-font modules replaced by inline SVG icons
-//    (src/platform/icons/). On the web each font is a file of its own (1.3 MB for the Material
+//    (src/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
 //    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
 //    whole; the app draws fifteen icons. Phones keep the fonts, which their app package holds;
 //  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
@@ -14,8 +14,8 @@ const { settingsCacheKey } = require('./tools/settingsCacheKey');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(__dirname)}`;
 
-const communityIcons = path.join(__dirname, 'src/platform/icons/MaterialCommunityIcons.web.tsx');
-const materialIcons = path.join(__dirname, 'src/platform/icons/MaterialIcons.web.tsx');
+const communityIcons = path.join(__dirname, 'src/webIcons/MaterialCommunityIcons.web.tsx');
+const materialIcons = path.join(__dirname, 'src/webIcons/MaterialIcons.web.tsx');
 // Paper asks for the icon module under both of its package names, each in its own try.
 const webIcons = {
   '@expo/vector-icons/MaterialCommunityIcons': communityIcons,

@@ -2,12 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { ICON_NAMES, iconPath, pathsModule } from '../../../tools/make-icons';
+import { ICON_NAMES, iconPath, pathsModule } from '../../tools/make-icons';
 import { ICON_PATHS } from './paths';
 import MaterialIcons, { MATERIAL_ICON_OUTLINES } from './MaterialIcons.web';
 import { SvgIcon } from './SvgIcon.web';
 
-const srcDir = join(__dirname, '..', '..');
+const srcDir = join(__dirname, '..');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
