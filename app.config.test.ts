@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { buildConfig } from './app.config';
+import { appSettings, buildConfig } from './app.config';
 
 const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
@@ -40,6 +40,32 @@ describe('malformed settings stop the build with a clear error', () => {
     });
     expect(result.status).not.toBe(0);
     expect(result.stderr + result.stdout).toContain('APP_VERSION_CODE must be a whole number from 1 to 2100000000, got "seven"');
+  });
+});
+
+describe('only a build that is certainly for a phone carries the catalogue credentials', () => {
+  const env = { DB_URI: 'mongodb://reader:pw@db.example.invalid:27017/admin?tls=true' };
+  const cli = 'node_modules/expo/bin/cli';
+  test.each`
+    build                                                | argv                                                                   | withCredentials
+    ${'the app config Gradle and Xcode embed'}           | ${['node_modules/expo-constants/scripts/getAppConfig.js', '.', 'out']} | ${true}
+    ${'the bundle a phone build embeds'}                 | ${[cli, 'export:embed', '--platform', 'android']}                      | ${true}
+    ${'an export for Android'}                           | ${[cli, 'export', '-p', 'android']}                                    | ${true}
+    ${'the web export'}                                  | ${[cli, 'export', '-p', 'web', '--output-dir', 'dist']}                | ${false}
+    ${'an export for Android and the web'}               | ${[cli, 'export', '--platform=android', '--platform=web']}             | ${false}
+    ${'an export of every platform'}                     | ${[cli, 'export']}                                                     | ${false}
+    ${'the development server, which serves the web too'} | ${[cli, 'start']}                                                     | ${false}
+    ${'anything else (a test run)'}                      | ${['node_modules/.bin/jest']}                                          | ${false}
+  `('$build', ({ argv, withCredentials }) => {
+    expect(appSettings(env, ['node', ...argv]).dbUri).toBe(
+      withCredentials ? env.DB_URI : 'mongodb://db.example.invalid:27017/admin?tls=true',
+    );
+  });
+
+  test('the demo connection string of a web build has neither the demo user nor its password', () => {
+    expect(appSettings({ DEMO_DB_PASSWORD: 's3cret', DEMO_CATALOGUE_PORT: '27999' }, ['node', cli, 'export', '-p', 'web']).dbUri).toBe(
+      'mongodb://127.0.0.1:27999/admin',
+    );
   });
 });
 

@@ -27,20 +27,45 @@ const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // The ads SDK stops the app at launch when the manifest's application id has another form.
 const ADMOB_APP_ID = /^ca-app-pub-\d+~\d+$/;
 
-/** The settings the app reads at run time (src/config.ts). */
-export function appSettings(env: BuildEnvironment) {
+// Expo evaluates this file without saying which platform it builds for, so the command line tells.
+// Only a build that is certainly for a phone carries the catalogue credentials: the web bundle is
+// public, and the web app reaches the catalogue through the tunnel, which authenticates itself.
+export function buildsForPhone(argv: string[]): boolean {
+  // The app config a phone build embeds (expo-constants runs this script from Gradle and Xcode).
+  if (/expo-constants[\\/]scripts[\\/]getAppConfig/.test(argv[1] ?? '')) return true;
+  const args = argv.slice(2);
+  const command = args.find((a) => !a.startsWith('-'));
+  if (command === 'export:embed') return true;
+  if (command !== 'export') return false;
+  const platforms = args.flatMap((a, i) =>
+    a.startsWith('--platform=') ? [a.slice('--platform='.length)] : a === '-p' || a === '--platform' ? [args[i + 1] ?? ''] : [],
+  );
+  return platforms.length > 0 && platforms.every((p) => p === 'android' || p === 'ios');
+}
+
+/** The connection string without user name and password (they end at the last "@" before the options). */
+function withoutCredentials(uri: string): string {
+  const schemeEnd = uri.indexOf('://') + 3;
+  const question = uri.indexOf('?', schemeEnd);
+  const at = uri.slice(schemeEnd, question < 0 ? undefined : question).lastIndexOf('@');
+  return at < 0 ? uri : uri.slice(0, schemeEnd) + uri.slice(schemeEnd + at + 1);
+}
+
+/** The settings the app reads at run time (src/config.ts); `argv` is the command line of the build. */
+export function appSettings(env: BuildEnvironment, argv: string[] = process.argv) {
   const demoHost = env.DEMO_HOST ?? '127.0.0.1';
   const demoHttp = `http://${demoHost}:${env.DEMO_HTTP_PORT ?? '8090'}`;
   const demoUser = env.DEMO_DB_USER ?? 'movarra';
   const demoPassword = env.DEMO_DB_PASSWORD ?? '';
   const appiD = text(env, 'APP_ID', 'ca-app-pub-3940256099942544~3347511713');
   if (!ADMOB_APP_ID.test(appiD)) throw settingError('APP_ID', appiD, 'an AdMob application id (ca-app-pub-<digits>~<digits>)');
+  const dbUri =
+    env.DB_URI ??
+    `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${env.DEMO_CATALOGUE_PORT ?? '27117'}/admin`;
   return {
     url_version: env.URL_VERSION ?? `${demoHttp}/version?ver=`,
     url_source: env.URL_SOURCE ?? `${demoHttp}/films?id=`,
-    dbUri:
-      env.DB_URI ??
-      `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${env.DEMO_CATALOGUE_PORT ?? '27117'}/admin`,
+    dbUri: buildsForPhone(argv) ? dbUri : withoutCredentials(dbUri),
     tunnelUrl: env.TUNNEL_URL ?? `ws://${demoHost}:${env.DEMO_TUNNEL_PORT ?? '8091'}/`,
     // Google's published test identifiers: they serve test ads only.
     appiD,

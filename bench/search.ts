@@ -1,9 +1,9 @@
 // Search screen in the web build: time from the query timer firing to the answer's
-// rows on screen, against the catalogue request alone (open, authenticate, find,
-// close) measured inside the same page in the same round. "On screen" is the end
-// of the first frame painted after the rows were committed; the figure splits
-// into the screen's own work (render, layout, paint) and the wait for that
-// frame's turn, which the display's rate decides.
+// rows on screen, against the catalogue request alone (through the tunnel, which
+// authenticates upstream) measured inside the same page in the same round. "On
+// screen" is the end of the first frame painted after the rows were committed; the
+// figure splits into the screen's own work (render, layout, paint) and the wait for
+// that frame's turn, which the display's rate decides.
 import { loadDemoData } from '../demo/data';
 import { median, quantile, reportFigure } from './report';
 import { launchChromium, serveAppOnDemo } from './webApp';

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { portSetting } from '../demo/ports';
 import { demoPassword, startDemoServices } from '../demo/services';
+import { webAppOrigins } from '../demo/tunnel/settings';
 import { exportWeb, serveStatic } from '../demo/web';
 
 export function benchPorts() {
@@ -39,11 +40,13 @@ export async function serveAppOnDemo(): Promise<ServedApp> {
     cataloguePort: ports.catalogue,
     tunnelPort: ports.tunnel,
     dbPassword: password,
+    // Only the app served here may use the tunnel.
+    tunnel: { allowedOrigins: webAppOrigins('127.0.0.1', ports.web) },
   });
   try {
     if (!process.env.BENCH_REUSE_BUILD) {
+      // The build carries no catalogue password: the tunnel holds it.
       await exportWeb(APP_BUILD_DIR, {
-        DEMO_DB_PASSWORD: password,
         DEMO_HTTP_PORT: String(services.http.port),
         DEMO_CATALOGUE_PORT: String(services.catalogue.port),
         DEMO_TUNNEL_PORT: String(services.tunnel.port),

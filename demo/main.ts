@@ -4,9 +4,11 @@ import {
   DEFAULT_DB_USER,
   DEFAULT_HTTP_PORT,
   DEFAULT_TUNNEL_PORT,
+  DEFAULT_WEB_PORT,
   demoPassword,
   startDemoServices,
 } from './services';
+import { tunnelSettings, webAppOrigins } from './tunnel/settings';
 
 function portFrom(name: string, fallback: number): number {
   const text = process.env[name];
@@ -28,6 +30,8 @@ async function main(): Promise<void> {
     dbUser: user,
     dbPassword: demoPassword(),
     announceVersion: env.DEMO_ANNOUNCE_VERSION || undefined,
+    // The pages the tunnel serves are those of the web app, wherever `npm start` would put it.
+    tunnel: tunnelSettings(env, webAppOrigins(host, portFrom('DEMO_WEB_PORT', DEFAULT_WEB_PORT))),
     log: (line) => console.error(line),
   });
   const urlHost = host.includes(':') ? `[${host}]` : host;

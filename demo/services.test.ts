@@ -61,9 +61,9 @@ function getBytes(url: string): Promise<{ status: number; body: Buffer }> {
   });
 }
 
-// One OP_MSG "hello" through the tunnel; resolves with the reply document.
-function helloThroughTunnel(port: number): Promise<Record<string, unknown>> {
-  const doc = Buffer.from(BSON.serialize({ hello: 1, $db: 'admin' }));
+// One OP_MSG command through the tunnel, from a page of the web app; resolves with the reply document.
+function commandThroughTunnel(port: number, command: Record<string, unknown>): Promise<Record<string, any>> {
+  const doc = Buffer.from(BSON.serialize({ ...command, $db: 'admin' }));
   const msg = Buffer.alloc(21 + doc.length);
   msg.writeInt32LE(msg.length, 0);
   msg.writeInt32LE(7, 4);
@@ -73,10 +73,11 @@ function helloThroughTunnel(port: number): Promise<Record<string, unknown>> {
   msg.writeUInt8(0, 20);
   doc.copy(msg, 21);
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin: 'http://127.0.0.1:8081' });
     let got = Buffer.alloc(0);
-    ws.on('open', () => ws.send(msg));
-    ws.on('message', (data: Buffer) => {
+    ws.on('message', (data: Buffer, isBinary) => {
+      // The tunnel says "ready" once it has authenticated its catalogue connection.
+      if (!isBinary) return ws.send(msg);
       got = Buffer.concat([got, data]);
       if (got.length >= 4 && got.length >= got.readInt32LE(0)) {
         ws.close();
@@ -107,7 +108,9 @@ describe('startDemoServices', () => {
       const series = await client.db('admin').collection('series').find({}).toArray();
       expect(series.map((d) => d.kinopoisk_id)).toEqual(loadDemoData().series.map((d) => d.kinopoisk_id));
 
-      expect(await helloThroughTunnel(demo.tunnel.port)).toMatchObject({ ok: 1 });
+      // The tunnel authenticates as the demo user: a page with no password reads the catalogue.
+      const found = await commandThroughTunnel(demo.tunnel.port, { find: 'series', filter: {}, limit: 1 });
+      expect(found).toMatchObject({ ok: 1, cursor: { firstBatch: [{ kinopoisk_id: series[0].kinopoisk_id }] } });
     } finally {
       await client.close();
       await demo.close();

@@ -7,11 +7,13 @@ import { startCatalogueServer } from './catalogue/server';
 import { loadDemoData, withPosterBase } from './data/index';
 import { startHttpServices } from './http/server';
 import { startTunnel } from './tunnel';
+import { webAppOrigins, type TunnelSettings } from './tunnel/settings';
 
 export const DEFAULT_HTTP_PORT = 8090;
 export const DEFAULT_CATALOGUE_PORT = 27117;
 export const DEFAULT_TUNNEL_PORT = 8091;
 export const DEFAULT_DB_USER = 'movarra';
+export const DEFAULT_WEB_PORT = 8081;
 export const SECRETS_FILE = join(__dirname, '..', '.demo', 'secrets.json');
 
 export type DemoServicesOptions = {
@@ -25,6 +27,8 @@ export type DemoServicesOptions = {
   announceVersion?: string;
   /** Address the app uses for the HTTP services; defaults to http://<host>:<httpPort>. */
   publicBase?: string;
+  /** The tunnel's limits and the origins it accepts; by default the web app's address on port 8081. */
+  tunnel?: Partial<TunnelSettings>;
   log?: (line: string) => void;
 };
 
@@ -99,6 +103,8 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const publicBase = opts.publicBase ?? (httpPort === 0 ? undefined : `http://${urlHost}:${httpPort}`);
   const { films, series } = loadDemoData();
+  const user = opts.dbUser ?? DEFAULT_DB_USER;
+  const password = opts.dbPassword ?? demoPassword();
   const closers: (() => Promise<void>)[] = [];
   const closeAll = async () => {
     const errors: unknown[] = [];
@@ -111,16 +117,22 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
     const catalogue = await startCatalogueServer({
       host,
       port: opts.cataloguePort ?? DEFAULT_CATALOGUE_PORT,
-      users: [{ user: opts.dbUser ?? DEFAULT_DB_USER, password: opts.dbPassword ?? demoPassword() }],
+      users: [{ user, password }],
       films: withPosterBase(films, http.publicBase),
       series: withPosterBase(series, http.publicBase),
       log: opts.log,
     });
     closers.push(() => catalogue.close());
+    // The tunnel authenticates as the demo user, so the web app needs no password.
+    const catalogueHost = loopbackFor(host);
     const tunnel = await startTunnel({
       host,
       port: opts.tunnelPort ?? DEFAULT_TUNNEL_PORT,
-      target: { host: loopbackFor(host), port: catalogue.port },
+      upstream: `mongodb://${encodeURIComponent(user)}:${encodeURIComponent(password)}@${catalogueHost.includes(':') ? `[${catalogueHost}]` : catalogueHost}:${catalogue.port}/admin`,
+      allowedOrigins: opts.tunnel?.allowedOrigins ?? webAppOrigins(host, DEFAULT_WEB_PORT),
+      maxConnections: opts.tunnel?.maxConnections,
+      idleTimeoutMs: opts.tunnel?.idleTimeoutMs,
+      log: opts.log,
     });
     closers.push(() => tunnel.close());
     return {

@@ -4,9 +4,10 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseConnectionString } from '../src/catalogue/connectionString';
-import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER } from './services';
+import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { portSetting } from './ports';
 import { startTunnel } from './tunnel';
+import { tunnelSettings, tunnelUpstream, webAppOrigins } from './tunnel/settings';
 import { exportWeb, serveStatic } from './web';
 
 function startControl(port: number, announce: (version: string | undefined) => void): Promise<Server> {
@@ -31,18 +32,22 @@ async function main() {
   if (existsSync(envFile)) process.loadEnvFile(envFile);
   const env = process.env;
   const host = env.DEMO_HOST || '127.0.0.1';
-  const webPort = portSetting('DEMO_WEB_PORT', 8081);
+  const webPort = portSetting('DEMO_WEB_PORT', DEFAULT_WEB_PORT);
   const tunnelPort = portSetting('DEMO_TUNNEL_PORT', DEFAULT_TUNNEL_PORT);
+  // By default only the web app served here may use the tunnel.
+  const tunnel = tunnelSettings(env, webAppOrigins(host, webPort));
   const outDir = resolve(env.WEB_BUILD_DIR || join(__dirname, '..', 'dist'));
   const buildEnv: Record<string, string> = {};
   const stops: (() => Promise<void>)[] = [];
 
   if (env.DB_URI) {
-    // Real services: only the tunnel for the browser, towards the configured catalogue.
+    // Real services: only the tunnel for the browser, towards the configured catalogue. The tunnel
+    // authenticates with DB_URI's credentials (or TUNNEL_DB_USER and TUNNEL_DB_PASSWORD); the web
+    // build gets DB_URI without them (app.config.ts).
     const target = parseConnectionString(env.DB_URI);
-    const tunnel = await startTunnel({ host, port: tunnelPort, target: { host: target.host, port: target.port } });
-    stops.push(() => tunnel.close());
-    console.log(`Catalogue tunnel (WebSocket): ws://${host}:${tunnel.port}/ -> ${target.host}:${target.port}`);
+    const running = await startTunnel({ host, port: tunnelPort, upstream: tunnelUpstream(env.DB_URI, env), ...tunnel });
+    stops.push(() => running.close());
+    console.log(`Catalogue tunnel (WebSocket): ws://${host}:${running.port}/ -> ${target.host}:${target.port}`);
   } else {
     const password = demoPassword();
     const services = await startDemoServices({
@@ -53,6 +58,7 @@ async function main() {
       dbUser: env.DEMO_DB_USER || DEFAULT_DB_USER,
       dbPassword: password,
       announceVersion: env.DEMO_ANNOUNCE_VERSION || undefined,
+      tunnel,
       log: (line) => console.error(line),
     });
     stops.push(() => services.close());
@@ -62,7 +68,6 @@ async function main() {
       const control = await startControl(controlPort, (version) => services.http.setAnnounceVersion(version));
       stops.push(() => new Promise((r) => control.close(() => r())));
     }
-    buildEnv.DEMO_DB_PASSWORD = password;
     buildEnv.DEMO_HTTP_PORT = String(services.http.port);
     buildEnv.DEMO_CATALOGUE_PORT = String(services.catalogue.port);
     buildEnv.DEMO_TUNNEL_PORT = String(services.tunnel.port);

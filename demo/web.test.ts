@@ -1,10 +1,42 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding, serveStatic } from './web';
+import { chooseEncoding, exportWeb, serveStatic } from './web';
+
+// The web build carries no catalogue password: the tunnel holds it.
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+test('the exported web app holds the catalogue address but none of the passwords in its settings', async () => {
+  const out = mkdtempSync(join(tmpdir(), 'web-export-'));
+  const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
+  try {
+    await exportWeb(out, {
+      DB_URI: `mongodb://${secrets.user}:${encodeURIComponent(secrets.db)}@db.example.invalid:27999/admin`,
+      TUNNEL_DB_USER: 'tunnel-user',
+      TUNNEL_DB_PASSWORD: secrets.tunnel,
+      DEMO_DB_PASSWORD: secrets.demo,
+    });
+    const texts = filesUnder(out).map((file) => ({ file, text: readFileSync(file).toString('latin1') }));
+    const holding = (form: string) => texts.filter((t) => t.text.includes(form)).map((t) => t.file);
+    // The settings did reach the bundle: the connection string is there, without its user information.
+    expect(holding('mongodb://db.example.invalid:27999/admin')).not.toEqual([]);
+    for (const secret of Object.values(secrets)) {
+      for (const form of new Set([secret, encodeURIComponent(secret)])) {
+        expect(holding(form)).toEqual([]);
+      }
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}, 300_000);
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const script = 'console.log("Movarra");\n'.repeat(400);
@@ -12,20 +44,6 @@ const script = 'console.log("Movarra");\n'.repeat(400);
 let dir: string;
 let server: Server;
 let port: number;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
-  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
-  writeFileSync(join(dir, BUNDLE), script);
-  writeFileSync(join(dir, 'poster.png'), Buffer.alloc(2000, 7));
-  ({ server, port } = await serveStatic(dir, 0));
-});
-
-afterAll(async () => {
-  await new Promise<void>((r) => server.close(() => r()));
-  rmSync(dir, { recursive: true, force: true });
-});
 
 function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
@@ -52,6 +70,20 @@ it.each([
 });
 
 describe('the demo web server', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(join(dir, BUNDLE), script);
+    writeFileSync(join(dir, 'poster.png'), Buffer.alloc(2000, 7));
+    ({ server, port } = await serveStatic(dir, 0));
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('sends text compressed as the browser asks, the same bytes once decoded', async () => {
     const br = await get(BUNDLE, { 'Accept-Encoding': 'gzip, br' });
     expect(br.headers['content-encoding']).toBe('br');

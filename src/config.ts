@@ -20,7 +20,7 @@ export interface Settings {
 const fallback: Settings = {
   url_version: 'http://127.0.0.1:8090/version?ver=',
   url_source: 'http://127.0.0.1:8090/films?id=',
-  dbUri: 'mongodb://movarra:@127.0.0.1:27117/admin',
+  dbUri: 'mongodb://127.0.0.1:27117/admin',
   tunnelUrl: 'ws://127.0.0.1:8091/',
   appiD: 'ca-app-pub-3940256099942544~3347511713',
   bannerID: 'ca-app-pub-3940256099942544/6300978111',

@@ -5,6 +5,8 @@ import { Long, type Document } from 'bson';
 /** One client connection, as the command modules see it. */
 export interface Session {
   readonly id: number;
+  /** The client's address and port, "host:port". */
+  readonly peer: string;
   /** The authenticated user, or null before authentication. */
   user: string | null;
 }
@@ -33,14 +35,31 @@ export function toNumber(v: unknown): number | undefined {
   return undefined;
 }
 
-/** A whole number ≥ 0 in `cmd[field]`, or undefined when the field is absent. */
-export function nonNegative(cmd: Document, field: string): number | undefined {
+/** A whole number in `cmd[field]`, or undefined when the field is absent. */
+export function wholeNumber(cmd: Document, field: string): number | undefined {
   const raw = cmd[field];
   if (raw === undefined || raw === null) return undefined;
   const n = toNumber(raw);
   if (n === undefined || !Number.isInteger(n)) {
     throw new CommandError(14, 'TypeMismatch', `BSON field '${field}' is the wrong type '${typeof raw}', expected a number`);
   }
-  if (n < 0) throw new CommandError(51024, 'Location51024', `BSON field '${field}' value must be >= 0, actual value '${n}'`);
   return n;
+}
+
+/** A whole number ≥ 0 in `cmd[field]`, or undefined when the field is absent. */
+export function nonNegative(cmd: Document, field: string): number | undefined {
+  const n = wholeNumber(cmd, field);
+  if (n !== undefined && n < 0) throw new CommandError(51024, 'Location51024', `BSON field '${field}' value must be >= 0, actual value '${n}'`);
+  return n;
+}
+
+/** The catalogue's documents: the collections of one database, read only. */
+export interface CatalogueData {
+  readonly database: string;
+  readonly collections: ReadonlyMap<string, Document[]>;
+}
+
+/** A collection's documents in natural order; a collection or database that does not exist is empty. */
+export function documentsOf(data: CatalogueData, db: string, collection: string): Document[] {
+  return db === data.database ? (data.collections.get(collection) ?? []) : [];
 }

@@ -1,15 +1,12 @@
 // The demo catalogue's cursor commands: find, getMore and killCursors over the loaded collections.
 import { randomInt } from 'node:crypto';
 import { BSON, Long, type Document } from 'bson';
-import { CommandError, nonNegative, type CommandHandler, type Session } from './command';
+import { CommandError, documentsOf, nonNegative, type CatalogueData, type CommandHandler, type Session } from './command';
 import { MAX_BSON_OBJECT_SIZE } from './wire';
 import { runFind } from './query';
 
 export interface CursorOptions {
-  /** The documents of each collection of the catalogue's database, in natural order. */
-  collections: ReadonlyMap<string, Document[]>;
-  /** The database that holds them; others are empty. */
-  database: string;
+  data: CatalogueData;
   /** Cap on every batch; without it the first batch holds 101 documents and later ones are bounded by size only. */
   batchSize?: number;
 }
@@ -69,7 +66,7 @@ export function collectionName(cmd: Document, field: string): string {
   return collection;
 }
 
-export function createCursorCommands({ collections, database, batchSize: cap }: CursorOptions): CursorCommands {
+export function createCursorCommands({ data, batchSize: cap }: CursorOptions): CursorCommands {
   const cursors = new Map<string, Cursor>();
   const owned = new Map<Session, Set<string>>();
 
@@ -116,8 +113,7 @@ export function createCursorCommands({ collections, database, batchSize: cap }: 
     if (cmd.singleBatch !== undefined && typeof cmd.singleBatch !== 'boolean') {
       throw new CommandError(14, 'TypeMismatch', "BSON field 'singleBatch' is the wrong type, expected type 'bool'");
     }
-    const source = db === database ? (collections.get(collection) ?? []) : [];
-    const docs = runFind(source, { filter: cmd.filter, sort: cmd.sort, projection: cmd.projection, skip, limit });
+    const docs = runFind(documentsOf(data, db, collection), { filter: cmd.filter, sort: cmd.sort, projection: cmd.projection, skip, limit });
     return firstBatch(session, db, collection, docs, requested, cmd.singleBatch);
   };
 

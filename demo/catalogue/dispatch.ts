@@ -2,10 +2,14 @@
 // connection, which module answers each, and how a decoded message becomes its reply.
 import type { Document } from 'bson';
 import type { Authentication } from './authCommands';
+import type { CatalogueInfo } from './catalogueInfo';
 import { CommandError, type CommandHandler, type Session } from './command';
 import type { CursorCommands } from './cursors';
 import type { Handshake } from './handshake';
+import type { ReadCommands } from './readCommands';
 import type { ReplicaRole } from './replicaRole';
+import type { ServerInfo } from './serverInfo';
+import { WRITE_COMMANDS, refuseWrite } from './writes';
 import { MalformedMessage, OP_MSG, REPLY_QUERY_FAILURE, encodeOpMsg, encodeOpReply, type Incoming } from './wire';
 
 export interface DispatchOptions {
@@ -14,6 +18,9 @@ export interface DispatchOptions {
   handshake: Handshake;
   auth: Authentication;
   cursors: CursorCommands;
+  reads: ReadCommands;
+  catalogueInfo: CatalogueInfo;
+  serverInfo: ServerInfo;
   log: (line: string) => void;
   /** Set for a member of a replica set: a secondary serves only reads that allow it. */
   replica?: ReplicaRole;
@@ -24,9 +31,17 @@ export interface Dispatcher {
   handle(session: Session, msg: Incoming): Buffer | null;
 }
 
-const NO_AUTH_NEEDED = new Set(['hello', 'isMaster', 'ismaster', 'saslStart', 'saslContinue', 'ping', 'buildInfo', 'buildinfo', 'getnonce', 'authenticate']);
-const MODERN_COMMANDS = new Set(['hello', 'isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'endSessions', 'saslStart', 'saslContinue', 'find', 'getMore', 'killCursors']);
+const NO_AUTH_NEEDED = new Set(['hello', 'isMaster', 'ismaster', 'saslStart', 'saslContinue', 'ping', 'buildInfo', 'buildinfo', 'getnonce', 'authenticate', 'connectionStatus', 'whatsmyuri']);
+/** What general tools send when they browse a database, besides find. */
+const BROWSING_COMMANDS = ['listDatabases', 'listCollections', 'listIndexes', 'count', 'distinct', 'aggregate', 'collStats', 'collstats', 'dbStats', 'dbstats', 'explain', 'connectionStatus', 'getParameter', 'serverStatus', 'hostInfo', 'getLog', 'whatsmyuri'];
+const MODERN_COMMANDS = new Set([
+  ...['hello', 'isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'endSessions', 'saslStart', 'saslContinue', 'find', 'getMore', 'killCursors'],
+  ...BROWSING_COMMANDS,
+  ...WRITE_COMMANDS,
+]);
 const LEGACY_COMMANDS = new Set(['isMaster', 'ismaster', 'buildInfo', 'buildinfo', 'ping', 'getnonce', 'authenticate', 'saslStart', 'find', 'getMore', 'killCursors']);
+/** Reads of the documents, which a secondary serves only when the read preference allows it. */
+const DOCUMENT_READS = new Set(['find', 'count', 'distinct', 'aggregate', 'explain']);
 const QUERY_SECONDARY_OK = 1 << 2;
 
 /** A read preference other than primary lets a secondary answer. */
@@ -38,7 +53,7 @@ function readsAnyMember(pref: unknown): boolean {
 // Current servers answer these alone over OP_QUERY; everything else must come as OP_MSG.
 const OP_QUERY_COMMANDS = new Set(['hello', 'isMaster', 'ismaster']);
 
-export function createDispatcher({ legacy, handshake, auth, cursors, log, replica }: DispatchOptions): Dispatcher {
+export function createDispatcher({ legacy, handshake, auth, cursors, reads, catalogueInfo, serverInfo, log, replica }: DispatchOptions): Dispatcher {
   const hello: CommandHandler = (session, db, cmd) => handshake.hello(session, Object.keys(cmd)[0], db, cmd);
   const ok: CommandHandler = () => ({ ok: 1 });
   const handlers: Record<string, CommandHandler> = {
@@ -56,6 +71,21 @@ export function createDispatcher({ legacy, handshake, auth, cursors, log, replic
     find: cursors.find,
     getMore: cursors.getMore,
     killCursors: cursors.killCursors,
+    ...reads,
+    listDatabases: catalogueInfo.listDatabases,
+    listCollections: catalogueInfo.listCollections,
+    listIndexes: catalogueInfo.listIndexes,
+    collStats: catalogueInfo.collStats,
+    collstats: catalogueInfo.collStats,
+    dbStats: catalogueInfo.dbStats,
+    dbstats: catalogueInfo.dbStats,
+    connectionStatus: serverInfo.connectionStatus,
+    getParameter: serverInfo.getParameter,
+    serverStatus: serverInfo.serverStatus,
+    hostInfo: serverInfo.hostInfo,
+    getLog: serverInfo.getLog,
+    whatsmyuri: serverInfo.whatsmyuri,
+    ...Object.fromEntries(WRITE_COMMANDS.map((name) => [name, refuseWrite])),
   };
   const known = legacy ? LEGACY_COMMANDS : MODERN_COMMANDS;
   let nextRequestId = 1;
@@ -66,7 +96,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, log, replic
     if (!NO_AUTH_NEEDED.has(name) && session.user === null) {
       throw new CommandError(13, 'Unauthorized', `command ${name} requires authentication`);
     }
-    if (name === 'find') replica?.checkRead(secondaryOk);
+    if (DOCUMENT_READS.has(name)) replica?.checkRead(secondaryOk);
     return handlers[name](session, db, cmd);
   }
 

@@ -1,9 +1,13 @@
 // The demo catalogue's handshake: hello/isMaster and buildInfo, as a standalone MongoDB 7.0 (or 2.6
 // in old-server mode) describes itself.
 import type { Document } from 'bson';
-import type { Session } from './command';
+import { CommandError, type Session } from './command';
 import type { ReplicaRole } from './replicaRole';
 import { MAX_BSON_OBJECT_SIZE, MAX_MESSAGE_SIZE } from './wire';
+
+export const SERVER_VERSION = '7.0.0';
+export const GIT_VERSION = 'movarra-demo';
+const LEGACY_VERSION = '2.6.12';
 
 export interface HandshakeOptions {
   legacy: boolean;
@@ -21,8 +25,15 @@ export interface Handshake {
 }
 
 export function createHandshake({ legacy, speculativeStart, supportedMechanisms, replica }: HandshakeOptions): Handshake {
+  const greeted = new WeakSet<Session>();
   return {
     hello(session, name, db, cmd) {
+      // As mongod (3.4 and later): client metadata belongs to a connection's first hello only.
+      const first = !greeted.has(session);
+      greeted.add(session);
+      if (!legacy && !first && cmd.client !== undefined) {
+        throw new CommandError(186, 'ClientMetadataCannotBeMutated', 'The client metadata document may only be sent in the first hello');
+      }
       const base: Document = {
         ...(name === 'hello' ? {} : { ismaster: true }),
         maxBsonObjectSize: MAX_BSON_OBJECT_SIZE,
@@ -53,11 +64,11 @@ export function createHandshake({ legacy, speculativeStart, supportedMechanisms,
     },
 
     buildInfo() {
-      const versionArray = legacy ? [2, 6, 12, 0] : [7, 0, 0, 0];
+      const version = legacy ? LEGACY_VERSION : SERVER_VERSION;
       return {
-        version: versionArray.slice(0, 3).join('.'),
-        gitVersion: 'movarra-demo',
-        versionArray,
+        version,
+        gitVersion: GIT_VERSION,
+        versionArray: [...version.split('.').map(Number), 0],
         bits: 64,
         maxBsonObjectSize: MAX_BSON_OBJECT_SIZE,
         ok: 1,

@@ -116,9 +116,14 @@ function optionalDocument(name: string, v: unknown): Record<string, unknown> | u
   return Object.keys(v).length ? v : undefined;
 }
 
+/** A filter from the wire made fit for mingo: its BSON regular expressions compiled, checked as mongod checks them. */
+export function prepareFilter(filter: unknown, name = 'filter'): Record<string, unknown> {
+  return prepare(optionalDocument(name, filter) ?? {}) as Record<string, unknown>;
+}
+
 /** The documents of `docs` that `request` selects, in natural (insertion) order unless sorted. */
 export function runFind(docs: readonly Document[], request: FindRequest): Document[] {
-  const filter = prepare(optionalDocument('filter', request.filter) ?? {}) as Record<string, unknown>;
+  const filter = prepareFilter(request.filter);
   const sort = optionalDocument('sort', request.sort);
   const projection = optionalDocument('projection', request.projection);
   try {

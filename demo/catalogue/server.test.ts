@@ -284,6 +284,15 @@ describe('catalogue server on the wire', () => {
     raw.close();
   });
 
+  test('client metadata is taken in the first hello only, as mongod does', async () => {
+    const raw = await Raw.open(server.port);
+    const client = { driver: { name: 'test', version: '1' } };
+    expect(await raw.query({ isMaster: 1, client })).toMatchObject({ ok: 1 });
+    expect(await raw.query({ isMaster: 1 })).toMatchObject({ ok: 1 });
+    expect(await raw.query({ isMaster: 1, client })).toMatchObject({ ok: 0, code: 186, codeName: 'ClientMetadataCannotBeMutated' });
+    raw.close();
+  });
+
   test('SCRAM with the empty last step, then an authenticated find; an unknown user fails the same way as a bad proof', async () => {
     const raw = await Raw.open(server.port);
     const { cont, iterations } = await rawLogin(raw, false);

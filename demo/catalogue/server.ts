@@ -1,17 +1,21 @@
 // Demo catalogue: a loopback server speaking enough of the MongoDB wire protocol for our client and the
 // official driver to connect, authenticate and read the "films" and "series" collections.
 // This module holds the listening socket and the framing of each connection; the commands live in
-// handshake.ts, authCommands.ts and cursors.ts, and dispatch.ts routes each message to them.
+// handshake.ts, authCommands.ts, cursors.ts, readCommands.ts, catalogueInfo.ts, serverInfo.ts and
+// writes.ts, and dispatch.ts routes each message to them.
 import { createHash } from 'node:crypto';
 import net from 'node:net';
 import tls from 'node:tls';
 import { ObjectId, type Document } from 'bson';
 import { AUTH_DATABASE, createAuthentication, type DemoUser } from './authCommands';
-import { isWholeNumber, type Session } from './command';
+import { createCatalogueInfo } from './catalogueInfo';
+import { isWholeNumber, type CatalogueData, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
 import { createHandshake } from './handshake';
+import { createReadCommands } from './readCommands';
 import type { ReplicaRole } from './replicaRole';
+import { createServerInfo } from './serverInfo';
 import { MalformedMessage, parseMessage, peekMessageLength } from './wire';
 
 export interface CatalogueServerOptions {
@@ -60,23 +64,40 @@ function withIds(collection: string, docs: object[]): Document[] {
 export async function startCatalogueServer(opts: CatalogueServerOptions): Promise<CatalogueServer> {
   const host = opts.host ?? '127.0.0.1';
   const legacy = opts.legacy === true;
-  const log = opts.log ?? (() => {});
+  const sink = opts.log ?? (() => {});
   const cap = opts.batchSize;
   if (cap !== undefined && (!isWholeNumber(cap) || cap < 1)) throw new TypeError('batchSize must be a positive integer');
 
-  const auth = createAuthentication({ users: opts.users, legacy, log });
-  const collections = new Map<string, Document[]>([
-    ['films', withIds('films', opts.films)],
-    ['series', withIds('series', opts.series)],
-  ]);
-  // The collections live in the database the users authenticate against: the app's connection string names /admin for both.
-  const cursors = createCursorCommands({ collections, database: AUTH_DATABASE, batchSize: cap });
-  const replica = opts.replica;
-  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms, replica });
-  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, log, replica });
-
   const connections = new Set<Connection>();
   let nextConnectionId = 1;
+  let port = 0;
+  const hostName = () => `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const serverInfo = createServerInfo({
+    authDatabase: AUTH_DATABASE,
+    hostName,
+    port: () => port,
+    connections: () => ({ current: connections.size, totalCreated: nextConnectionId - 1 }),
+  });
+  const log = (line: string) => {
+    serverInfo.record(line);
+    sink(line);
+  };
+
+  const auth = createAuthentication({ users: opts.users, legacy, log });
+  // The collections live in the database the users authenticate against: the app's connection string names /admin for both.
+  const data: CatalogueData = {
+    database: AUTH_DATABASE,
+    collections: new Map<string, Document[]>([
+      ['films', withIds('films', opts.films)],
+      ['series', withIds('series', opts.series)],
+    ]),
+  };
+  const cursors = createCursorCommands({ data, batchSize: cap });
+  const catalogueInfo = createCatalogueInfo({ data, cursors, hostName, startedAt: new Date() });
+  const reads = createReadCommands({ data, cursors, factsOf: catalogueInfo.factsOf, serverInfo: serverInfo.explainServerInfo });
+  const replica = opts.replica;
+  const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms, replica });
+  const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, reads, catalogueInfo, serverInfo, log, replica });
 
   function onData(conn: Connection, chunk: Buffer) {
     conn.pending = conn.pending.length ? Buffer.concat([conn.pending, chunk]) : chunk;
@@ -104,7 +125,9 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   }
 
   const onConnection = (socket: net.Socket) => {
-    const conn: Connection = { session: { id: nextConnectionId++, user: null }, socket, pending: Buffer.alloc(0) };
+    const address = socket.remoteAddress ?? '';
+    const peer = `${address.includes(':') ? `[${address}]` : address}:${socket.remotePort ?? 0}`;
+    const conn: Connection = { session: { id: nextConnectionId++, peer, user: null }, socket, pending: Buffer.alloc(0) };
     connections.add(conn);
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => onData(conn, chunk));
@@ -123,10 +146,10 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     });
   });
   server.on('error', (e) => log(`server error: ${e.message}`));
-  const address = server.address() as net.AddressInfo;
+  port = (server.address() as net.AddressInfo).port;
 
   return {
-    port: address.port,
+    port,
     host,
     get connections() {
       return nextConnectionId - 1;

@@ -6,7 +6,6 @@ import type { ByteStream, Transport } from './types';
 export interface WebSocketLike {
   binaryType: string;
   readyState: number;
-  onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   onclose: ((ev: { code: number; reason: string }) => void) | null;
@@ -39,7 +38,13 @@ function toBytes(data: unknown): Uint8Array {
   throw new Error('the tunnel sent a text frame where bytes were expected');
 }
 
-/** Raw catalogue bytes in binary WebSocket frames, through the tunnel at `tunnelUrl`. */
+/** The tunnel's one text frame: the catalogue connection behind it is open and authenticated. */
+const TUNNEL_READY = 'ready';
+
+/**
+ * Raw catalogue bytes in binary WebSocket frames, through the tunnel at `tunnelUrl`. Connecting ends
+ * when the tunnel says its catalogue connection is ready, so `timeoutMs` covers that connection too.
+ */
 export function webSocketTransport(
   tunnelUrl: string | (() => string),
   WebSocketImpl: WebSocketFactory = globalThis.WebSocket as unknown as WebSocketFactory,
@@ -58,7 +63,7 @@ export function webSocketTransport(
           return;
         }
         ws.binaryType = 'arraybuffer';
-        let opened = false;
+        let ready = false;
         const stream = new QueuedStream(
           (bytes) => ws.send(bytes),
           () => ws.close(1000),
@@ -68,26 +73,35 @@ export function webSocketTransport(
           ws.close();
           reject(new Error(`connecting to ${host}:${port} through ${base} timed out after ${timeoutMs} ms`));
         }, timeoutMs);
-        ws.onopen = () => {
-          opened = true;
-          clearTimeout(timer);
-          resolve(stream);
-        };
         ws.onmessage = (ev) => {
+          if (!ready) {
+            if (ev.data !== TUNNEL_READY) {
+              clearTimeout(timer);
+              ws.onclose = null;
+              // A browser lets a page close with 1000 or its own codes only, so no code is given.
+              ws.close();
+              reject(new Error(`the catalogue tunnel ${base} sent something other than "${TUNNEL_READY}" first`));
+              return;
+            }
+            ready = true;
+            clearTimeout(timer);
+            resolve(stream);
+            return;
+          }
           try {
             stream.push(toBytes(ev.data));
           } catch (e) {
             stream.end(e as Error);
-            ws.close(1003);
+            ws.close();
           }
         };
         ws.onerror = () => {
           // The close event that follows carries the reason.
         };
         ws.onclose = (ev) => {
-          if (!opened) {
+          if (!ready) {
             clearTimeout(timer);
-            reject(new Error(`the catalogue tunnel ${base} refused ${host}:${port} (code ${ev.code}${ev.reason ? `: ${ev.reason}` : ''})`));
+            reject(new Error(`the catalogue tunnel ${base} did not open ${host}:${port} (code ${ev.code}${ev.reason ? `: ${ev.reason}` : ''})`));
             return;
           }
           stream.end(ev.code === 1000 || ev.code === 1005 ? undefined : new Error(`the catalogue tunnel closed (code ${ev.code})`));

@@ -23,7 +23,6 @@ describe('WebSocket transport', () => {
     static last: FakeSocket;
     binaryType = 'blob';
     readyState = 0;
-    onopen: WebSocketLike['onopen'] = null;
     onmessage: WebSocketLike['onmessage'] = null;
     onerror: WebSocketLike['onerror'] = null;
     onclose: WebSocketLike['onclose'] = null;
@@ -46,7 +45,7 @@ describe('WebSocket transport', () => {
     const ws = FakeSocket.last;
     expect(ws.url).toBe('ws://127.0.0.1:8091/?host=127.0.0.1&port=27117');
     expect(ws.binaryType).toBe('arraybuffer');
-    ws.onopen!({});
+    ws.onmessage!({ data: 'ready' });
     const stream = await connecting;
     const got: number[][] = [];
     stream.onData((b) => got.push([...b]));
@@ -60,15 +59,21 @@ describe('WebSocket transport', () => {
     expect(String(ended)).toMatch(/1011/);
   });
 
-  test('a tunnel that never opens hits the connect time-out', async () => {
+  test('a tunnel whose catalogue connection never gets ready hits the connect time-out', async () => {
+    // The WebSocket itself is open; only the tunnel's "ready" ends the connect.
     const connecting = transport.connect('127.0.0.1', 27117, 30);
+    FakeSocket.last.readyState = 1;
     await expect(connecting).rejects.toThrow(/timed out after 30 ms/);
     expect(FakeSocket.last.closedWith).toBeDefined();
   });
 
-  test('a tunnel that refuses before opening rejects with its code', async () => {
+  test.each<[string, (ws: FakeSocket) => void, RegExp]>([
+    ['refuses with a close code', (ws) => ws.onclose!({ code: 1008, reason: 'no' }), /code 1008: no/],
+    ['cannot reach the catalogue', (ws) => ws.onclose!({ code: 1011, reason: 'catalogue unreachable' }), /code 1011: catalogue unreachable/],
+    ['sends bytes before "ready"', (ws) => ws.onmessage!({ data: new Uint8Array([1]).buffer }), /something other than "ready"/],
+  ])('a tunnel that %s fails the connect', async (_d, act, message) => {
     const connecting = transport.connect('127.0.0.1', 1, 1000);
-    FakeSocket.last.onclose!({ code: 1008, reason: 'no' });
-    await expect(connecting).rejects.toThrow(/code 1008: no/);
+    act(FakeSocket.last);
+    await expect(connecting).rejects.toThrow(message);
   });
 });
