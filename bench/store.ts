@@ -1,18 +1,23 @@
 // Local store: opening a big history box, and appending, each against a floor
-// measured in the same run.  npx tsx bench/store.ts
+// measured in the same run; and appending in the browser (Debian's chromium,
+// the Origin Private File System) on an empty box against a 10 MB one.
+//   npx tsx bench/store.ts          (BENCH_SKIP_WEB=1 leaves the browser out)
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
-import { encodeFrame } from '../src/store/writer';
 import { initStore, openBox } from '../src/store/index';
+import { launchStoreBrowser, run } from '../src/store/testing/browser';
+import { encodeFrame } from '../src/store/writer';
 import { reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
 const APPENDS = 10_000;
 const RUNS = 21;
+const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const WEB_FRAMES = 420_000; // 25-byte frames: a 10 MB history
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -24,7 +29,7 @@ async function time(fn: () => Promise<void> | void): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-async function main(): Promise<void> {
+async function node(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
   try {
     await initStore(dir, nodeFiles);
@@ -107,6 +112,46 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// In the browser every append is a message to the file worker and back, so
+// the reference is the same adds on an empty box: the figure says whether an
+// append costs more as the file grows.
+async function web(): Promise<void> {
+  const browser = await launchStoreBrowser();
+  try {
+    const { page } = await browser.newPage();
+    await run(page, 'init', 'bench');
+    const empty: number[] = [];
+    const big: number[] = [];
+    let size = 0;
+    for (let r = 0; r < WEB_RUNS; r++) {
+      await run(page, 'open', 'empty');
+      empty.push(await run(page, 'timeAdds', 'empty', APPENDS));
+      await run(page, 'close', 'empty');
+      await run(page, 'remove', 'bench/empty.kv');
+
+      size = await run(page, 'writeHistory', 'bench/big.kv', WEB_FRAMES);
+      await run(page, 'open', 'big');
+      big.push(await run(page, 'timeAdds', 'big', APPENDS));
+      await run(page, 'close', 'big');
+      await run(page, 'remove', 'bench/big.kv');
+    }
+    const e = median(empty);
+    const b = median(big);
+    console.log(`web (chromium, OPFS worker), ${APPENDS} awaited adds, median of ${WEB_RUNS}:`);
+    console.log(`  on an empty box:            ${ms(e)}   (${(e / APPENDS).toFixed(3)} ms per add)`);
+    console.log(`  on a box of ${(size / 1e6).toFixed(1)} MB:       ${ms(b)}`);
+    reportFigure({ bench: 'store', name: 'web: adds on a 10 MB box / on an empty box', value: b / e, target: { atMost: 1.5 } });
+    console.log(`  spread: empty ${ms(Math.min(...empty))}-${ms(Math.max(...empty))}, 10 MB ${ms(Math.min(...big))}-${ms(Math.max(...big))}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await node();
+  if (!process.env.BENCH_SKIP_WEB) await web();
 }
 
 main().catch((e) => {

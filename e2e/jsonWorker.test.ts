@@ -8,20 +8,26 @@ type Reply = { ok: boolean; cut: boolean; parts: string | undefined };
 // The Web Worker's script is made from the app's own functions when the bundle loads. Were one
 // of them no longer to stand alone in the production bundle, every reply would ask the page to
 // parse the list itself, and the page would carry on, only slower: so the replies are watched.
+// The store's file worker, whose requests name an `op`, answers too and is left out.
 test("the big series' source list is cut by the Web Worker, and its last episode can be picked", async ({ page }) => {
   await page.addInitScript(() => {
     const replies: Reply[] = [];
     Object.assign(window, { jsonWorkerReplies: replies });
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
+      private storeFiles = false;
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (event: MessageEvent) => {
           const reply = event.data;
-          if (reply && typeof reply === 'object' && 'ok' in reply) {
+          if (!this.storeFiles && reply && typeof reply === 'object' && 'ok' in reply) {
             replies.push({ ok: reply.ok, cut: Array.isArray(reply.batches), parts: reply.parts?.constructor.name });
           }
         });
+      }
+      postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+        if (message && typeof message === 'object' && 'op' in message) this.storeFiles = true;
+        super.postMessage(message, transfer as Transferable[]);
       }
     };
   });

@@ -18,6 +18,7 @@ const sections: [string, string][] = [
   ['История', 'История'],
   ['Movies in English', 'Movies in English'],
   ['Обо всём', 'Обо всём'],
+  ['Загрузки', 'Загрузки'],
 ];
 
 test('each drawer entry reaches its screen, and Back returns with the drawer closed', async ({ page }) => {

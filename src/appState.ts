@@ -8,6 +8,10 @@ export interface AppState {
   history: Box | null;
   /** Box "db": holds "startCount". */
   box: Box | null;
+  /** Box "positions": where each film and episode was left off. */
+  positions: Box | null;
+  /** Box "downloads": every download the app started. */
+  downloads: Box | null;
   /** The version check is due on the next build of the first screen. */
   first_start: boolean;
   /** The update dialog's title, from the version service. */
@@ -22,6 +26,8 @@ export interface AppState {
 export const appState: AppState = {
   history: null,
   box: null,
+  positions: null,
+  downloads: null,
   first_start: true,
   messVersion: '',
   update: true,

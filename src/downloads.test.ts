@@ -12,6 +12,8 @@ const mockPlatform = {
   directory: '/storage/emulated/0/Download' as string | null,
   existing: new Set<string>(),
   enqueueAnswer: 'task-1' as string | null,
+  /** Files on the phone, with their sizes. */
+  sizes: new Map<string, number>(),
 };
 
 jest.mock('./platform/downloader', () => {
@@ -25,6 +27,11 @@ jest.mock('./platform/downloader', () => {
       fileExists: jest.fn(async (dir: string, name: string) => mockPlatform.existing.has(`${dir}/${name}`)),
       enqueue: jest.fn(async () => mockPlatform.enqueueAnswer),
       registerCallback: jest.fn(),
+      registerTaskObserver: jest.fn(),
+      cancel: jest.fn(async () => true),
+      deleteFile: jest.fn(async (path: string) => void mockPlatform.sizes.delete(path)),
+      playbackUri: (path: string) => `file://${path}`,
+      fileSize: jest.fn(async (path: string) => mockPlatform.sizes.get(path) ?? null),
       createReceivePort: jest.fn(protocol.createLocalReceivePort),
       ...protocol.createPortNameService(),
     },
@@ -57,6 +64,7 @@ beforeEach(() => {
     directory: '/storage/emulated/0/Download',
     existing: new Set<string>(),
     enqueueAnswer: 'task-1',
+    sizes: new Map<string, number>(),
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -240,6 +248,83 @@ describe('progress port', () => {
   });
 });
 
+describe('the downloads list', () => {
+  function loadList() {
+    let downloads!: Downloads;
+    let platform!: Platform['downloader'];
+    let list!: typeof import('./downloadList/downloadList').downloadList;
+    jest.isolateModules(() => {
+      downloads = require('./downloads');
+      platform = require('./platform/downloader').downloader;
+      list = require('./downloadList/downloadList').downloadList;
+    });
+    jest.clearAllMocks();
+    return { downloads, platform, list };
+  }
+
+  test('an accepted download is listed with its title; the port messages move its state', async () => {
+    mockPlatform.enqueueAnswer = 'L1';
+    const { downloads, list } = loadList();
+    await downloads.requestDownload('http://h/v', 'Сваты S02E03 (480p).mp4', { title: 'Сваты', kinopoisk_id: '77', season: 2, episode: 3 });
+    expect(list.list()[0]).toMatchObject({
+      taskId: 'L1',
+      name: 'Сваты S02E03 (480p).mp4',
+      url: 'http://h/v',
+      path: '/storage/emulated/0/Download/Сваты S02E03 (480p).mp4',
+      state: 'queued',
+      title: 'Сваты',
+      season: 2,
+      episode: 3,
+    });
+    downloads.downloadListener(['L1', DownloadTaskStatus.running, 60]);
+    expect(list.list()[0]).toMatchObject({ state: 'running', progress: 60 });
+  });
+
+  test('a refused download is not listed', async () => {
+    mockPlatform.enqueueAnswer = null;
+    const { downloads, list } = loadList();
+    await downloads.requestDownload('http://h/v', 'A.mp4');
+    expect(list.list()).toEqual([]);
+  });
+
+  test('cancel asks the manager about the entry’s task; retry runs the same entry as a new task', async () => {
+    mockPlatform.enqueueAnswer = 'R1';
+    const { downloads, platform, list } = loadList();
+    await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+    const key = list.list()[0].key;
+    await expect(downloads.cancelDownload(key)).resolves.toBe(true);
+    expect(platform.cancel).toHaveBeenCalledWith('R1');
+    downloads.downloadListener(['R1', DownloadTaskStatus.canceled, 10]);
+    mockPlatform.enqueueAnswer = 'R2';
+    await expect(downloads.retryDownload(key)).resolves.toBe(true);
+    expect(list.list()).toHaveLength(1);
+    expect(list.list()[0]).toMatchObject({ key, taskId: 'R2', state: 'queued', url: 'http://h/v' });
+    mockPlatform.enqueueAnswer = null;
+    downloads.downloadListener(['R2', DownloadTaskStatus.failed, -1]);
+    await expect(downloads.retryDownload(key)).resolves.toBe(false);
+    expect(list.list()[0]).toMatchObject({ taskId: 'R2', state: 'failed' });
+  });
+
+  test('a finished file plays from the phone while it is there; removing can delete it, and keeps the entry when that fails', async () => {
+    mockPlatform.enqueueAnswer = 'P1';
+    const { downloads, platform, list } = loadList();
+    await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+    downloads.downloadListener(['P1', DownloadTaskStatus.complete, 100]);
+    const record = list.list()[0];
+    const file = '/storage/emulated/0/Download/Брат (720p).mp4';
+    await expect(downloads.playbackAddress(record)).resolves.toBeNull();
+    mockPlatform.sizes.set(file, 1000);
+    await expect(downloads.playbackAddress(record)).resolves.toBe(`file://${file}`);
+
+    (platform.deleteFile as jest.Mock).mockRejectedValueOnce(new Error('EPERM'));
+    await expect(downloads.removeDownload(record.key, { deleteFile: true })).rejects.toThrow('EPERM');
+    expect(list.list()).toHaveLength(1);
+    await downloads.removeDownload(record.key, { deleteFile: true });
+    expect(platform.deleteFile).toHaveBeenLastCalledWith(file);
+    expect(mockPlatform.sizes.has(file)).toBe(false);
+    expect(list.list()).toEqual([]);
+  });
+});
 
 describe('DownloadProgressList', () => {
   test('shows each download with its name and percent, and "ошибка" for a failed one', async () => {

@@ -5,6 +5,8 @@ import { createElement, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useBottomSpace } from './bottomSpace';
+import { downloadList, type DownloadBox, type StartedTask } from './downloadList/downloadList';
+import type { DownloadedTitle, DownloadRecord } from './downloadList/records';
 import { downloader } from './platform/downloader';
 import { DOWNLOADER_PORT_NAME, parseProgressMessage } from './platform/downloader/protocol';
 import { DownloadTaskStatus, type ReceivePort } from './platform/downloader/types';
@@ -166,14 +168,83 @@ export async function initDownloadsDirectoryState(): Promise<string | null> {
 /**
  * Queues one download. True only once the download manager accepted it;
  * false when the permission was refused, there is no downloads directory,
- * or the manager refused the task.
+ * or the manager refused the task. An accepted download is added to the
+ * downloads list, with the film or episode it is of.
  */
-export async function requestDownload(url: string, fileName: string): Promise<boolean> {
+export async function requestDownload(url: string, fileName: string, title: DownloadedTitle = {}): Promise<boolean> {
+  const task = await startTask(url, fileName);
+  if (task === null) return false;
+  downloadList.started(task, title);
+  return true;
+}
+
+/** Runs a failed or canceled download of the list again, as a new task. */
+export async function retryDownload(key: number): Promise<boolean> {
+  const record = downloadList.find(key);
+  if (!record) return false;
+  const task = await startTask(record.url, record.name);
+  if (task === null) return false;
+  downloadList.restarted(key, task);
+  return true;
+}
+
+/** Stops a download of the list that is under way; the manager reports it canceled. */
+export async function cancelDownload(key: number): Promise<boolean> {
+  const record = downloadList.find(key);
+  if (!record) return false;
+  try {
+    return await downloader.cancel(record.taskId);
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+}
+
+/** Whether the platform lets the app delete a downloaded file (not the web's saved files). */
+export function canDeleteFiles(): boolean {
+  return downloader.deleteFile !== null;
+}
+
+/**
+ * Takes a download off the list; with `deleteFile` (where the platform allows)
+ * the file goes first, and the entry stays when it cannot be deleted.
+ */
+export async function removeDownload(key: number, options: { deleteFile?: boolean } = {}): Promise<void> {
+  const record = downloadList.find(key);
+  if (!record) return;
+  if (options.deleteFile) {
+    const remove = downloader.deleteFile;
+    if (remove === null) throw new Error('Files cannot be deleted here.');
+    if ((await downloader.fileSize(record.path)) !== null) await remove(record.path);
+  }
+  await downloadList.remove(key);
+}
+
+/** The address the in-app player plays a finished download from; null where none can be played. */
+export async function playbackAddress(record: DownloadRecord): Promise<string | null> {
+  const uri = downloader.playbackUri;
+  if (record.state !== 'done' || uri === null) return null;
+  if ((await downloader.fileSize(record.path)) === null) return null;
+  return uri(record.path);
+}
+
+/** Whether finished downloads can be played in the app here (the phone, not the web). */
+export function canPlayDownloads(): boolean {
+  return downloader.playbackUri !== null;
+}
+
+/** Start-up: the list of downloads from its box; downloads that ran when the app ended are settled. */
+export async function attachDownloadList(box: DownloadBox): Promise<void> {
+  await downloadList.attach(box, (path) => downloader.fileSize(path));
+}
+
+/** Asks the manager to take a task: the task as accepted, or null. */
+async function startTask(url: string, fileName: string): Promise<StartedTask | null> {
   let reserved: string | null = null;
   try {
-    if (!(await _checkPermission())) return false;
+    if (!(await _checkPermission())) return null;
     const savedDir = await initDownloadsDirectoryState();
-    if (savedDir == null || savedDir === '') return false;
+    if (savedDir == null || savedDir === '') return null;
     console.log('getExternalCacheDirectories');
     console.log(savedDir);
 
@@ -196,14 +267,14 @@ export async function requestDownload(url: string, fileName: string): Promise<bo
     });
     if (id == null) {
       reservedPaths.delete(reserved);
-      return false;
+      return null;
     }
     rememberName(id, name);
-    return true;
+    return { taskId: id, name, url, path: reserved };
   } catch (error) {
     if (reserved) reservedPaths.delete(reserved);
     console.error(error);
-    return false;
+    return null;
   }
 }
 
@@ -221,11 +292,13 @@ export function downloadListener(message: unknown): void {
   if (parsed == null) return;
   const [id, status, progress] = parsed;
   upsert(id, status, progress);
+  downloadList.status(id, status, progress);
 }
 
 /** Start-up step 6: before the first screen. */
 export async function initDownloader(): Promise<void> {
   await downloader.initialize();
+  downloader.registerTaskObserver(downloadList.report);
 }
 
 /** Start-up steps 9–11: the port, its name, its listener and the callback registration. */

@@ -21,6 +21,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
   { title: 'История', subtitle: 'Последние открытые Вами фильмы', icon: 'history', route: '/history-page-route' },
   { title: 'Movies in English', subtitle: 'Фильмы имеющие английский дубляж', icon: 'web', route: '/english-search-page' },
   { title: 'Обо всём', subtitle: 'И за чем всё это нужно', icon: 'forum', route: '/about-page-route' },
+  { title: 'Загрузки', subtitle: 'Файлы, скачанные на телефон', icon: 'download', route: '/downloads-page-route' },
 ];
 
 /** Lets the drawer's content close the drawer it sits in. */

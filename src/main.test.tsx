@@ -3,13 +3,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { ads, initAds } from './ads';
 import { appState } from './appState';
-import { initDownloader, openDownloadPort } from './downloads';
+import { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 import { main, resetStartupForTests, Root } from './main';
 import { initStore, openBox } from './store';
 
 const mockOrder: string[] = [];
 jest.mock('./store', () => ({ initStore: jest.fn(), openBox: jest.fn() }));
-jest.mock('./downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn() }));
+jest.mock('./downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
 jest.mock('./ads', () => ({ initAds: jest.fn(), ads: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
 jest.mock('./platform/files', () => ({ documentsDirectory: () => '/data/movarra/files' }));
@@ -46,13 +46,16 @@ function fakeDb(startCount?: number) {
 
 let db: ReturnType<typeof fakeDb>;
 const history = { name: 'history2' };
+const positions = { name: 'positions' };
+const downloads = { name: 'downloads' };
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
-    return (name === 'db' ? db : history) as never;
+    return boxes[name] as never;
   });
 }
 
@@ -63,9 +66,12 @@ beforeEach(() => {
   resetStartupForTests();
   appState.box = null;
   appState.history = null;
+  appState.positions = null;
+  appState.downloads = null;
   jest.spyOn(console, 'error').mockImplementation((e: unknown) => void errors.push(e));
   mocked(initStore).mockImplementation(step('store'));
   mocked(initDownloader).mockImplementation(step('download manager'));
+  mocked(attachDownloadList).mockImplementation(step('downloads list'));
   mocked(activateKeepAwakeAsync).mockImplementation(step('keep awake'));
   mocked(openDownloadPort).mockImplementation(() => void mockOrder.push('port'));
   mocked(initAds).mockImplementation(step('ads init'));
@@ -80,7 +86,7 @@ afterEach(() => {
 const flush = () => act(async () => {});
 
 describe('start-up sequence', () => {
-  test('steps in order; the first screen comes between the download manager and keep-awake', async () => {
+  test('steps in order; the first screen comes between the downloads list and keep-awake', async () => {
     setUp(2);
     render(<Root />);
     await act(() => main());
@@ -88,7 +94,10 @@ describe('start-up sequence', () => {
       'store',
       'box history2',
       'box db',
+      'box positions',
+      'box downloads',
       'download manager',
+      'downloads list',
       'app',
       'keep awake',
       'port',
@@ -98,6 +107,9 @@ describe('start-up sequence', () => {
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
     expect(appState.history).toBe(history);
     expect(appState.box).toBe(db);
+    expect(appState.positions).toBe(positions);
+    expect(appState.downloads).toBe(downloads);
+    expect(attachDownloadList).toHaveBeenCalledWith(downloads);
     expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);
   });

@@ -1,12 +1,12 @@
-// Start-up sequence. The first screen is shown once the store, its two boxes
-// and the download manager are ready; the remaining steps run while it shows.
+// Start-up sequence. The first screen is shown once the store, its boxes and
+// the download manager are ready; the remaining steps run while it shows.
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './app';
 import { ads, initAds } from './ads';
 import { appState } from './appState';
-import { initDownloader, openDownloadPort } from './downloads';
+import { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 import { documentsDirectory } from './platform/files';
 import { initStore, openBox } from './store';
 
@@ -52,7 +52,21 @@ export const beforeApp: StartupStep[] = [
       if (box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
     },
   },
+  {
+    name: 'positions box',
+    run: async () => {
+      appState.positions = await openBox('positions');
+    },
+  },
+  {
+    name: 'downloads box',
+    run: async () => {
+      appState.downloads = await openBox('downloads');
+    },
+  },
   { name: 'download manager', run: () => initDownloader() },
+  // After the manager: a download that ran when the app ended is settled from what it can tell.
+  { name: 'downloads list', run: () => attachDownloadList(appState.downloads!) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */

@@ -52,13 +52,29 @@ export class SeriesPageArguments extends TitlePageArguments {
   static readonly typeName = 'SeriesPageArguments';
 }
 
+export interface PlayerPageFields {
+  title?: string;
+  url?: string;
+  /** The title played, so that the player remembers where the viewer stopped. */
+  kinopoisk_id?: string;
+  /** For an episode: its season and episode numbers. */
+  season?: number;
+  episode?: number;
+}
+
 export class PlayerPageArguments {
   static readonly typeName = 'PlayerPageArguments';
   readonly title?: string;
   readonly url?: string;
-  constructor(fields: { title?: string; url?: string } = {}) {
+  readonly kinopoisk_id?: string;
+  readonly season?: number;
+  readonly episode?: number;
+  constructor(fields: PlayerPageFields = {}) {
     if (fields.title !== undefined) this.title = fields.title;
     if (fields.url !== undefined) this.url = fields.url;
+    if (fields.kinopoisk_id !== undefined) this.kinopoisk_id = fields.kinopoisk_id;
+    if (fields.season !== undefined) this.season = fields.season;
+    if (fields.episode !== undefined) this.episode = fields.episode;
     Object.freeze(this);
   }
 }

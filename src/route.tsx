@@ -19,6 +19,7 @@ import {
 import { HomePage } from './pages/HomePage';
 import {
   AboutPage,
+  DownloadsPage,
   EnglishSearchPage,
   FilmPage,
   GenrePage,
@@ -62,7 +63,15 @@ const table: RouteEntry[] = [
   {
     name: '/player-page-route',
     record: PlayerPageArguments,
-    build: (a: PlayerPageArguments) => <PlayerPage title={a.title ?? config.playerDefaultTitle} url={a.url} />,
+    build: (a: PlayerPageArguments) => (
+      <PlayerPage
+        title={a.title ?? config.playerDefaultTitle}
+        url={a.url}
+        kinopoisk_id={a.kinopoisk_id}
+        season={a.season}
+        episode={a.episode}
+      />
+    ),
   },
   { name: '/genre-page-route', build: () => <GenrePage /> },
   {
@@ -76,6 +85,7 @@ const table: RouteEntry[] = [
   { name: '/english-search-page', build: () => <EnglishSearchPage /> },
   { name: '/series-search-page', build: () => <SeriesSearchPage /> },
   { name: '/about-page-route', build: () => <AboutPage subject="" /> },
+  { name: '/downloads-page-route', build: () => <DownloadsPage /> },
 ];
 
 /** The type name shown on the mistyped-arguments page. */

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('drawer', () => {
-  test('lists the six entries in order with their subtitles', () => {
+  test('lists the seven entries in order with their subtitles', () => {
     render(<PaperProvider><MakeDrawer /></PaperProvider>);
     expect(drawerEntries.map((e) => [e.title, e.route])).toEqual([
       ['Movarra', null],
@@ -28,15 +28,17 @@ describe('drawer', () => {
       ['История', '/history-page-route'],
       ['Movies in English', '/english-search-page'],
       ['Обо всём', '/about-page-route'],
+      ['Загрузки', '/downloads-page-route'],
     ]);
     for (const e of drawerEntries) {
       expect(screen.getByText(e.title)).toBeOnTheScreen();
       expect(screen.getByText(e.subtitle)).toBeOnTheScreen();
     }
     expect(screen.getByText('Поиск фильмов по жанрам (28 жанров')).toBeOnTheScreen();
+    expect(screen.getByText('Файлы, скачанные на телефон')).toBeOnTheScreen();
   });
 
-  test('each entry closes the drawer; entries 2 to 6 then push their route without arguments', () => {
+  test('each entry closes the drawer; entries 2 to 7 then push their route without arguments', () => {
     const close = jest.fn();
     render(
       <PaperProvider>
@@ -46,7 +48,7 @@ describe('drawer', () => {
       </PaperProvider>,
     );
     for (const e of drawerEntries) fireEvent.press(screen.getByLabelText(e.title));
-    expect(close).toHaveBeenCalledTimes(6);
+    expect(close).toHaveBeenCalledTimes(7);
     expect(pushed).toEqual(drawerEntries.slice(1).map((e) => ({ name: e.route, args: undefined })));
   });
 });

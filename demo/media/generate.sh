@@ -4,7 +4,7 @@
 set -eu
 cd "$(dirname "$0")"
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
-SECONDS_LONG=4
+SECONDS_LONG=24
 
 for q in 240 360 480 720 1080 2160; do
   case $q in

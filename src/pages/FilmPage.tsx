@@ -29,7 +29,7 @@ export function FilmPage({ title, document }: Props) {
     <FilmSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream) => void _dialog(stream, { kind: 'film', ruTitle: document?.ru_title })}
+      onWatch={(stream) => void _dialog(stream, { kind: 'film', ruTitle: document?.ru_title, kinopoiskId: id })}
     />
   ));
 

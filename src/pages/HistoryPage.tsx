@@ -1,15 +1,18 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 import type { Document } from 'bson';
 import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { Background } from '../background';
 import { BottomSpacer } from '../bottomSpace';
+import { showDialog, type DialogHandle } from '../dialogs';
+import { clearHistory } from '../history/clearHistory';
 import { findHistory, historyLine } from '../history/historyLookup';
+import { HistoryRow } from '../history/HistoryRow';
+import { latestPositions } from '../player/positionStore';
 import { SearchFailure } from '../search/SearchFailure';
-import { TitleRow } from '../search/TitleRow';
 import { openFilmPage, openSeriesPage } from '../titlePage/openTitlePage';
 
 export const EMPTY_HISTORY_TEXT =
@@ -23,12 +26,51 @@ function openDocument(doc: Document) {
 
 type Shown = { kind: 'loading' } | { kind: 'list'; docs: Document[] } | { kind: 'failed' };
 
+export const CLEAR_HISTORY = 'Очистить историю';
+
+function historyLength(): number {
+  return appState.history?.length ?? 0;
+}
+
+/** Asks first; resolves true once the history is cleared. */
+function confirmClear(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog: DialogHandle = showDialog({
+      title: 'Очистить историю?',
+      content: <Text>Все открытые фильмы и сериалы пропадут из истории. Места, где вы остановились, сохранятся.</Text>,
+      dismissable: true,
+      actions: [
+        { label: 'ОТМЕНА', onPress: () => dialog.close() },
+        {
+          label: 'ОЧИСТИТЬ',
+          color: '#F44336',
+          onPress: () => {
+            dialog.close();
+            resolve(true);
+          },
+        },
+      ],
+    });
+    void dialog.closed.then(() => resolve(false));
+  });
+}
+
+function showClearFailed() {
+  const message: DialogHandle = showDialog({
+    title: 'Не удалось очистить историю.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО', onPress: () => message.close() }],
+  });
+}
+
 export function HistoryPage() {
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+  const [entries, setEntries] = useState(historyLength);
   const latest = useRef(0);
 
   const find = useCallback(() => {
     const query = ++latest.current;
+    setEntries(historyLength());
     const history = appState.history;
     const lookup = history ? findHistory(history) : Promise.reject(new Error('the history box is not open'));
     lookup.then(
@@ -53,6 +95,30 @@ export function HistoryPage() {
     }, [find]),
   );
 
+  // Where each listed title was left off: read from memory once the list is there, never before the lookup.
+  const positions = useMemo(
+    () =>
+      shown.kind === 'list'
+        ? latestPositions(appState.positions, new Set(shown.docs.map((d) => String(d.kinopoisk_id))))
+        : new Map(),
+    [shown],
+  );
+
+  const clear = useCallback(async () => {
+    const history = appState.history;
+    if (history === null || !(await confirmClear())) return;
+    // A lookup still under way must not bring the old list back.
+    latest.current++;
+    try {
+      await clearHistory(history);
+    } catch (error) {
+      console.error(error);
+      showClearFailed();
+    }
+    setEntries(historyLength());
+    if (historyLength() === 0) setShown({ kind: 'list', docs: [] });
+  }, []);
+
   let body: React.ReactNode;
   if (shown.kind === 'loading') {
     body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
@@ -70,7 +136,14 @@ export function HistoryPage() {
       <FlatList
         data={shown.docs}
         keyExtractor={(doc, i) => `${String(doc.kinopoisk_id)}-${i}`}
-        renderItem={({ item }) => <TitleRow doc={item} firstLine={historyLine(item)} onOpen={openDocument} />}
+        renderItem={({ item }) => (
+          <HistoryRow
+            doc={item}
+            firstLine={historyLine(item)}
+            onOpen={openDocument}
+            position={positions.get(String(item.kinopoisk_id))}
+          />
+        )}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{EMPTY_HISTORY_TEXT}</Text>
@@ -88,7 +161,13 @@ export function HistoryPage() {
 
   return (
     <View style={styles.page}>
-      <PageAppbar title="История" />
+      <PageAppbar title="История">
+        {entries > 0 ? (
+          <Button onPress={() => void clear()} textColor="#FFFFFF" accessibilityLabel={CLEAR_HISTORY} testID="clear-history">
+            {CLEAR_HISTORY}
+          </Button>
+        ) : null}
+      </PageAppbar>
       <Background style={styles.body}>{body}</Background>
     </View>
   );

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { appState } from '../appState';
 import { ControlsController } from '../player/controlsController';
 import type { PlayerSession } from '../player/session';
 import { PlayerFullscreenPage } from './PlayerFullscreenPage';
@@ -92,7 +93,7 @@ const layout = (testID: string, width = 400, height = 700) =>
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-function openPlayer(props: { title?: string; url?: string } = { title: 'Брат', url: URL }) {
+function openPlayer(props: ComponentProps<typeof PlayerPage> = { title: 'Брат', url: URL }) {
   const view = render(<PlayerPage {...props} />);
   layout('player-area');
   return { view, player: MockPlayer.all.at(-1)! };
@@ -250,6 +251,131 @@ describe('PlayerPage', () => {
     openPlayer();
     fireEvent.press(screen.getByTestId('appbar-back'));
     expect(navigation.popPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where the viewer stopped', () => {
+  /** The "positions" box in memory. */
+  function positionsBox(entries: Record<string, unknown> = {}) {
+    const data = new Map<string, unknown>(Object.entries(entries));
+    const puts: [string, Record<string, unknown>][] = [];
+    const box = {
+      data,
+      puts,
+      get: (key: string) => data.get(key),
+      put: jest.fn(async (key: string, value: Record<string, unknown>) => {
+        puts.push([key, value]);
+        data.set(key, value);
+      }),
+    };
+    appState.positions = box as never;
+    return box;
+  }
+  const savedAt = (position: number, duration = 5400) =>
+    new Map<string, unknown>([['kinopoisk_id', '77'], ['position', position], ['duration', duration], ['updated', new Date(0)], ['season', 2], ['episode', 3]]);
+  const EPISODE = { title: 'Сваты', url: URL, kinopoisk_id: '77', season: 2, episode: 3 };
+
+  function ready(player: MockPlayer, duration = 5400) {
+    act(() => {
+      player.duration = duration;
+      player.emit('sourceLoad', { duration });
+      player.status = 'readyToPlay';
+      player.emit('statusChange', { status: 'readyToPlay' });
+    });
+  }
+
+  afterEach(() => {
+    appState.positions = null;
+  });
+
+  test('a saved position in the middle: the stream starts there with the hint; "С НАЧАЛА" goes back to the start', () => {
+    positionsBox({ '77/2/3': savedAt(754.6) });
+    const { player } = openPlayer(EPISODE);
+    expect(screen.queryByTestId('resume-hint')).toBeNull();
+    ready(player);
+    expect(player.currentTime).toBeCloseTo(754.6);
+    expect(screen.getByText('Продолжить с 12:34')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-position')).toHaveTextContent('12:34 / 1:30:00');
+    expect(player.play).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'С НАЧАЛА' }));
+    expect(player.currentTime).toBe(0);
+    expect(screen.queryByTestId('resume-hint')).toBeNull();
+  });
+
+  test.each([
+    ['watched to its last 5 %', savedAt(5200)],
+    ['stopped in the first 10 s', savedAt(9)],
+    ['damaged', 'not a position'],
+  ])('a position %s: from the beginning, without the hint', (_, entry) => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    positionsBox({ '77/2/3': entry });
+    const { player } = openPlayer(EPISODE);
+    ready(player);
+    expect(player.currentTime).toBe(0);
+    expect(screen.queryByTestId('resume-hint')).toBeNull();
+    quiet.mockRestore();
+  });
+
+  test('another episode has its own position', () => {
+    positionsBox({ '77/2/3': savedAt(754) });
+    const { player } = openPlayer({ ...EPISODE, episode: 4 });
+    ready(player);
+    expect(player.currentTime).toBe(0);
+    expect(screen.queryByTestId('resume-hint')).toBeNull();
+  });
+
+  test('written on pause and, once the video is gone, on leaving with the last position it gave', async () => {
+    const box = positionsBox();
+    const { view, player } = openPlayer(EPISODE);
+    ready(player, 600);
+    act(() => {
+      player.play();
+      player.currentTime = 300;
+      player.emit('timeUpdate', { currentTime: 300, bufferedPosition: 310 });
+      player.pause();
+    });
+    expect(box.puts).toHaveLength(1);
+    expect(box.puts[0][0]).toBe('77/2/3');
+    expect(box.puts[0][1]).toMatchObject({ kinopoisk_id: '77', season: 2, episode: 3, position: 300, duration: 600 });
+    act(() => {
+      player.currentTime = 320;
+      player.emit('timeUpdate', { currentTime: 320, bufferedPosition: 330 });
+      // the web player reads 0 of 0 once its element is gone
+      player.currentTime = 0;
+      player.duration = 0;
+    });
+    view.unmount();
+    await flush();
+    expect(box.puts.map(([, v]) => v.position)).toEqual([300, 320]);
+  });
+
+  test('"С НАЧАЛА" and leaving at once, before any time update: the start is remembered', async () => {
+    const box = positionsBox({ '77/2/3': savedAt(754) });
+    const { view, player } = openPlayer(EPISODE);
+    ready(player);
+    fireEvent.press(screen.getByRole('button', { name: 'С НАЧАЛА' }));
+    act(() => {
+      player.duration = 0; // the web player once its element is gone
+    });
+    view.unmount();
+    await flush();
+    expect(box.puts).toHaveLength(1);
+    expect(box.puts[0][1]).toMatchObject({ position: 0, duration: 5400 });
+  });
+
+  test('opening and leaving without watching writes nothing; without a title key nothing is read', async () => {
+    const box = positionsBox({ '77/2/3': savedAt(754) });
+    const opened = openPlayer(EPISODE);
+    ready(opened.player);
+    opened.view.unmount();
+    await flush();
+    expect(box.put).not.toHaveBeenCalled();
+
+    const plain = openPlayer({ title: 'Брат', url: URL });
+    ready(plain.player);
+    act(() => plain.player.pause());
+    expect(screen.queryByTestId('resume-hint')).toBeNull();
+    expect(box.put).not.toHaveBeenCalled();
   });
 });
 

@@ -10,13 +10,19 @@ import { bannerLoad } from '../ads';
 import { config } from '../config';
 import { createControlsController, type ControlsController } from '../player/controlsController';
 import { playerAspectRatio } from '../player/options';
+import { usePlaybackPosition } from '../player/playbackPosition';
 import { PlayerSurface } from '../player/PlayerSurface';
+import { ResumeHint } from '../player/ResumeHint';
 import type { PlayerSession } from '../player/session';
 import { PLAYER_FULLSCREEN_ROUTE, popPage, pushNamed } from '../navigation';
 
 export interface PlayerPageProps {
   title?: string;
   url?: string;
+  /** Which film or episode this is, for remembering where the viewer stopped. */
+  kinopoisk_id?: string;
+  season?: number;
+  episode?: number;
 }
 
 /** How often the player reports its position to the controls, in seconds. */
@@ -36,7 +42,7 @@ function isPortraitWindow(): boolean {
   return height >= width;
 }
 
-export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: PlayerPageProps) {
+export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopoisk_id, season, episode }: PlayerPageProps) {
   // One video controller per screen, created once.
   const videoRef = useRef<VideoPlayer | null>(null);
   if (videoRef.current == null) videoRef.current = createVideoController(url);
@@ -48,6 +54,18 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
   const mounted = useRef(false);
   const disposed = useRef(false);
   const window = useWindowDimensions();
+
+  const seek = useCallback(
+    (seconds: number) => {
+      const controls = controlsRef.current;
+      if (controls && !controls.isDisposed) controls.seekTo(seconds);
+      else videoController.currentTime = seconds;
+    },
+    [videoController],
+  );
+  const position = usePlaybackPosition(videoController, { kinopoisk_id, season, episode }, seek);
+  const leavePosition = useRef(position.leave);
+  leavePosition.current = position.leave;
 
   // Each relayout gets a new controls controller over the same video controller.
   const setOrient = useCallback(
@@ -75,6 +93,8 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
       Promise.resolve().then(() => {
         if (mounted.current || disposed.current) return;
         disposed.current = true;
+        // The last position is read before the player goes.
+        leavePosition.current();
         try {
           videoController.release();
         } catch (error) {
@@ -116,7 +136,9 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '' }: Play
             fullscreen={false}
             onToggleFullscreen={enterFullscreen}
             style={[styles.player, { aspectRatio: playerAspectRatio(window.width, window.height) }]}
-          />
+          >
+            {position.resumedAt !== null ? <ResumeHint at={position.resumedAt} onRestart={position.restart} /> : null}
+          </PlayerSurface>
         ) : null}
       </View>
     </View>

@@ -35,7 +35,7 @@ export function SeriesPage({ title, document }: Props) {
     <SeriesSources
       list={list}
       rebuild={rebuild}
-      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title })}
+      onWatch={(stream) => void _dialog(stream, { kind: 'series', ruTitle: document?.ru_title, kinopoiskId: id })}
     />
   ));
 

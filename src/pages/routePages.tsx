@@ -1,6 +1,7 @@
 // The pages the route table builds, beside the first screen. Phones have them all in the bundle;
 // the web loads each when it is first opened (routePages.web.tsx).
 export { AboutPage } from './AboutPage';
+export { DownloadsPage } from './DownloadsPage';
 export { EnglishSearchPage } from './EnglishSearchPage';
 export { FilmPage } from './FilmPage';
 export { GenrePage } from './GenrePage';

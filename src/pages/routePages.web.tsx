@@ -25,6 +25,7 @@ function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>): Compone
 }
 
 export const AboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
+export const DownloadsPage = lazyPage(() => import('./DownloadsPage').then((m) => m.DownloadsPage));
 export const EnglishSearchPage = lazyPage(() => import('./EnglishSearchPage').then((m) => m.EnglishSearchPage));
 export const FilmPage = lazyPage(() => import('./FilmPage').then((m) => m.FilmPage));
 export const GenrePage = lazyPage(() => import('./GenrePage').then((m) => m.GenrePage));

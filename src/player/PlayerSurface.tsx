@@ -3,7 +3,7 @@
 // own controls (native ones are off: native full screen would force them).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ControlsController } from './controlsController';
@@ -18,6 +18,8 @@ export interface PlayerSurfaceProps {
   fullscreen: boolean;
   onToggleFullscreen(): void;
   style?: StyleProp<ViewStyle>;
+  /** Drawn over the video, above the controls (the resume hint). */
+  children?: ReactNode;
 }
 
 function VideoHost({ controller }: { controller: ControlsController }) {
@@ -57,7 +59,7 @@ function IconButton({
   );
 }
 
-export function PlayerSurface({ controller, showVideo = true, fullscreen, onToggleFullscreen, style }: PlayerSurfaceProps) {
+export function PlayerSurface({ controller, showVideo = true, fullscreen, onToggleFullscreen, style, children }: PlayerSurfaceProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { options } = controller;
   const failed = state.status === 'error';
@@ -112,6 +114,7 @@ export function PlayerSurface({ controller, showVideo = true, fullscreen, onTogg
           ) : null}
         </View>
       ) : null}
+      {children}
     </View>
   );
 }

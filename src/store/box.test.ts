@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import type { FileLayer } from '../platform/files';
 import { nodeFiles } from '../platform/files/node';
 import { crc32 } from './crc32';
-import { encodeFrame } from './writer';
+import { encodeDeletionFrame, encodeFrame } from './writer';
 import { type Box, initStore, openBox } from './index';
 
 let dir: string;
@@ -54,6 +54,40 @@ function historyFile(ids: string[]): { bytes: Uint8Array; offsets: number[] } {
   return { bytes: concat(...frames), offsets };
 }
 
+/** nodeFiles with appends that finish later, as on the web: writes queue up behind them. */
+const laterFiles: FileLayer = {
+  ...nodeFiles,
+  async openAppend(p) {
+    const h = await nodeFiles.openAppend(p);
+    return { ...h, append: async (bytes) => h.append(bytes), truncate: (n) => h.truncate(n), close: () => h.close() };
+  },
+};
+
+/**
+ * nodeFiles, but while `failing` is set an append writes part of the frame
+ * and then fails: by throwing at once, or through its promise.
+ */
+function flakyFiles(how: 'throws' | 'rejects' = 'rejects') {
+  const state = { failing: false };
+  const files: FileLayer = {
+    ...nodeFiles,
+    async openAppend(p) {
+      const h = await nodeFiles.openAppend(p);
+      return {
+        append: (bytes) => {
+          if (!state.failing) return h.append(bytes);
+          h.append(bytes.subarray(0, 5));
+          if (how === 'throws') throw new Error('disk full');
+          return Promise.reject(new Error('disk full'));
+        },
+        truncate: (n) => h.truncate(n),
+        close: () => h.close(),
+      };
+    },
+  };
+  return { files, state };
+}
+
 describe('start-up', () => {
   test('a new installation: empty history2, db holding startCount = 1 as one frame', async () => {
     const history = await box('history2');
@@ -90,6 +124,20 @@ describe('index', () => {
     expect(keys(b)).toEqual(expected);
     expect(values(b)).toEqual(expected.map(String));
     expect(() => b.getAt(8)).toThrow(RangeError);
+  });
+
+  test('a history file read the quick way until a frame of another kind, then frame by frame', async () => {
+    // Rising integer keys with ASCII texts, then a Cyrillic text, a replaced key and a deletion.
+    const frames = [encodeFrame(0, 'a'), encodeFrame(1, 'b'), encodeFrame(2, 'Фильм'), encodeFrame(3, 'c'), encodeFrame(1, 'B'), encodeDeletionFrame(0)];
+    fs.writeFileSync(file('history2.kv'), concat(...frames));
+    const h = await box('history2');
+    expect([keys(h), values(h)]).toEqual([
+      [1, 2, 3],
+      ['B', 'Фильм', 'c'],
+    ]);
+    expect(await h.add('d')).toBe(4);
+    await h.compact();
+    expect(read('history2.kv')).toEqual(concat(frames[2], frames[3], frames[4], encodeFrame(4, 'd')));
   });
 
   test('writes are visible at once and appended in request order', async () => {
@@ -160,7 +208,7 @@ describe('recovery', () => {
     expect(log).not.toHaveBeenCalledWith('Restoring compacted file.');
   });
 
-  function withGoodChecksum(body: number[]): Uint8Array {
+  function withGoodChecksum(body: ArrayLike<number>): Uint8Array {
     const out = new Uint8Array(body.length + 8);
     const v = new DataView(out.buffer);
     v.setUint32(0, out.length, true);
@@ -172,6 +220,11 @@ describe('recovery', () => {
   test.each([
     ['an unknown type byte', [0, 1, 0, 0, 0, 14], 'Cannot read, unknown typeId: 14'],
     ['an invalid key type byte', [7, 1, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
+    [
+      'a list nested 200,000 deep',
+      Uint8Array.from({ length: 5 + 200_000 * 5 + 1 }, (_, i) => (i >= 5 && i < 1_000_005 && i % 5 === 0 ? 10 : i % 5 === 1 && i > 5 ? 1 : 0)),
+      'Cannot read the frame at offset 21: its value is nested too deeply',
+    ],
   ])('a good-checksum frame with %s: the box cannot be opened and its file is kept', async (_n, body, message) => {
     const bytes = concat(encodeFrame(0, '301'), withGoodChecksum(body));
     fs.writeFileSync(file('history2.kv'), bytes);
@@ -213,6 +266,32 @@ describe('compaction', () => {
     expect(read('many.kv').length).toBe(uncompacted - concat(...Array.from({ length: 61 }, (_, i) => encodeFrame(i, 'v' + i))).length + encodeFrame(499, 'z').length);
   });
 
+  describe.each([
+    ['appends that finish at once', nodeFiles],
+    ['appends that finish later', laterFiles],
+  ])('with %s', (_how, files) => {
+    beforeEach(() => initStore(dir, files));
+
+    test('a burst of 62 writes of one key, not awaited one by one, leaves one frame', async () => {
+      const db = await box('db');
+      await Promise.all(Array.from({ length: 62 }, (_, i) => db.put('startCount', i + 1)));
+      expect(read('db.kv')).toEqual(encodeFrame('startCount', 62));
+      await db.put('startCount', 63);
+      expect(read('db.kv')).toEqual(concat(encodeFrame('startCount', 62), encodeFrame('startCount', 63)));
+    });
+
+    test('writes queued behind a compaction count toward the next one', async () => {
+      const db = await box('db');
+      const writes = Array.from({ length: 10 }, (_, i) => db.put('startCount', i));
+      const compaction = db.compact();
+      // 70 frames, each replacing the one before it: 69 obsolete once they are all on disk, plus the one compacted to.
+      for (let i = 10; i < 80; i++) writes.push(db.put('startCount', i));
+      await Promise.all([...writes, compaction]);
+      expect(read('db.kv')).toEqual(encodeFrame('startCount', 79));
+      expect((await reopen(db)).get('startCount')).toBe(79);
+    });
+  });
+
   test('a data file that ends before a frame: "Could not compact box: Unexpected EOF." and the file is left as it was', async () => {
     const db = await box('db');
     await db.put('a', 1);
@@ -239,31 +318,6 @@ describe('writing', () => {
     b = await reopen(b);
     expect(b.get(k)).toBe(1);
   });
-
-  /**
-   * nodeFiles, but while `failing` is set an append writes part of the frame
-   * and then fails: by throwing at once, or through its promise.
-   */
-  function flakyFiles(how: 'throws' | 'rejects' = 'rejects') {
-    const state = { failing: false };
-    const files: FileLayer = {
-      ...nodeFiles,
-      async openAppend(p) {
-        const h = await nodeFiles.openAppend(p);
-        return {
-          append: (bytes) => {
-            if (!state.failing) return h.append(bytes);
-            h.append(bytes.subarray(0, 5));
-            if (how === 'throws') throw new Error('disk full');
-            return Promise.reject(new Error('disk full'));
-          },
-          truncate: (n) => h.truncate(n),
-          close: () => h.close(),
-        };
-      },
-    };
-    return { files, state };
-  }
 
   test.each(['throws', 'rejects'] as const)(
     'a failed append (one that %s) leaves index and file as they were and reaches the caller',
@@ -335,6 +389,60 @@ describe('writing', () => {
     expect(db.get('k')).toBe('lost2'); // still waiting for its own append
     await expect(second).rejects.toThrow();
     expect(db.get('k')).toBe('disk');
+  });
+});
+
+describe('deleting', () => {
+  test('delete appends a deletion frame and the key stays gone after reopening; a missing key writes nothing', async () => {
+    let db = await box('db');
+    await db.put('startCount', 1);
+    await db.put('other', 2);
+    await db.delete('startCount');
+    await db.delete('missing');
+    expect(keys(db)).toEqual(['other']);
+    const written = concat(encodeFrame('startCount', 1), encodeFrame('other', 2), encodeDeletionFrame('startCount'));
+    expect(read('db.kv')).toEqual(written);
+    db = await reopen(db);
+    expect([keys(db), db.get('startCount')]).toEqual([['other'], undefined]);
+    await expect(db.delete('ключ')).rejects.toThrow('ASCII');
+    expect(read('db.kv')).toEqual(written);
+  });
+
+  test('clear removes every entry; the frames go at the next compaction', async () => {
+    let h = await box('history2');
+    for (let i = 0; i < 30; i++) await h.add(String(i));
+    const added = read('history2.kv');
+    await h.clear();
+    expect(h.length).toBe(0);
+    expect(read('history2.kv')).toEqual(concat(added, ...Array.from({ length: 30 }, (_, i) => encodeDeletionFrame(i))));
+    await h.compact();
+    expect(read('history2.kv')).toHaveLength(0);
+    h = await reopen(h);
+    expect(h.length).toBe(0);
+    expect(await h.add('x')).toBe(0);
+  });
+
+  test('clearing more than 60 entries leaves an empty file by the compaction rule', async () => {
+    const h = await box('history2');
+    for (let i = 0; i < 61; i++) await h.add(String(i));
+    await h.clear();
+    expect(read('history2.kv')).toHaveLength(0);
+  });
+
+  test.each(['throws', 'rejects'] as const)('a clear whose append %s leaves every entry and the file as they were', async (how) => {
+    const { files, state } = flakyFiles(how);
+    await initStore(dir, files);
+    const h = await box('history2');
+    for (let i = 0; i < 3; i++) await h.add(String(i));
+    await h.delete(1);
+    const before = read('history2.kv');
+    state.failing = true;
+    await expect(h.clear()).rejects.toThrow('disk full');
+    expect([keys(h), values(h)]).toEqual([[0, 2], ['0', '2']]);
+    expect(read('history2.kv')).toEqual(before);
+    state.failing = false;
+    expect(await h.add('3')).toBe(3);
+    expect(values(await reopen(h))).toEqual(['0', '2', '3']);
   });
 });
 

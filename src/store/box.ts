@@ -96,13 +96,19 @@ export class Box {
 
     // The lock comes first, so that a second opener cannot touch the files
     // (delete a compaction file, cut a tail) of a box that is in use.
-    let release: () => Promise<void>;
+    const refused = (why: string, e: unknown) => new Error(`Cannot open box "${name}": ${why}`, { cause: e });
     try {
       await files.mkdirp(home);
-      release = await files.lockExclusive(base + '.lock');
     } catch (e) {
-      const why = isLockHeld(e) ? `it is in use (${(e as Error).message})` : describeFileError(e);
-      throw new Error(`Cannot open box "${name}": ${why}`, { cause: e });
+      throw refused(`its folder ${home} cannot be created: ${describeFileError(e)}`, e);
+    }
+    let release: () => Promise<void>;
+    const lock = base + '.lock';
+    try {
+      release = await files.lockExclusive(lock);
+    } catch (e) {
+      if (isLockHeld(e)) throw refused(`it is in use (${(e as Error).message})`, e);
+      throw refused(`its lock ${lock} cannot be taken: ${describeFileError(e)}`, e);
     }
 
     const box = new Box(name, files, kv, kvc, release);
@@ -351,7 +357,7 @@ export class Box {
         this.unplace(w);
         this.tailDirty = true;
         this.enqueue(() => this.cutTail());
-        return Promise.reject(e);
+        return Promise.reject(this.writeError(e));
       }
       if (!r) {
         for (const e of entries) {
@@ -467,7 +473,11 @@ export class Box {
       /* retried before the next append */
     }
     this.settle(w, false);
-    w.reject(e);
+    w.reject(this.writeError(e));
+  }
+
+  private writeError(e: unknown): Error {
+    return new Error(`Could not write to box "${this.name}": ${describeFileError(e)}`, { cause: e });
   }
 
   private appended(w: Write): undefined {

@@ -223,6 +223,38 @@ describe('parsing', () => {
   });
 });
 
+describe('nesting', () => {
+  const nestedList = (depth: number, inner: unknown = null) => {
+    let v = inner;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v;
+  };
+  /** Key 0, then a general list of one element `depth` times, around a null. */
+  const deepFrame = (depth: number) => {
+    const body = new Uint8Array(5 + depth * 5 + 1);
+    for (let i = 0; i < depth; i++) body.set([10, 1, 0, 0, 0], 5 + i * 5);
+    return rawFrame(body);
+  };
+  const tooDeep = 'nested too deeply (more than 1000 levels of lists and maps).';
+
+  test('1000 levels are written and read back', () => {
+    expect(roundTrip(nestedList(1000))).toEqual(nestedList(1000));
+    expect(parseAll(deepFrame(1000)).frames[0].value).toEqual(nestedList(1000));
+  });
+
+  test.each([1001, 200_000])('a list nested %i deep is refused on reading as too deep, not as a malformed frame', (depth) => {
+    const bytes = new Uint8Array([...encodeFrame(0, 'a'), ...deepFrame(depth)]);
+    expect(() => parseAll(bytes)).toThrow(`Cannot read the frame at offset ${encodeFrame(0, 'a').length}: its value is ${tooDeep}`);
+  });
+
+  test('a map counts as a level too, and the writer refuses what the reader would', () => {
+    const map = new Map([[1, 2]]);
+    expect(roundTrip(nestedList(999, map))).toEqual(nestedList(999, map));
+    expect(() => encodeFrame(0, nestedList(1000, map))).toThrow(`Cannot write a value ${tooDeep}`);
+    expect(() => encodeFrame(0, nestedList(1001))).toThrow(`Cannot write a value ${tooDeep}`);
+  });
+});
+
 describe('custom types', () => {
   class Point {
     constructor(

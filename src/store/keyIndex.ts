@@ -1,8 +1,9 @@
 // The index of an open box: its keys in order, each with its value and the
 // offset of its frame in the data file. Three parallel arrays rather than a
 // Map of records: a box of 100,000 entries opens several times faster.
+import { crc32 } from './crc32';
 import { parseFrames, readFrameValue } from './reader';
-import type { BoxKey } from './values';
+import { type BoxKey, T } from './values';
 
 /** Integer keys first, ascending; then texts by character codes. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -17,7 +18,10 @@ const decodeAt = readFrameValue;
 
 export class KeyIndex {
   // A missing value (undefined: never a stored one) is a checked text still
-  // to be decoded from `src`. An offset of -1 marks a write not yet on disk.
+  // to be decoded from `src`; `vals` may be shorter than the others until a
+  // value is first decoded or written (a large array of holes costs a
+  // millisecond per 100,000 entries to make). An offset of -1 marks a write
+  // not yet on disk.
   private keys: BoxKey[];
   private vals: unknown[];
   private offs: number[];
@@ -46,9 +50,15 @@ export class KeyIndex {
       const src = this.src!;
       this.srcView ??= new DataView(src.buffer, src.byteOffset, src.byteLength);
       v = decodeAt(src, this.offs[i], this.srcView);
-      this.vals[i] = v;
+      this.fullVals()[i] = v;
     }
     return v;
+  }
+
+  /** `vals` as long as the other arrays, for writing into. */
+  private fullVals(): unknown[] {
+    if (this.vals.length !== this.keys.length) this.vals.length = this.keys.length;
+    return this.vals;
   }
 
   offsetAt(i: number): number {
@@ -78,34 +88,35 @@ export class KeyIndex {
 
   /** Sets the entry at `found` (a result of find), inserting it if missing; returns its position. */
   set(found: number, key: BoxKey, value: unknown, offset: number): number {
+    const vals = this.fullVals();
     if (found >= 0) {
-      this.vals[found] = value;
+      vals[found] = value;
       this.offs[found] = offset;
       return found;
     }
     const i = ~found;
     if (i === this.keys.length) {
       this.keys.push(key);
-      this.vals.push(value);
+      vals.push(value);
       this.offs.push(offset);
     } else {
       this.keys.splice(i, 0, key);
-      this.vals.splice(i, 0, value);
+      vals.splice(i, 0, value);
       this.offs.splice(i, 0, offset);
     }
     return i;
   }
 
   removeAt(i: number): void {
+    this.fullVals().splice(i, 1);
     this.keys.splice(i, 1);
-    this.vals.splice(i, 1);
     this.offs.splice(i, 1);
   }
 
   /** Decodes every value still waiting in the data file, so that its bytes can go. */
   detach(): void {
     if (this.src === null) return;
-    for (let i = 0; i < this.vals.length; i++) if (this.vals[i] === undefined) this.valueAt(i);
+    for (let i = 0; i < this.keys.length; i++) if (this.vals[i] === undefined) this.valueAt(i);
     this.src = null;
     this.srcView = null;
   }
@@ -125,21 +136,60 @@ export interface LoadedIndex {
   obsolete: number;
 }
 
+// Local names for what runs once per frame.
+const frameCrc = crc32;
+const TEXT = T.String;
+
+/**
+ * Reads the frames that are all of "history2": an integer key above the one
+ * before, and a text of ASCII bytes filling the rest of the frame (checked
+ * here, decoded when first read). Returns where the first other frame starts.
+ */
+function scanRisingTexts(bytes: Uint8Array, view: DataView, keys: BoxKey[], offs: number[]): number {
+  const total = bytes.length;
+  let offset = 0;
+  let n = 0;
+  let last = -1;
+  while (total - offset >= 18) {
+    const length = view.getUint32(offset, true);
+    if (length < 18 || length > total - offset) break;
+    const end = offset + length - 4;
+    if (bytes[offset + 4] !== 0 || bytes[offset + 9] !== TEXT || offset + 14 + view.getUint32(offset + 10, true) !== end) break;
+    const key = view.getUint32(offset + 5, true);
+    if (key <= last || view.getUint32(end, true) !== frameCrc(bytes, offset, end)) break;
+    let high = 0;
+    for (let i = offset + 14; i < end; i++) high |= bytes[i];
+    if (high & 0x80) break;
+    keys[n] = key;
+    offs[n++] = offset;
+    last = key;
+    offset += length;
+  }
+  keys.length = offs.length = n;
+  return offset;
+}
+
 /** Builds the index from a data file, applying its frames in file order. */
 export function loadIndex(bytes: Uint8Array): LoadedIndex {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Sized up front for the common frame of about 20 bytes, which spares
-  // the copies of growing arrays; trimmed below.
+  // the copies of growing arrays; trimmed as they are filled.
   const guess = (bytes.length / 20) | 0;
   const keys: BoxKey[] = new Array(guess);
-  const vals: unknown[] = [];
   const offs: number[] = new Array(guess);
-  let n = 0;
+  const scanned = scanRisingTexts(bytes, view, keys, offs);
+  let n = keys.length;
+  const vals: unknown[] = [];
   let obsolete = 0;
-  // Frames in rising key order (all of "history2") go straight to the end
-  // of the arrays; the first one out of order moves everything into a Map.
+  let auto = n > 0 ? (keys[n - 1] as number) : -1;
+  if (scanned === bytes.length) {
+    return { index: new KeyIndex(keys, vals, offs, bytes), good: scanned, autoIncrement: auto, obsolete };
+  }
+
+  // Any other frame: frames still in rising key order go on at the end of
+  // the arrays; the first one out of order moves everything into a Map.
   let map: Map<BoxKey, [unknown, number]> | null = null;
-  let auto = -1;
-  let lastInt = -1;
+  let lastInt = auto;
   let lastText: string | null = null;
   const good = parseFrames(
     bytes,
@@ -150,7 +200,10 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
         if (rising) {
           if (typeof key === 'number') lastInt = auto = key;
           else lastText = key;
-          if (value !== undefined) vals[n] = value;
+          if (value !== undefined) {
+            if (vals.length < n) vals.length = n;
+            vals[n] = value;
+          }
           keys[n] = key;
           offs[n++] = offset;
           return;
@@ -158,6 +211,7 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
       }
       if (map === null) {
         map = new Map();
+        vals.length = n;
         for (let i = 0; i < n; i++) map.set(keys[i], [vals[i], offs[i]]);
       }
       if (typeof key === 'number' && key > auto) auto = key;
@@ -169,8 +223,8 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
       map.set(key, [value, offset]);
     },
     true,
+    scanned,
   );
-  keys.length = vals.length = offs.length = n;
   let index: KeyIndex;
   if (map === null) index = new KeyIndex(keys, vals, offs, bytes);
   else {

@@ -181,7 +181,7 @@ export type FrameVisitor = (key: BoxKey, value: unknown, deleted: boolean, offse
 const frameCrc = crc32;
 
 /**
- * Reads frames from the start of `bytes`, handing each good one to `visit`.
+ * Reads frames from `start` (the start of `bytes` unless told), handing each good one to `visit`.
  * Returns the offset where reading stopped: bytes.length when the whole
  * buffer is good, else the start of the first short or damaged frame.
  * A frame whose checksum is right but whose content cannot be read throws:
@@ -190,11 +190,11 @@ const frameCrc = crc32;
  * its frame) is passed as undefined, to be read later with readFrameValue:
  * opening a big box then costs little more than its checksums.
  */
-export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false): number {
+export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false, start = 0): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const total = bytes.length;
   const r = new BinaryReader(bytes, view, 0, 0);
-  let offset = 0;
+  let offset = start;
   while (offset < total) {
     if (total - offset < 4) return offset;
     const length = view.getUint32(offset, true);

@@ -21,8 +21,9 @@ const { pushNamed } = jest.requireMock('../navigation');
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
 const STREAM_720: Stream = { url: URL_720, quality: 720 };
 const URL_480 = 'http://127.0.0.1:1/video/series/2/1e1/480.mp4';
-const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат' };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты' };
+const film: WatchDialogOptions = { kind: 'film', ruTitle: 'Брат', kinopoiskId: '301' };
+const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77' };
+const EPISODE_480: Stream = { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } };
 const puts: [string, unknown][] = [];
 
 function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
@@ -107,15 +108,20 @@ describe('watching', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  test.each([film, series])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title and the address (%j)', (options) => {
-    open(options);
+  test.each([
+    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoisk_id: '301' }],
+    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoisk_id: '77', season: 1, episode: 2 }],
+  ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%s)', (_, options, stream, fields) => {
+    open(options, stream);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
     expect(bannerRemove).toHaveBeenCalledTimes(1);
     expect(appState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
-    expect(pushNamed).toHaveBeenCalledWith('/player-page-route', { title: options.ruTitle, url: URL_720 });
-    expect(pushNamed.mock.calls[0][1]).toBeInstanceOf(PlayerPageArguments);
+    const args = pushNamed.mock.calls[0][1];
+    expect(pushNamed.mock.calls[0][0]).toBe('/player-page-route');
+    expect(args).toBeInstanceOf(PlayerPageArguments);
+    expect({ ...args }).toEqual(fields);
     expect(openHttpUrl).not.toHaveBeenCalled();
   });
 
@@ -144,7 +150,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoisk_id: '301' });
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -155,9 +161,14 @@ describe('downloading', () => {
   });
 
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
-    open(series, { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } });
+    open(series, EPISODE_480);
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4');
+    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4', {
+      title: 'Сваты',
+      kinopoisk_id: '77',
+      season: 1,
+      episode: 2,
+    });
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );

@@ -21,6 +21,18 @@ export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
   ruTitle: unknown;
+  /** The title's `kinopoisk_id`: where the viewer stopped is remembered under it (and the episode's numbers). */
+  kinopoiskId?: string;
+}
+
+/** What identifies the film or episode to the player and the downloads list. */
+function playedTitle(options: WatchDialogOptions, stream: Stream) {
+  return {
+    title: typeof options.ruTitle === 'string' ? options.ruTitle : undefined,
+    kinopoisk_id: options.kinopoiskId || undefined,
+    season: stream.episode?.season,
+    episode: stream.episode?.episode,
+  };
 }
 
 /** Shows a dialog whose buttons act once: a second tap while it fades out does nothing. */
@@ -45,7 +57,7 @@ function storeStartCount() {
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
-function choosePlayer(stream: Stream, ruTitle: unknown) {
+function choosePlayer(stream: Stream, options: WatchDialogOptions) {
   const chooser: DialogHandle = openOnce({
     title: 'Какой плеер использовать?',
     content: <Image source={matrix} resizeMode="cover" style={styles.picture} testID="player-choice-picture" />,
@@ -67,10 +79,7 @@ function choosePlayer(stream: Stream, ruTitle: unknown) {
           bannerRemove().catch((error: unknown) => console.error(error));
           appState.first_start = true;
           chooser.close();
-          pushNamed(
-            '/player-page-route',
-            new PlayerPageArguments({ title: typeof ruTitle === 'string' ? ruTitle : undefined, url: stream.url }),
-          );
+          pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url }));
         },
       },
     ],
@@ -122,7 +131,7 @@ function showRefused() {
 
 function download(stream: Stream, options: WatchDialogOptions) {
   // The confirmation waits for the download manager's answer: a refused download says so instead.
-  requestDownload(stream.url, downloadFileName(options.ruTitle, stream))
+  requestDownload(stream.url, downloadFileName(options.ruTitle, stream), playedTitle(options, stream))
     .catch((error: unknown) => {
       console.error(error);
       return false;
@@ -141,7 +150,7 @@ export function _dialog(stream: Stream, options: WatchDialogOptions): Promise<vo
         onPress: () => {
           storeStartCount();
           first.close();
-          choosePlayer(stream, options.ruTitle);
+          choosePlayer(stream, options);
         },
       },
       {

@@ -27,10 +27,11 @@ function fakeTask(taskId: string): FakeTask {
     onProgress = cb;
     return promise;
   });
-  promise.cancel = jest.fn();
   promise.emitProgress = (r, t) => onProgress?.(r, t);
-  promise.finish = () => resolve({});
+  promise.finish = () => resolve({ path: () => '/storage/emulated/0/Download/Брат (720p).mp4' });
   promise.fail = (e) => reject(e);
+  // blob-util's cancel: the manager drops the task, the task rejects
+  promise.cancel = jest.fn(() => reject(new Error('canceled')));
   return promise;
 }
 
@@ -41,6 +42,8 @@ jest.mock('react-native-blob-util', () => ({
     fs: {
       dirs: { LegacyDownloadDir: '/storage/emulated/0/Download', DownloadDir: '/data/app/files/Download' },
       exists: jest.fn(async () => false),
+      stat: jest.fn(async () => ({ size: 0 })),
+      unlink: jest.fn(async () => {}),
       df: jest.fn(async () => ({ external_free: String(20e9), external_total: String(64e9) })),
     },
   },
@@ -48,7 +51,7 @@ jest.mock('react-native-blob-util', () => ({
 
 const blob = ReactNativeBlobUtil as unknown as {
   config: jest.Mock;
-  fs: { exists: jest.Mock; df: jest.Mock; dirs: Record<string, string> };
+  fs: { exists: jest.Mock; stat: jest.Mock; unlink: jest.Mock; df: jest.Mock; dirs: Record<string, string> };
 };
 
 const request: EnqueueRequest = {
@@ -64,6 +67,7 @@ const request: EnqueueRequest = {
 let task: FakeTask;
 let fetch: jest.Mock;
 const callback = jest.fn();
+const observer = jest.fn();
 
 // This suite runs under the Android preset: Platform.OS is 'android' already.
 function setAndroid(apiLevel: number) {
@@ -76,7 +80,9 @@ beforeEach(() => {
   fetch = jest.fn(() => task);
   blob.config.mockReturnValue({ fetch });
   callback.mockReset();
+  observer.mockReset();
   downloader.registerCallback(callback);
+  downloader.registerTaskObserver(observer);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -113,6 +119,27 @@ describe('enqueue', () => {
       ['rnbu-1', DownloadTaskStatus.running, 50],
       ['rnbu-1', DownloadTaskStatus.complete, 100],
     ]);
+    // the manager's byte counts and, at the end, where the file went
+    expect(observer.mock.calls).toEqual([
+      [{ id: 'rnbu-1', received: 0, total: -1 }],
+      [{ id: 'rnbu-1', received: 512, total: 1024 }],
+      [{ id: 'rnbu-1', path: '/storage/emulated/0/Download/Брат (720p).mp4' }],
+    ]);
+  });
+
+  test('cancel stops a running task, which then reports canceled, not failed; a finished one cannot be', async () => {
+    const accepted = downloader.enqueue(request);
+    await Promise.resolve();
+    await Promise.resolve();
+    task.emitProgress(10, 100);
+    await accepted;
+    await expect(downloader.cancel('rnbu-1')).resolves.toBe(true);
+    expect(task.cancel).toHaveBeenCalledTimes(1);
+    await task.catch(() => {});
+    await Promise.resolve();
+    expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.canceled, -1);
+    await expect(downloader.cancel('rnbu-1')).resolves.toBe(false);
+    await expect(downloader.cancel('unknown')).resolves.toBe(false);
   });
 
   test('a task that fails before any sign of life is refused', async () => {
@@ -182,4 +209,27 @@ test('the downloads directory is the public one', async () => {
   blob.fs.exists.mockResolvedValueOnce(true);
   await expect(downloader.fileExists('/d', 'a.mp4')).resolves.toBe(true);
   expect(blob.fs.exists).toHaveBeenLastCalledWith('/d/a.mp4');
+});
+
+describe('finished files', () => {
+  test('played from a file address with each part of the path encoded', () => {
+    expect(downloader.playbackUri!('/storage/emulated/0/Download/Кто там? #1 (720p).mp4')).toBe(
+      'file:///storage/emulated/0/Download/' + encodeURIComponent('Кто там? #1 (720p).mp4'),
+    );
+  });
+
+  test('the size of a file that is there; none for one that is not or cannot be read', async () => {
+    blob.fs.exists.mockResolvedValueOnce(true);
+    blob.fs.stat.mockResolvedValueOnce({ size: 12345 });
+    await expect(downloader.fileSize('/d/a.mp4')).resolves.toBe(12345);
+    await expect(downloader.fileSize('/d/gone.mp4')).resolves.toBeNull();
+    blob.fs.exists.mockResolvedValueOnce(true);
+    blob.fs.stat.mockRejectedValueOnce(new Error('EACCES'));
+    await expect(downloader.fileSize('/d/locked.mp4')).resolves.toBeNull();
+  });
+
+  test('deleted through the library', async () => {
+    await downloader.deleteFile!('/d/a.mp4');
+    expect(blob.fs.unlink).toHaveBeenCalledWith('/d/a.mp4');
+  });
 });

@@ -6,7 +6,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil, { type AddAndroidDownloads, type StatefulPromise } from 'react-native-blob-util';
 
 import { createLocalReceivePort, createPortNameService, percentOf } from './protocol';
-import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader } from './types';
+import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type TaskReport } from './types';
 
 /** The manager answers within a few hundred ms once a task is queued; silence means it never was. */
 export const ACCEPT_TIMEOUT_MS = 5000;
@@ -19,10 +19,19 @@ function needsStoragePermission(): boolean {
 }
 
 let callback: DownloadCallback | null = null;
+let observer: ((report: TaskReport) => void) | null = null;
 
 function report(id: string, status: DownloadTaskStatus, progress: number): void {
   callback?.(id, status, progress);
 }
+
+function tell(news: TaskReport): void {
+  observer?.(news);
+}
+
+/** The tasks of this run still under way, and those the viewer asked to stop. */
+const running = new Map<string, StatefulPromise<unknown>>();
+const canceling = new Set<string>();
 
 async function storageIsLow(): Promise<boolean> {
   try {
@@ -67,9 +76,11 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
 
   return new Promise<string | null>((resolve) => {
     let settled = false;
+    let accepted = false;
     const accept = () => {
       if (settled) return;
       settled = true;
+      accepted = true;
       clearTimeout(timer);
       report(id, DownloadTaskStatus.enqueued, 0);
       resolve(id);
@@ -84,19 +95,35 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
       refuse();
       task.cancel?.();
     }, ACCEPT_TIMEOUT_MS);
-    // With the DownloadManager, blob-util polls the manager and reports progress from its first poll on.
+    running.set(id, task);
+    // With the DownloadManager, blob-util polls the manager's row for the task
+    // (bytes so far and in all) and reports from its first poll on.
     task.progress({ interval: 500 }, (received: number, total: number) => {
       accept();
+      if (!accepted) return;
+      tell({ id, received, total });
       report(id, DownloadTaskStatus.running, percentOf(received, total));
     });
+    const finish = () => {
+      running.delete(id);
+      canceling.delete(id);
+    };
     task.then(
-      () => {
+      (response) => {
+        // Resolved once the manager broadcasts the finished download, with the file's path.
+        finish();
         accept();
+        if (!accepted) return;
+        const path = (response as { path?: () => unknown } | undefined)?.path?.();
+        if (typeof path === 'string' && path !== '') tell({ id, path: path.replace(/^file:\/\//, '') });
         report(id, DownloadTaskStatus.complete, 100);
       },
       () => {
-        if (!settled) refuse();
-        else report(id, DownloadTaskStatus.failed, -1);
+        // Rejected when the manager's row says STATUS_FAILED, or when the task was canceled.
+        const canceled = canceling.has(id);
+        finish();
+        refuse();
+        if (accepted) report(id, canceled ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed, -1);
       },
     );
   });
@@ -128,6 +155,33 @@ export const downloader: PlatformDownloader = {
   enqueue,
   registerCallback(cb) {
     callback = cb;
+  },
+  registerTaskObserver(cb) {
+    observer = cb;
+  },
+  async cancel(id) {
+    const task = running.get(id);
+    if (!task) return false;
+    canceling.add(id);
+    // blob-util removes the task from the DownloadManager (which deletes its partial file) and rejects the task.
+    task.cancel();
+    return true;
+  },
+  async deleteFile(path) {
+    await ReactNativeBlobUtil.fs.unlink(path);
+  },
+  playbackUri(path) {
+    // Each segment encoded, so that "#", "?" or "%" in a name stay part of the path.
+    return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  },
+  async fileSize(path) {
+    try {
+      if (!(await ReactNativeBlobUtil.fs.exists(path))) return null;
+      const size = Number((await ReactNativeBlobUtil.fs.stat(path)).size);
+      return Number.isFinite(size) && size >= 0 ? size : null;
+    } catch {
+      return null;
+    }
   },
   // React Native has one JS context: the blob-util events are relayed through an in-process port.
   createReceivePort: createLocalReceivePort,

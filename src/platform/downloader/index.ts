@@ -20,6 +20,15 @@ export const downloader: PlatformDownloader = {
     return null;
   },
   registerCallback() {},
+  registerTaskObserver() {},
+  async cancel() {
+    return false;
+  },
+  deleteFile: null,
+  playbackUri: null,
+  async fileSize() {
+    return null;
+  },
   createReceivePort: createLocalReceivePort,
   ...createPortNameService(),
 };

@@ -111,3 +111,36 @@ test('the named port: first registration wins; channel messages reach its receiv
   await new Promise((resolve) => setTimeout(resolve, 5));
   expect(got).toEqual([['web-1', 2, 40]]);
 });
+
+test('byte counts and the saved file reach the task observer; play and delete are not offered', async () => {
+  const reports: unknown[] = [];
+  downloader.registerTaskObserver((r) => reports.push(r));
+  const pending = downloader.enqueue(request('Счёт (480p).mp4'));
+  const worker = FakeWorker.last!;
+  worker.reply({ type: 'accepted' });
+  const id = await pending;
+  worker.reply({ type: 'bytes', received: 100, total: 400 });
+  worker.reply({ type: 'done', blob: { size: 400 } });
+  expect(reports).toEqual([
+    { id, received: 100, total: 400 },
+    { id, received: 400, total: 400, path: 'Downloads/Счёт (480p).mp4' },
+  ]);
+  expect(downloader.playbackUri).toBeNull();
+  expect(downloader.deleteFile).toBeNull();
+  await expect(downloader.fileSize('Downloads/Счёт (480p).mp4')).resolves.toBeNull();
+});
+
+test('cancel ends the worker, frees the name and tells the port canceled', async () => {
+  const port = downloader.lookupPortByName('downloader_send_port')!;
+  const sent = jest.spyOn(port, 'send');
+  const pending = downloader.enqueue(request('Отмена (720p).mp4'));
+  const worker = FakeWorker.last!;
+  worker.reply({ type: 'accepted' });
+  const id = (await pending)!;
+  worker.reply({ type: 'bytes', received: 300, total: 1000 });
+  await expect(downloader.cancel(id)).resolves.toBe(true);
+  expect(worker.terminated).toBe(true);
+  expect(sent).toHaveBeenLastCalledWith([id, 5, 30]);
+  await expect(downloader.fileExists('Downloads', 'Отмена (720p).mp4')).resolves.toBe(false);
+  await expect(downloader.cancel(id)).resolves.toBe(false);
+});

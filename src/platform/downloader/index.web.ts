@@ -2,7 +2,7 @@
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
 import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
-import type { DownloadCallback, EnqueueRequest, PlatformDownloader, ReceivePort, SendPort } from './types';
+import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type ReceivePort, type SendPort, type TaskReport } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';
@@ -11,11 +11,15 @@ const REVOKE_AFTER_MS = 60_000;
 type WorkerReply =
   | { type: 'accepted' }
   | { type: 'refused'; reason?: string }
+  | { type: 'bytes'; received: number; total: number }
   | { type: 'done'; blob: Blob }
   | { type: 'failed'; reason?: string };
 
 const savedNames = new Set<string>();
 const channels = new Map<string, { channel: BroadcastChannel; port: SendPort }>();
+/** Workers of the downloads under way, by task id, and the name each reserved. */
+const running = new Map<string, { worker: Worker; fileName: string; progress: number }>();
+let observer: ((report: TaskReport) => void) | null = null;
 let taskCounter = 0;
 let workerUrl: string | null = null;
 
@@ -74,7 +78,11 @@ function enqueue(request: EnqueueRequest, portName: string): Promise<string | nu
 function run(worker: Worker, request: EnqueueRequest, portName: string, id: string): Promise<string | null> {
   return new Promise((resolve) => {
     let accepted = false;
-    const finish = () => worker.terminate();
+    const finish = () => {
+      running.delete(id);
+      worker.terminate();
+    };
+    running.set(id, { worker, fileName: request.fileName, progress: 0 });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       switch (reply?.type) {
@@ -87,8 +95,15 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
           resolve(null);
           finish();
           break;
+        case 'bytes': {
+          const task = running.get(id);
+          if (task) task.progress = reply.total > 0 ? Math.floor((reply.received * 100) / reply.total) : 0;
+          observer?.({ id, received: reply.received, total: reply.total });
+          break;
+        }
         case 'done':
           finish();
+          observer?.({ id, received: reply.blob.size, total: reply.blob.size, path: `${BROWSER_DOWNLOADS}/${request.fileName}` });
           saveBlob(reply.blob, request.fileName);
           break;
         case 'failed':
@@ -97,9 +112,13 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
       }
     };
     worker.onerror = () => {
+      const task = running.get(id);
       if (!accepted) {
         savedNames.delete(request.fileName);
         resolve(null);
+      } else if (task) {
+        // The worker died without a word: its download ends here.
+        channels.get(portName)?.port.send([id, DownloadTaskStatus.failed, task.progress]);
       }
       finish();
     };
@@ -124,6 +143,25 @@ export const downloader: PlatformDownloader = {
   enqueue: (request) => enqueue(request, DOWNLOADER_PORT_NAME),
   // The callback's work is done inside the worker script (it cannot call back into this context).
   registerCallback(_callback: DownloadCallback) {},
+  registerTaskObserver(cb) {
+    observer = cb;
+  },
+  async cancel(id) {
+    const task = running.get(id);
+    if (!task) return false;
+    running.delete(id);
+    task.worker.terminate();
+    savedNames.delete(task.fileName);
+    // The worker is gone, so the page tells its own port.
+    channels.get(DOWNLOADER_PORT_NAME)?.port.send([id, DownloadTaskStatus.canceled, task.progress]);
+    return true;
+  },
+  // What the browser saved is out of the app's reach.
+  deleteFile: null,
+  playbackUri: null,
+  async fileSize() {
+    return null;
+  },
   createReceivePort(): ReceivePort {
     return createLocalReceivePort();
   },

@@ -39,6 +39,14 @@ export interface EnqueueRequest {
   requiresStorageNotLow: boolean;
 }
 
+/** What the manager tells of a task besides its status: its bytes, and where it saved the file. */
+export interface TaskReport {
+  id: string;
+  received?: number;
+  total?: number;
+  path?: string;
+}
+
 export interface PlatformDownloader {
   initialize(): Promise<void>;
   /** Whether the app may already write to shared storage. */
@@ -51,6 +59,16 @@ export interface PlatformDownloader {
   /** Resolves with the task id once the manager accepted the task, or null when it refused it. */
   enqueue(request: EnqueueRequest): Promise<string | null>;
   registerCallback(callback: DownloadCallback): void;
+  /** Receives the task reports, on the interface's side. */
+  registerTaskObserver(observer: (report: TaskReport) => void): void;
+  /** Stops a task of this run; false when there is no such running task. Its end is reported as canceled. */
+  cancel(id: string): Promise<boolean>;
+  /** Deletes a downloaded file; null where the app cannot delete what was saved (the web). */
+  readonly deleteFile: ((path: string) => Promise<void>) | null;
+  /** The address the in-app player plays a finished download from; null where none can be played (the web). */
+  readonly playbackUri: ((path: string) => string) | null;
+  /** The size of the file at path; null when there is none, or the platform cannot tell. */
+  fileSize(path: string): Promise<number | null>;
   createReceivePort(): ReceivePort;
   /** False when the name is taken; the existing registration stays. */
   registerPortWithName(port: SendPort, name: string): boolean;

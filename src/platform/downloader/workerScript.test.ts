@@ -75,8 +75,12 @@ async function runJob(path: string, portName: string) {
 
 test('fetches with progress on the named channel and hands back the whole file', async () => {
   const { progress, replies, logs } = await runJob('/video.mp4', 'downloader_send_port_a');
-  expect(replies.map((r) => r.type)).toEqual(['accepted', 'done']);
-  expect(replies[1]).toMatchObject({ bytes: BODY.length, blobType: 'video/mp4' });
+  expect(replies.filter((r) => r.type !== 'bytes').map((r) => r.type)).toEqual(['accepted', 'done']);
+  expect(replies.at(-1)).toMatchObject({ bytes: BODY.length, blobType: 'video/mp4' });
+  // The page hears the byte counts with each percent step, up to the whole size, before the file.
+  const bytes = replies.filter((r) => r.type === 'bytes') as { received: number; total: number }[];
+  expect(bytes.every((b) => b.total === BODY.length)).toBe(true);
+  expect(bytes.at(-1)!.received).toBe(BODY.length);
 
   expect(progress.every((m) => parseProgressMessage(m) !== null)).toBe(true);
   const messages = progress as [string, number, number][];
@@ -85,6 +89,7 @@ test('fetches with progress on the named channel and hands back the whole file',
   const running = messages.filter((m) => m[1] === DownloadTaskStatus.running).map((m) => m[2]);
   expect(running.length).toBeGreaterThan(2);
   expect([...running].sort((a, b) => a - b)).toEqual(running);
+  expect(bytes.map((b) => Math.floor((b.received * 100) / b.total))).toEqual(running);
   expect(logs).toEqual(messages.map((m) => 'Dowload status: ' + m[1]));
 });
 
@@ -96,6 +101,6 @@ test('an HTTP error is a refusal with no progress', async () => {
 
 test('a cut-off transfer ends as failed, not as a saved file', async () => {
   const { progress, replies } = await runJob('/short.mp4', 'downloader_send_port_c');
-  expect(replies.map((r) => r.type)).toEqual(['accepted', 'failed']);
+  expect(replies.filter((r) => r.type !== 'bytes').map((r) => r.type)).toEqual(['accepted', 'failed']);
   expect((progress.at(-1) as unknown[])[1]).toBe(DownloadTaskStatus.failed);
 });

@@ -5,7 +5,7 @@
 //
 // Job in:    { taskId, url, portName }
 // Replies:   { type: 'accepted' } | { type: 'refused', reason } |
-//            { type: 'done', blob } | { type: 'failed', reason }
+//            { type: 'bytes', received, total } | { type: 'done', blob } | { type: 'failed', reason }
 
 import { DownloadTaskStatus } from './types';
 
@@ -43,6 +43,7 @@ async function run(job) {
     var chunks = [];
     var received = 0;
     var last = -1;
+    var lastMark = -1;
     try {
       for (;;) {
         var step = await reader.read();
@@ -53,6 +54,12 @@ async function run(job) {
         if (percent !== last) {
           last = percent;
           downloadCallback(port, job.taskId, STATUS.running, percent);
+        }
+        // The page shows the bytes too: at each percent, or each 256 KB when the size is unknown.
+        var mark = total > 0 ? percent : Math.floor(received / 262144);
+        if (mark !== lastMark) {
+          lastMark = mark;
+          self.postMessage({ type: 'bytes', received: received, total: total });
         }
       }
     } catch (error) {

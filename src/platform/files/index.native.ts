@@ -43,10 +43,13 @@ class NativeAppendHandle implements AppendHandle {
     await this.close();
     const f = new File(this.path);
     if (!f.exists || f.size <= length) return;
-    // Write the kept prefix beside the file and move it over, so that a crash
-    // leaves either the old file or the cut one, never an empty one.
+    // expo-file-system cannot shorten a file: write the kept prefix beside it
+    // and move that over. The move deletes the old file before it renames, so
+    // the prefix is named as the box's compaction file ("x.kv" -> "x.kvc"): a
+    // crash between the two leaves only that file, which the store restores
+    // when it next opens the box (and with both files it keeps the old one).
     const kept = (await f.bytes()).subarray(0, length);
-    const tmp = new File(this.path + '.cut');
+    const tmp = new File(this.path + 'c');
     if (tmp.exists) tmp.delete();
     tmp.create();
     tmp.write(kept.slice());

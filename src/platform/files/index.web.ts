@@ -1,85 +1,103 @@
-// Browser file layer: the Origin Private File System, with the Web Locks API
-// so that a second tab cannot open a box this tab holds.
+// Browser file layer: the Origin Private File System, worked by one dedicated
+// worker (opfsWorker.ts) that holds synchronous access handles, so that an
+// append costs the same on an empty file and a large one. The Web Locks API
+// keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
 import type { AppendHandle, FileLayer } from './types';
+import { OPFS_WORKER_SOURCE } from './opfsWorker';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+interface Reply {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  name?: string;
+  message?: string;
 }
 
-async function dirHandle(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
-  return dir;
+interface Request {
+  op: string;
+  path: string;
+  to?: string;
+  bytes?: Uint8Array;
+  length?: number;
 }
 
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const p = parts(path);
-  if (p.length === 0) throw new Error(`Not a file path: "${path}".`);
-  const dir = await dirHandle(p.slice(0, -1), false);
-  return dir.getFileHandle(p[p.length - 1], { create });
+let worker: Worker | null = null;
+let broken: Error | null = null;
+let nextId = 1;
+const pending = new Map<number, { resolve(value: unknown): void; reject(e: unknown): void }>();
+
+function failAll(e: Error): void {
+  broken = e;
+  for (const p of pending.values()) p.reject(e);
+  pending.clear();
 }
 
-// The DOM typings want an ArrayBuffer-backed view.
-function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes as Uint8Array<ArrayBuffer>;
-}
-
-async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-  const fh = await fileHandle(path, true);
-  // A writable stream goes to a swap file and replaces the file only on close.
-  const w = await fh.createWritable();
-  try {
-    await w.write(buf(bytes));
-    await w.close();
-  } catch (e) {
-    await w.abort().catch(() => {});
-    throw e;
+function fileWorker(): Worker {
+  if (broken) throw broken;
+  if (worker) return worker;
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser has no Origin Private File System in workers; the store cannot keep its boxes.');
   }
+  const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+  const w = new Worker(url);
+  w.onmessage = (event: MessageEvent<Reply>) => {
+    URL.revokeObjectURL(url);
+    const r = event.data;
+    const p = pending.get(r.id);
+    if (!p) return;
+    pending.delete(r.id);
+    if (r.ok) p.resolve(r.value);
+    // The DOMException's name says what happened (QuotaExceededError, NotFoundError...).
+    else p.reject(Object.assign(new Error(r.message), { name: r.name }));
+  };
+  w.onerror = (event) => {
+    URL.revokeObjectURL(url);
+    event.preventDefault();
+    failAll(new Error(`The store's file worker stopped: ${event.message || 'it could not start'}.`));
+  };
+  worker = w;
+  return w;
+}
+
+function call(request: Request): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let w: Worker;
+    try {
+      w = fileWorker();
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    const id = nextId++;
+    pending.set(id, { resolve, reject });
+    // A copy of just these bytes (a frame may be a view into a larger slab), handed over without another.
+    const bytes = request.bytes?.slice();
+    w.postMessage({ ...request, bytes, id }, bytes ? [bytes.buffer] : []);
+  });
 }
 
 class WebAppendHandle implements AppendHandle {
-  constructor(private readonly fh: FileSystemFileHandle) {}
+  constructor(private readonly path: string) {}
 
   async append(bytes: Uint8Array): Promise<void> {
-    const w = await this.fh.createWritable({ keepExistingData: true });
-    try {
-      await w.seek((await this.fh.getFile()).size);
-      await w.write(buf(bytes));
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => {});
-      throw e;
-    }
+    await call({ op: 'append', path: this.path, bytes });
   }
 
   async truncate(length: number): Promise<void> {
-    const w = await this.fh.createWritable({ keepExistingData: true });
-    try {
-      await w.truncate(length);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => {});
-      throw e;
-    }
+    await call({ op: 'truncate', path: this.path, length });
   }
 
-  async close(): Promise<void> {}
-}
-
-async function remove(path: string): Promise<void> {
-  const p = parts(path);
-  try {
-    const dir = await dirHandle(p.slice(0, -1), false);
-    await dir.removeEntry(p[p.length - 1]);
-  } catch (e) {
-    if (!isNotFound(e)) throw e;
+  async close(): Promise<void> {
+    await call({ op: 'close', path: this.path });
   }
 }
+
+const remove = async (path: string) => void (await call({ op: 'remove', path }));
 
 const heldHere = new Set<string>();
 
@@ -87,35 +105,28 @@ export const webFiles: FileLayer = {
   join: (dir, name) => parts(dir).concat(name).join('/'),
 
   async mkdirp(dir) {
-    await dirHandle(parts(dir), true);
+    await call({ op: 'mkdirp', path: dir });
   },
 
   async exists(path) {
-    try {
-      await fileHandle(path, false);
-      return true;
-    } catch (e) {
-      if (isNotFound(e)) return false;
-      throw e;
-    }
+    return (await call({ op: 'exists', path })) as boolean;
   },
 
   async readFile(path) {
-    const file = await (await fileHandle(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return new Uint8Array((await call({ op: 'read', path })) as ArrayBuffer);
   },
 
-  writeFile: writeWhole,
+  async writeFile(path, bytes) {
+    await call({ op: 'write', path, bytes });
+  },
 
   async openAppend(path) {
-    return new WebAppendHandle(await fileHandle(path, true));
+    await call({ op: 'open', path });
+    return new WebAppendHandle(path);
   },
 
   async rename(from, to) {
-    // No portable move in OPFS: copy (replacing `to` at once on close), then delete.
-    const file = await (await fileHandle(from, false)).getFile();
-    await writeWhole(to, new Uint8Array(await file.arrayBuffer()));
-    await remove(from);
+    await call({ op: 'rename', path: from, to });
   },
 
   remove,
@@ -137,7 +148,7 @@ export const webFiles: FileLayer = {
             return;
           }
           try {
-            await fileHandle(path, true);
+            await call({ op: 'create', path });
           } catch (e) {
             fail(e);
             return;

@@ -71,7 +71,7 @@ function lockHeld(message: string): Error {
 }
 
 /** One try: the release function, or the live process whose claim stands in the way. */
-function tryLock(lockPath: string, abs: string): (() => Promise<void>) | { pid: number; settled: boolean } {
+function tryLock(abs: string): (() => Promise<void>) | { pid: number; settled: boolean } {
   const dir = path.dirname(abs);
   const base = path.basename(abs) + '.';
   fs.closeSync(fs.openSync(abs, 'a'));
@@ -114,7 +114,7 @@ async function lockExclusive(lockPath: string): Promise<() => Promise<void>> {
   const giveUp = Date.now() + LOCK_RACE_MS;
   for (;;) {
     if (heldHere.has(abs)) throw lockHeld(`${lockPath} is already locked by this process.`);
-    const got = tryLock(lockPath, abs);
+    const got = tryLock(abs);
     if (typeof got === 'function') return got;
     if (got.settled || Date.now() >= giveUp) throw lockHeld(`${lockPath} is locked by process ${got.pid}.`);
     await new Promise((resolve) => setTimeout(resolve, 1 + Math.random() * 10));
