@@ -4,7 +4,7 @@
 //  - for the web build only, the two icon-font modules replaced by inline SVG icons
 //    (src/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
 //    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
-//    whole; the app draws fifteen icons. Phones keep the fonts, which their app package holds;
+//    whole, while the app draws a score of icons. Phones keep the fonts, which their app package holds;
 //  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
 //    zlib, which the phone lacks (the web build takes the browser build anyway).
 const path = require('node:path');

@@ -46,10 +46,9 @@ describe('the web icons', () => {
     // The scan finds the icons of the drawer, the search field, the app bar and the player.
     expect([...paper]).toEqual(expect.arrayContaining(['menu', 'microphone', 'history', 'play']));
     expect([...material]).toEqual(expect.arrayContaining(['pause', 'play-arrow', 'error', 'arrow-back']));
-    for (const name of paper) expect({ name, drawn: name in ICON_PATHS }).toEqual({ name, drawn: true });
-    for (const name of material) {
-      expect({ name, drawn: MATERIAL_ICON_OUTLINES[name] in ICON_PATHS }).toEqual({ name, drawn: true });
-    }
+    // Every name without an outline, at once.
+    expect([...paper].filter((name) => !(name in ICON_PATHS))).toEqual([]);
+    expect([...material].filter((name) => !(MATERIAL_ICON_OUTLINES[name] in ICON_PATHS))).toEqual([]);
   });
 
   it('draw the outline in the colour and size asked for', () => {

@@ -52,10 +52,10 @@ beforeEach(() => {
 
 const { downloader } = require('./index.web') as typeof import('./index.web');
 
-/** The worker of the download just asked for: its script is loaded first, so it starts a moment later. */
+/** The worker of the download just asked for, once it listens: its script is loaded first. */
 async function startedWorker(): Promise<FakeWorker> {
-  for (let i = 0; i < 20 && FakeWorker.last === null; i++) await new Promise((r) => setTimeout(r, 0));
-  if (FakeWorker.last === null) throw new Error('no worker was started');
+  for (let i = 0; i < 20 && !FakeWorker.last?.onmessage; i++) await new Promise((r) => setTimeout(r, 0));
+  if (!FakeWorker.last?.onmessage) throw new Error('no worker was started');
   return FakeWorker.last;
 }
 
@@ -116,7 +116,7 @@ test('byte counts and the saved file reach the task observer; play and delete ar
   const reports: unknown[] = [];
   downloader.registerTaskObserver((r) => reports.push(r));
   const pending = downloader.enqueue(request('Счёт (480p).mp4'));
-  const worker = FakeWorker.last!;
+  const worker = await startedWorker();
   worker.reply({ type: 'accepted' });
   const id = await pending;
   worker.reply({ type: 'bytes', received: 100, total: 400 });
@@ -134,7 +134,7 @@ test('cancel ends the worker, frees the name and tells the port canceled', async
   const port = downloader.lookupPortByName('downloader_send_port')!;
   const sent = jest.spyOn(port, 'send');
   const pending = downloader.enqueue(request('Отмена (720p).mp4'));
-  const worker = FakeWorker.last!;
+  const worker = await startedWorker();
   worker.reply({ type: 'accepted' });
   const id = (await pending)!;
   worker.reply({ type: 'bytes', received: 300, total: 1000 });
