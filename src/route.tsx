@@ -17,17 +17,19 @@ import {
   type StackParams,
 } from './navigation';
 import { HomePage } from './pages/HomePage';
-import { FilmPage } from './pages/FilmPage';
-import { SeriesPage } from './pages/SeriesPage';
-import { PlayerPage } from './pages/PlayerPage';
-import { PlayerFullscreenPage } from './pages/PlayerFullscreenPage';
-import { GenrePage } from './pages/GenrePage';
-import { GenreSearchPage } from './pages/GenreSearchPage';
-import { HistoryPage } from './pages/HistoryPage';
-import { EnglishSearchPage } from './pages/EnglishSearchPage';
-import { SeriesSearchPage } from './pages/SeriesSearchPage';
-import { AboutPage } from './pages/AboutPage';
-import { DownloadsPage } from './pages/DownloadsPage';
+import {
+  AboutPage,
+  DownloadsPage,
+  EnglishSearchPage,
+  FilmPage,
+  GenrePage,
+  GenreSearchPage,
+  HistoryPage,
+  PlayerFullscreenPage,
+  PlayerPage,
+  SeriesPage,
+  SeriesSearchPage,
+} from './pages/routePages';
 
 type RecordClass =
   | typeof FilmPageArguments
