@@ -23,6 +23,11 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // Build configuration and tools run in Node.
+    files: ['babel.config.js', 'metro.config.js', 'tools/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: { 'react/display-name': 'off' },

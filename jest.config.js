@@ -4,8 +4,9 @@
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  // Temporary copies of the project (the Android project test) must not join the module map.
-  modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/android/'],
+  // Temporary copies of the project (the Android project test, the benchmark's bare app) and builds
+  // hold package.json files of their own: they must not join the module map.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/android/', '<rootDir>/dist', '<rootDir>/dist-e2e/', '<rootDir>/dist-bench/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|react-native-tcp-socket|react-native-blob-util|react-native-google-mobile-ads|@noble|bson|mingo)',
   ],

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { portSetting } from './demo/ports';
 
 // Browser journeys run against the exported web build and the demo services,
 // on ports of their own so they do not meet a running `npm start`.
@@ -15,15 +16,7 @@ function findChromium(): string {
   throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-// Each port comes from its DEMO_* setting, so two runs on one machine can be kept apart;
-// the defaults differ from `npm start`'s.
-function portSetting(name: string, fallback: number): number {
-  const text = process.env[name]?.trim();
-  if (!text) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
-  return Number(text);
-}
-
+// Each port comes from its DEMO_* setting; the defaults differ from `npm start`'s.
 export const ports = {
   web: portSetting('DEMO_WEB_PORT', 18081),
   http: portSetting('DEMO_HTTP_PORT', 18090),

@@ -7,10 +7,13 @@ import { startCatalogueServer } from '../demo/catalogue/server';
 import { closeCatalogue, findTitles, openCatalogue } from '../src/catalogue/client';
 import { filmSelector } from '../src/catalogue/selectors';
 import { nodeTransport } from '../src/platform/transport/node';
+import { median, reportFigure } from './report';
 
 const USER = { user: 'bench', password: 'bench-password' };
 const SEARCH = 'а';
 const MAX = 100;
+/** Our client is no slower than the official driver on the same search. */
+const TARGET = { atMost: 1 };
 
 async function sampleData(): Promise<{ films: object[]; series: object[]; source: string }> {
   if (existsSync(join(__dirname, '../demo/data/films.json'))) {
@@ -26,12 +29,6 @@ async function sampleData(): Promise<{ films: object[]; series: object[]; source
     kp: { year: '2001', director: ['Режиссёр'], genre: ['драма'], description: 'Описание '.repeat(40) },
   }));
   return { films, series: [], source: 'generated' };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 type Once = () => Promise<number>;
@@ -97,9 +94,19 @@ async function main(): Promise<void> {
 
     console.log(`catalogue search "${SEARCH}" on ${data.films.length} films (${data.source}), ${kept.count} documents per request`);
     const row = (name: string, o: number, d: number) =>
-      console.log(`${name.padEnd(28)} ours ${o.toFixed(3)} ms   driver ${d.toFixed(3)} ms   ratio ours/driver ${(o / d).toFixed(2)}`);
-    row('(a) new connection each', fresh.ours, fresh.driver);
+      console.log(`${name.padEnd(28)} ours ${o.toFixed(3)} ms   driver ${d.toFixed(3)} ms`);
     row('(b) one kept connection', kept.ours, kept.driver);
+    row('(a) new connection each', fresh.ours, fresh.driver);
+    // The kept connection is the headline: a new driver client also opens a second, monitoring
+    // connection, which makes the new-connection case flatter us.
+    reportFigure({ bench: 'catalogue', name: 'ours / official driver, one kept connection', value: kept.ours / kept.driver, target: TARGET });
+    reportFigure({
+      bench: 'catalogue',
+      name: 'ours / official driver, a new connection each',
+      value: fresh.ours / fresh.driver,
+      target: TARGET,
+      secondary: true,
+    });
   } finally {
     await server.close();
   }

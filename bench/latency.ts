@@ -10,7 +10,9 @@ import { CatalogueDeployment, findTitles } from '../src/catalogue/client';
 import { clearSaltedPasswordCache } from '../src/catalogue/scram';
 import { filmSelector } from '../src/catalogue/selectors';
 import { nodeTransport } from '../src/platform/transport/node';
+import { portSetting } from '../demo/ports';
 import { startLatencyProxy, type LatencyProxy } from './latencyProxy';
+import { median, reportFigure } from './report';
 
 const DELAY_MS = 50;
 const MAX = 100;
@@ -18,18 +20,6 @@ const COLD_RUNS = 12;
 const WARM_RUNS = 40;
 const USER = { user: 'bench', password: 'bench-latency-password' };
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
-  return Number(text);
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** Search texts as viewers type them: the start of real titles, varied from run to run. */
 function searchTexts(titles: string[], count: number): string[] {
@@ -56,7 +46,7 @@ async function measure(proxy: LatencyProxy, run: () => Promise<unknown>): Promis
 async function main(): Promise<void> {
   const data = loadDemoData();
   const server = await startCatalogueServer({ port: 0, users: [USER], films: data.films, series: data.series });
-  const proxy = await startLatencyProxy({ port: port('DEMO_LATENCY_PROXY_PORT', 27130), target: { host: '127.0.0.1', port: server.port }, delayMs: DELAY_MS });
+  const proxy = await startLatencyProxy({ port: portSetting('DEMO_LATENCY_PROXY_PORT', 27130), target: { host: '127.0.0.1', port: server.port }, delayMs: DELAY_MS });
   const uri = `mongodb://${USER.user}:${USER.password}@127.0.0.1:${proxy.port}/admin`;
   const texts = searchTexts(data.films.map((f) => String(f.ru_title)), COLD_RUNS + WARM_RUNS);
   const closing: Promise<unknown>[] = [];
@@ -111,7 +101,6 @@ async function main(): Promise<void> {
 
     const trips = (s: Sample[]) => median(s.map((x) => x.ms)) / rtt;
     const flights = (s: Sample[]) => median(s.map((x) => x.flights));
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log(`catalogue over a ${2 * DELAY_MS} ms round trip (measured ping ${rtt.toFixed(1)} ms), ${data.films.length} films, varied search texts, up to ${MAX} documents`);
     console.log('round trips = median search time ÷ measured ping; flights = request flights the proxy counted (all connections)');
     console.log('(the proxy delays data only: each new TCP connection costs one more round trip on a real network — ours opens 1 per cold search, the driver 2)');
@@ -123,10 +112,8 @@ async function main(): Promise<void> {
       );
     row('cold search', cold.ours, cold.driver);
     row('warm search', warm.ours, warm.driver);
-    console.log(`target: warm search within 1.2 round trips: ${trips(warm.ours).toFixed(2)} — ${verdict(trips(warm.ours) <= 1.2)}`);
-    console.log(
-      `target: cold search in no more round trips than the driver's: ${trips(cold.ours).toFixed(2)} vs ${trips(cold.driver).toFixed(2)} — ${verdict(trips(cold.ours) <= trips(cold.driver))}`,
-    );
+    reportFigure({ bench: 'latency', name: 'warm search, round trips', value: trips(warm.ours), target: { atMost: 1.2 } });
+    reportFigure({ bench: 'latency', name: "cold search, round trips / the driver's", value: trips(cold.ours) / trips(cold.driver), target: { atMost: 1 } });
   } finally {
     await proxy.close();
     await server.close();

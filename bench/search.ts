@@ -1,53 +1,43 @@
-// Search screen in the web build: time from the query timer firing to 100 rows
-// on screen, against the catalogue request alone (open through the tunnel, which
-// authenticates upstream, find 100, close) measured inside the same page in the
-// same run. "On screen" is the end of the first frame painted after the rows
-// were committed; the figure splits into the screen's own work (render, layout,
-// paint) and the wait for that frame's turn, which the display's rate decides.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { demoPassword, startDemoServices } from '../demo/services';
-import { webAppOrigins } from '../demo/tunnel/settings';
-import { exportWeb, serveStatic } from '../demo/web';
+// Search screen in the web build: time from the query timer firing to the answer's
+// rows on screen, against the catalogue request alone (through the tunnel, which
+// authenticates upstream) measured inside the same page in the same round. "On
+// screen" is the end of the first frame painted after the rows were committed; the
+// figure splits into the screen's own work (render, layout, paint) and the wait for
+// that frame's turn, which the display's rate decides.
+import { loadDemoData } from '../demo/data';
+import { median, quantile, reportFigure } from './report';
+import { launchChromium, serveAppOnDemo } from './webApp';
 
-const ports = { web: 19081, http: 19090, catalogue: 29117, tunnel: 19091 };
 // Each round waits out the keyboard timer, so 61 rounds take about four minutes.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 61);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+// Texts whose answers have about 1, 10, 50 and 100 rows in the demo catalogue (the counts are
+// printed at the start), taken in turn so that every size is measured alike.
+const QUERY_TABLE: { about: number; texts: string[] }[] = [
+  { about: 1, texts: ['почему', 'уходит', 'когда'] },
+  { about: 10, texts: ['тайна', 'охота', 'луна'] },
+  { about: 50, texts: ['ле', 'ра', 'на'] },
+  { about: 100, texts: ['у', 'а', 'о'] },
+];
+const QUERIES = QUERY_TABLE[0].texts.flatMap((_, i) => QUERY_TABLE.map(({ about, texts }) => ({ about, text: texts[i] })));
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+/** A search screen reads at most this many titles. */
+const SEARCH_MAX = 100;
+
+/** The rows each text's answer has: the catalogue's case-insensitive substring match, at most SEARCH_MAX. */
+function answerSizes(): Map<string, number> {
+  const titles = loadDemoData().films.map((f) => String(f.ru_title ?? '').toLowerCase());
+  return new Map(QUERIES.map(({ text }) => [text, Math.min(SEARCH_MAX, titles.filter((x) => x.includes(text)).length)]));
 }
 
 async function main() {
-  const password = demoPassword();
-  const services = await startDemoServices({
-    httpPort: ports.http,
-    cataloguePort: ports.catalogue,
-    tunnelPort: ports.tunnel,
-    dbPassword: password,
-    tunnel: { allowedOrigins: webAppOrigins('127.0.0.1', ports.web) },
-  });
-  const out = join(__dirname, '..', 'dist-bench');
-  // BENCH_REUSE_BUILD=1 measures the bundle a previous run built.
-  if (!process.env.BENCH_REUSE_BUILD) await exportWeb(out, {
-    DEMO_HTTP_PORT: String(ports.http),
-    DEMO_CATALOGUE_PORT: String(ports.catalogue),
-    DEMO_TUNNEL_PORT: String(ports.tunnel),
-  });
-  const web = await serveStatic(out, ports.web);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const sizes = answerSizes();
+  console.log(`query texts and their answers' rows: ${[...sizes].map(([t, n]) => `"${t}" ${n}`).join(', ')}`);
+  const app = await serveAppOnDemo();
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.goto(app.url);
     await page.getByTestId('search-results').first().waitFor();
     const field = page.getByLabel('Поиск').last();
     const request: number[] = [];
@@ -55,11 +45,11 @@ async function main() {
     const render: number[] = [];
     const wait: number[] = [];
     const paint: number[] = [];
-    // Each text matches more than 100 films, so every answer is 100 rows.
-    const texts = ['а', 'е', 'о'];
+    const rows: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      const { about, text } = QUERIES[i % QUERIES.length];
       await page.evaluate(() => performance.clearMarks());
-      await field.fill(texts[i % texts.length]);
+      await field.fill(text);
       // Polled by timer: polling on every frame would put the harness's own work into the frames measured.
       await page.waitForFunction(() => performance.getEntriesByName('search:rows').length > 0, null, { timeout: 30_000, polling: 100 });
       const [q, a, c, f, r] = await page.evaluate(() =>
@@ -75,27 +65,33 @@ async function main() {
       render.push(c - a);
       wait.push(f - c);
       paint.push(r - f);
+      rows.push(about);
     }
-    const req = median(request);
-    const total = median(screen);
     // What the screen adds is measured in each round, from the answer to the rows on screen,
-    // so the request's own jitter from round to round does not enter it.
+    // against that round's own request, so neither the request's jitter from round to round nor
+    // the answers' different sizes mix into it.
     const added = screen.map((t, i) => t - request[i]);
-    const quartile = (xs: number[], q: number) => [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) * q)];
-    console.log(`catalogue request alone (median of ${request.length}): ${req.toFixed(1)} ms`);
-    console.log(`timer fired -> 100 rows on screen (median): ${total.toFixed(1)} ms`);
-    console.log(
-      `rendering adds (answer -> rows on screen, each round): median ${median(added).toFixed(1)} ms, quartiles ${quartile(added, 0.25).toFixed(1)}-${quartile(added, 0.75).toFixed(1)} ms`,
-    );
-    console.log(`ratio added / request = ${(median(added) / req).toFixed(2)} (target < 0.50)`);
-    console.log(`(difference of the medians, total - request: ${(total - req).toFixed(1)} ms, ratio ${((total - req) / req).toFixed(2)})`);
-    console.log(
-      `medians after the answer: render ${median(render).toFixed(1)} ms, wait for the frame ${median(wait).toFixed(1)} ms, layout and paint ${median(paint).toFixed(1)} ms`,
-    );
+    const ratios = added.map((t, i) => t / request[i]);
+    console.log(`${request.length} rounds: catalogue request alone median ${median(request).toFixed(1)} ms; timer fired -> rows on screen median ${median(screen).toFixed(1)} ms`);
+    for (const size of [...new Set(rows)].sort((x, y) => x - y)) {
+      const at = rows.map((n, i) => (n === size ? i : -1)).filter((i) => i >= 0);
+      const pick = (xs: number[]) => at.map((i) => xs[i]);
+      console.log(
+        `  about ${String(size).padStart(3)} rows (${at.length} rounds): request ${median(pick(request)).toFixed(1)} ms, the screen adds ${median(pick(added)).toFixed(1)} ms ` +
+          `(render ${median(pick(render)).toFixed(1)}, wait for the frame ${median(pick(wait)).toFixed(1)}, layout and paint ${median(pick(paint)).toFixed(1)}), ratio ${median(pick(ratios)).toFixed(2)}`,
+      );
+    }
+    reportFigure({ bench: 'search', name: 'what the screen adds / the request, median', value: median(ratios), target: { atMost: 0.5 } });
+    reportFigure({
+      bench: 'search',
+      name: 'what the screen adds / the request, 90th percentile',
+      value: quantile(ratios, 0.9),
+      target: { atMost: 0.5 },
+      secondary: true,
+    });
   } finally {
     await browser.close();
-    await new Promise<void>((r) => web.server.close(() => r()));
-    await services.close();
+    await app.close();
   }
 }
 

@@ -45,6 +45,7 @@ import { seriesSources } from '../demo/http/sources';
 import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
 import { CUT_LIMITS } from '../src/platform/jsonWorker/split';
 import { WORKER_CORE_SOURCE } from '../src/platform/jsonWorker/workerScript';
+import { reportFigure } from './report';
 
 const runs = Number(process.argv[2] ?? 15);
 
@@ -300,10 +301,13 @@ async function benchList(name: string, text: string): Promise<void> {
   report('parseJsonOffThread, from the text', reference, offText, floor);
   report('worker posting the whole value back (comparison)', reference, whole);
   console.log('');
-  const ratio = median(offBytes.busy) / reference;
-  console.log(
-    `target: UI thread blocked (busy time, decoding the body) under 10 % of a plain JSON.parse — ${(ratio * 100).toFixed(1)} %, ${ratio < 0.1 ? 'met' : 'missed'}`,
-  );
+  reportFigure({
+    bench: 'sources',
+    name: `UI thread busy decoding the body / plain JSON.parse, ${name.split(':')[0]}`,
+    value: (100 * median(offBytes.busy)) / reference,
+    unit: ' %',
+    target: { atMost: 10 },
+  });
   const beyond = (median(offBytes.stall) - median(floor.stall)) / reference;
   console.log(`  longest stall beyond the floor: ${(beyond * 100).toFixed(1)} %`);
 }

@@ -11,6 +11,7 @@ import { crc32 } from '../src/store/crc32';
 import { initStore, openBox } from '../src/store/index';
 import { launchStoreBrowser, run } from '../src/store/testing/browser';
 import { encodeFrame } from '../src/store/writer';
+import { reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
 const APPENDS = 10_000;
@@ -21,8 +22,6 @@ const WEB_FRAMES = 420_000; // 25-byte frames: a 10 MB history
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const id = (i: number) => String(250 + i * 37);
-const verdict = (ratio: number, target: number) =>
-  `ratio ${ratio.toFixed(2)} (target ≤ ${target}: ${ratio <= target ? 'met' : 'MISSED'})`;
 
 async function time(fn: () => Promise<void> | void): Promise<number> {
   const t = process.hrtime.bigint();
@@ -101,12 +100,14 @@ async function node(): Promise<void> {
     const a = median(add);
     console.log(`open "history2", ${OPEN_FRAMES} frames (${(size / 1e6).toFixed(2)} MB), median of ${RUNS}:`);
     console.log(`  floor (read file + CRC-32): ${ms(f)}`);
-    console.log(`  openBox + close:            ${ms(o)}   ${verdict(o / f, 2)}`);
+    console.log(`  openBox + close:            ${ms(o)}`);
     const or = median(openRead);
     console.log(`  openBox + read every value: ${ms(or)}   ratio ${(or / f).toFixed(2)} (for information)`);
     console.log(`${APPENDS} appends, median of ${RUNS}:`);
     console.log(`  raw writeSync loop:         ${ms(w)}`);
-    console.log(`  await box.add each:         ${ms(a)}   ${verdict(a / w, 2)}`);
+    console.log(`  await box.add each:         ${ms(a)}`);
+    reportFigure({ bench: 'store', name: 'openBox + close / read file + CRC-32', value: o / f, target: { atMost: 2 } });
+    reportFigure({ bench: 'store', name: 'await box.add each / raw writeSync loop', value: a / w, target: { atMost: 2 } });
     if (sink === 0.5) console.log(sink);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -140,7 +141,8 @@ async function web(): Promise<void> {
     const b = median(big);
     console.log(`web (chromium, OPFS worker), ${APPENDS} awaited adds, median of ${WEB_RUNS}:`);
     console.log(`  on an empty box:            ${ms(e)}   (${(e / APPENDS).toFixed(3)} ms per add)`);
-    console.log(`  on a box of ${(size / 1e6).toFixed(1)} MB:       ${ms(b)}   ${verdict(b / e, 1.5)}`);
+    console.log(`  on a box of ${(size / 1e6).toFixed(1)} MB:       ${ms(b)}`);
+    reportFigure({ bench: 'store', name: 'web: adds on a 10 MB box / on an empty box', value: b / e, target: { atMost: 1.5 } });
     console.log(`  spread: empty ${ms(Math.min(...empty))}-${ms(Math.max(...empty))}, 10 MB ${ms(Math.min(...big))}-${ms(Math.max(...big))}`);
   } finally {
     await browser.close();

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseConnectionString } from '../src/catalogue/connectionString';
 import { demoPassword, startDemoServices, type DemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
+import { portSetting } from './ports';
 import { startTunnel } from './tunnel';
 import { tunnelSettings, tunnelUpstream, webAppOrigins } from './tunnel/settings';
 import { exportWeb, serveStatic } from './web';
@@ -48,21 +49,14 @@ function startControl(port: number, services: DemoServices): Promise<Server> {
   });
 }
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text.trim() === '') return fallback;
-  if (!/^\d+$/.test(text.trim()) || Number(text) > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
-  return Number(text);
-}
-
 async function main() {
   // The same .env the Expo build reads, so real settings reach the tunnel too.
   const envFile = join(__dirname, '..', '.env');
   if (existsSync(envFile)) process.loadEnvFile(envFile);
   const env = process.env;
   const host = env.DEMO_HOST || '127.0.0.1';
-  const webPort = port('DEMO_WEB_PORT', DEFAULT_WEB_PORT);
-  const tunnelPort = port('DEMO_TUNNEL_PORT', DEFAULT_TUNNEL_PORT);
+  const webPort = portSetting('DEMO_WEB_PORT', DEFAULT_WEB_PORT);
+  const tunnelPort = portSetting('DEMO_TUNNEL_PORT', DEFAULT_TUNNEL_PORT);
   // By default only the web app served here may use the tunnel.
   const tunnel = tunnelSettings(env, webAppOrigins(host, webPort));
   const outDir = resolve(env.WEB_BUILD_DIR || join(__dirname, '..', 'dist'));
@@ -81,8 +75,8 @@ async function main() {
     const password = demoPassword();
     const services = await startDemoServices({
       host,
-      httpPort: port('DEMO_HTTP_PORT', DEFAULT_HTTP_PORT),
-      cataloguePort: port('DEMO_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT),
+      httpPort: portSetting('DEMO_HTTP_PORT', DEFAULT_HTTP_PORT),
+      cataloguePort: portSetting('DEMO_CATALOGUE_PORT', DEFAULT_CATALOGUE_PORT),
       tunnelPort,
       dbUser: env.DEMO_DB_USER || DEFAULT_DB_USER,
       dbPassword: password,
@@ -91,10 +85,10 @@ async function main() {
       log: (line) => console.error(line),
     });
     stops.push(() => services.close());
-    const controlPort = env.DEMO_CONTROL_PORT;
-    if (controlPort) {
+    const controlPort = env.DEMO_CONTROL_PORT?.trim() ? portSetting('DEMO_CONTROL_PORT', 0) : null;
+    if (controlPort !== null) {
       // Opt-in and on loopback only: the switches browser tests use.
-      const control = await startControl(Number(controlPort), services);
+      const control = await startControl(controlPort, services);
       stops.push(() => new Promise((r) => control.close(() => r())));
     }
     buildEnv.DEMO_HTTP_PORT = String(services.http.port);

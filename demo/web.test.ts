@@ -1,10 +1,12 @@
 /** @jest-environment node */
-// The web build carries no catalogue password: the tunnel holds it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { exportWeb } from './web';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseEncoding, exportWeb, serveStatic } from './web';
 
+// The web build carries no catalogue password: the tunnel holds it.
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -36,3 +38,105 @@ test('the exported web app holds the catalogue address but none of the passwords
   }
 }, 300_000);
 
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const script = 'console.log("Movarra");\n'.repeat(400);
+
+let dir: string;
+let server: Server;
+let port: number;
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+it.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip;q=1, br;q=0', 'gzip'],
+  ['deflate', null],
+  ['*', 'br'],
+  ['*, br;q=0', 'gzip'],
+  ['identity', null],
+  [undefined, null],
+])('Accept-Encoding %p is answered with %p', (accept, encoding) => {
+  expect(chooseEncoding(accept)).toBe(encoding);
+});
+
+describe('the demo web server', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(join(dir, BUNDLE), script);
+    writeFileSync(join(dir, 'poster.png'), Buffer.alloc(2000, 7));
+    ({ server, port } = await serveStatic(dir, 0));
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends text compressed as the browser asks, the same bytes once decoded', async () => {
+    const br = await get(BUNDLE, { 'Accept-Encoding': 'gzip, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.body.length).toBeLessThan(script.length / 10);
+    expect(brotliDecompressSync(br.body).toString()).toBe(script);
+    const gz = await get(BUNDLE, { 'Accept-Encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(script);
+    const plain = await get(BUNDLE);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    for (const answer of [br, gz, plain]) expect(answer.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('leaves pictures as they are', async () => {
+    const png = await get('/poster.png', { 'Accept-Encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.length).toBe(2000);
+  });
+
+  it('lets the browser keep a content-hashed file for a year, and asks it to revalidate the page', async () => {
+    expect((await get(BUNDLE)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await get('/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    // Any other path is the app's page too.
+    const other = await get('/film-page-route');
+    expect(other.body.toString()).toBe(page.body.toString());
+    expect(other.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('answers 304 to a copy that is still current, and 200 once the file changes', async () => {
+    const first = await get('/index.html', { 'Accept-Encoding': 'br' });
+    const etag = first.headers.etag!;
+    const lastModified = first.headers['last-modified']!;
+    expect(etag).toBeTruthy();
+    expect((await get('/index.html', { 'If-None-Match': etag })).status).toBe(304);
+    expect((await get('/index.html', { 'If-Modified-Since': lastModified })).status).toBe(304);
+    expect((await get('/index.html', { 'If-None-Match': 'W/"other"' })).status).toBe(200);
+
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root">new</div>');
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const changed = await get('/index.html', { 'If-None-Match': etag, 'Accept-Encoding': 'br' });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(brotliDecompressSync(changed.body).toString()).toContain('new');
+  });
+
+  it('reads nothing outside its folder and takes only GET and HEAD', async () => {
+    expect((await get('/..%2f..%2fetc%2fpasswd')).status).toBe(404);
+    expect((await get('/index.html', {}, 'POST')).status).toBe(405);
+    const head = await get(BUNDLE, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+  });
+});

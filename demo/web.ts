@@ -1,19 +1,25 @@
 // Builds the app's web bundle and serves it.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import zlib, { brotliCompress, gzip } from 'node:zlib';
 
 const root = resolve(__dirname, '..');
 
-/** Runs `expo export -p web` with the given settings in the environment. */
-export function exportWeb(outDir: string, env: Record<string, string | undefined>): Promise<void> {
+/**
+ * Runs `expo export -p web` with the given settings in the environment, for this app or for
+ * another project folder that reaches this app's node_modules. The cache is cleared first, since
+ * Metro keeps settings read at build time.
+ */
+export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
       [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
       {
-        cwd: root,
+        cwd: projectDir,
         env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
@@ -36,10 +42,54 @@ const types: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Serves a built folder; unknown paths get index.html, and nothing outside the folder is read. */
+// Served compressed when the browser takes it; pictures and videos are compressed already.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ttf', '.ico']);
+// Expo names bundles and assets after their content (32 hex digits): such a file never changes
+// under its name, so the browser may keep it for a year without asking again.
+const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+const YEAR_S = 365 * 24 * 3600;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, neither when refused (q=0). */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const accepts = (name: Encoding) => (offered.get(name) ?? (offered.has('*') ? offered.get('*')! : 0)) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const callback = (error: Error | null, out: Buffer) => (error ? fail(error) : done(out));
+    if (encoding === 'br') {
+      // Quality 9: close to the smallest brotli gives, at a small fraction of quality 11's time.
+      brotliCompress(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, callback);
+    } else gzip(body, { level: 9 }, callback);
+  });
+}
+
+/**
+ * Serves a built folder; unknown paths get index.html, and nothing outside the folder is read.
+ * Text is sent compressed (each file compressed once, then kept), every answer carries validators
+ * (ETag, Last-Modified) that turn a repeated request into 304, and content-hashed files are kept
+ * by the browser for a year.
+ */
 export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<{ server: Server; port: number }> {
   const base = resolve(dir);
+  const compressed = new Map<string, Promise<Buffer>>();
   const server = createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -53,8 +103,44 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(res);
+    const stat = statSync(file);
+    const ext = extname(file);
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Cache-Control': contentHashed.test(file) ? `public, max-age=${YEAR_S}, immutable` : 'no-cache',
+      ETag: etag,
+      'Last-Modified': stat.mtime.toUTCString(),
+    };
+    if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
+    if (notModified(req.headers, etag, stat.mtime)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const encoding = compressible.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (encoding === null) {
+      res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return;
+    }
+    const key = `${encoding} ${file} ${etag}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = readFile(file).then((raw) => compress(raw, encoding));
+      compressed.set(key, body);
+    }
+    body.then(
+      (bytes) => {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(bytes.length) });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+      },
+      (error: unknown) => {
+        compressed.delete(key);
+        console.error(error);
+        res.writeHead(500).end();
+      },
+    );
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -63,4 +149,18 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       done({ server, port: typeof address === 'object' && address ? address.port : port });
     });
   });
+}
+
+/** A conditional request whose copy is still current: If-None-Match decides when present. */
+function notModified(headers: IncomingHttpHeaders, etag: string, mtime: Date): boolean {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((tag) => weak(tag) === weak(etag));
+  }
+  const since = headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  // HTTP dates have whole seconds.
+  return !Number.isNaN(time) && Math.floor(mtime.getTime() / 1000) <= Math.floor(time / 1000);
 }

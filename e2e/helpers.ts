@@ -29,7 +29,10 @@ export async function waitForDrawer(page: Page, open: boolean) {
 export async function openSection(page: Page, title: string) {
   if (!(await drawerIsOpen(page))) await page.getByTestId('appbar-menu').click();
   await waitForDrawer(page, true);
+  const pages = await page.getByTestId('appbar-title').count();
   await page.getByRole('button', { name: title, exact: true }).click();
+  // A section's page is fetched when first opened: wait until it is drawn over the first screen.
+  if (title !== 'Movarra') await expect(page.getByTestId('appbar-title')).toHaveCount(pages + 1);
 }
 
 /** The top page's back arrow. */

@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
@@ -12,6 +11,7 @@ import { DialogHost } from './dialogs';
 import { BannerHost } from './adViews';
 import { RewardedPlaceholderHost } from './platform/ads';
 import { DownloadProgressBar } from './downloads';
+import { GestureRoot } from './gestureRoot';
 
 export const theme = MD3DarkTheme;
 
@@ -24,7 +24,7 @@ const navigationTheme = {
 /** The application object: title, theme and the first screen at "/". */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <NavigationContainer
@@ -42,7 +42,7 @@ export function MyApp() {
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

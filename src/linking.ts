@@ -16,7 +16,7 @@ import {
   type StreamChoice,
   type TitleLink,
 } from './navigation';
-import { _genres } from './pages/GenrePage';
+import { _genres } from './genres';
 
 /** Pages without arguments: their address and their route name. */
 const FIXED_PAGES: readonly (readonly [string, string])[] = [

@@ -18,20 +18,23 @@ import {
 } from './navigation';
 import { pathOf } from './linking';
 import { HomePage } from './pages/HomePage';
-import { FilmPage } from './pages/FilmPage';
-import { SeriesPage } from './pages/SeriesPage';
-import { PlayerPage } from './pages/PlayerPage';
-import { PlayerFullscreenPage } from './pages/PlayerFullscreenPage';
-import { GenrePage } from './pages/GenrePage';
-import { GenreSearchPage } from './pages/GenreSearchPage';
-import { HistoryPage } from './pages/HistoryPage';
-import { EnglishSearchPage } from './pages/EnglishSearchPage';
-import { SeriesSearchPage } from './pages/SeriesSearchPage';
-import { AboutPage } from './pages/AboutPage';
-import { DownloadsPage } from './pages/DownloadsPage';
+import {
+  AboutPage,
+  DownloadsPage,
+  FilmByAddressPage,
+  PlayerByAddressPage,
+  SeriesByAddressPage,
+  EnglishSearchPage,
+  FilmPage,
+  GenrePage,
+  GenreSearchPage,
+  HistoryPage,
+  PlayerFullscreenPage,
+  PlayerPage,
+  SeriesPage,
+  SeriesSearchPage,
+} from './pages/routePages';
 import { MissingRoutePage, MistypedArgumentsPage } from './routeErrorPages';
-import { PlayerByAddress, TitleByAddress } from './titlePage/byAddress';
-import type { TitleDocument } from './catalogue/titleDocument';
 
 export { MissingRoutePage, MistypedArgumentsPage } from './routeErrorPages';
 
@@ -52,26 +55,12 @@ interface RouteEntry {
   build: (args: any) => React.ReactElement;
   /**
    * The page for a web address, which names it by a link instead of an argument record: it loads
-   * what the record would hold. `missing` is the page for an address whose title does not exist.
+   * what the record would hold. `address` is shown if the address's title does not exist.
    */
-  buildLinked?: (link: PageLink, missing: () => React.ReactElement) => React.ReactElement;
+  buildLinked?: (link: PageLink, address: string) => React.ReactElement;
 }
 
 const isPlayerLink = (link: PageLink): link is PlayerLink => 'choice' in link;
-const titleOf = (document: TitleDocument) => (typeof document.ru_title === 'string' ? document.ru_title : undefined);
-
-/** A title page named by address: loaded by its id, then the page itself. */
-function titleByAddress(Page: typeof FilmPage | typeof SeriesPage) {
-  return function buildTitleByAddress(link: PageLink, missing: () => React.ReactElement) {
-    return (
-      <TitleByAddress
-        link={link as TitleLink}
-        render={(document) => <Page title={titleOf(document)} document={document} />}
-        renderMissing={missing}
-      />
-    );
-  };
-}
 
 // Compared in this order, as whole case-sensitive names.
 const table: RouteEntry[] = [
@@ -79,13 +68,13 @@ const table: RouteEntry[] = [
     name: '/film-page-route',
     record: FilmPageArguments,
     build: (a: FilmPageArguments) => <FilmPage screenKey={a.key} title={a.title} document={a.document} />,
-    buildLinked: titleByAddress(FilmPage),
+    buildLinked: (link, address) => <FilmByAddressPage link={link as TitleLink} address={address} />,
   },
   {
     name: '/series-page-route',
     record: SeriesPageArguments,
     build: (a: SeriesPageArguments) => <SeriesPage screenKey={a.key} title={a.title} document={a.document} />,
-    buildLinked: titleByAddress(SeriesPage),
+    buildLinked: (link, address) => <SeriesByAddressPage link={link as TitleLink} address={address} />,
   },
   {
     name: '/player-page-route',
@@ -99,25 +88,8 @@ const table: RouteEntry[] = [
         episode={a.episode}
       />
     ),
-    buildLinked: (link, missing) =>
-      isPlayerLink(link) ? (
-        <PlayerByAddress
-          link={link}
-          sources={() => (link.kind === 'film' ? FilmPage.sources : SeriesPage.sources)}
-          render={(title, stream) => (
-            <PlayerPage
-              title={title ?? config.playerDefaultTitle}
-              url={stream.url}
-              kinopoisk_id={link.kinopoisk_id}
-              season={stream.episode?.season}
-              episode={stream.episode?.episode}
-            />
-          )}
-          renderMissing={missing}
-        />
-      ) : (
-        missing()
-      ),
+    buildLinked: (link, address) =>
+      isPlayerLink(link) ? <PlayerByAddressPage link={link} address={address} /> : <MissingRoutePage name={address} />,
   },
   { name: '/genre-page-route', build: () => <GenrePage /> },
   {
@@ -166,9 +138,8 @@ export const Router = {
     if (!record) return { settings, build: () => entry.build(undefined) };
     const { link } = settings;
     if (args === undefined && link !== undefined && entry.buildLinked) {
-      const address = pathOf(settings) ?? name;
-      const missing = () => <MissingRoutePage name={decodeURIComponent(address)} />;
-      return { settings, build: () => entry.buildLinked!(link, missing) };
+      const address = decodeURIComponent(pathOf(settings) ?? name);
+      return { settings, build: () => entry.buildLinked!(link, address) };
     }
     if (args !== undefined && !(args instanceof record)) {
       return {

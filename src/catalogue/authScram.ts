@@ -25,10 +25,10 @@ function payloadText(payload: unknown): string {
 }
 
 /** SHA-1 hashes MongoDB's digest of user and password; SHA-256 the password itself, prepared by SASLprep. */
-function scramPassword(mechanism: ScramAuthenticator['mechanism'], username: string, password: string): string {
+async function scramPassword(mechanism: ScramAuthenticator['mechanism'], username: string, password: string): Promise<string> {
   if (mechanism === 'SCRAM-SHA-1') return mongoPasswordDigest(username, password);
   try {
-    return saslPrepPassword(password);
+    return await saslPrepPassword(password);
   } catch (e) {
     throw new CatalogueAuthError(`the password cannot be used with SCRAM-SHA-256: ${(e as Error).message}`);
   }
@@ -70,7 +70,7 @@ export class ScramAuthenticator implements Authenticator {
     const serverFirst = payloadText(start.payload);
     const parsed = parseServerFirst(serverFirst, this.clientNonce);
     const hash: ScramHash = this.mechanism === 'SCRAM-SHA-256' ? 'SHA-256' : 'SHA-1';
-    const salted = await saltedPassword(scramPassword(this.mechanism, username, password), parsed, hash);
+    const salted = await saltedPassword(await scramPassword(this.mechanism, username, password), parsed, hash);
     const final = clientFinalMessage(salted, this.first.bare, serverFirst, parsed.nonce, hash);
     let reply = await conn.command(source, {
       saslContinue: 1,

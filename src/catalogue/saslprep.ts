@@ -2,23 +2,31 @@
 // Its browser build (which the app's bundler uses on the web and on the phone) reads its tables
 // through a global Buffer while it loads; neither platform has one, so lend it the `buffer`
 // package for that moment only, and leave the global as it was.
+//
+// Printable ASCII comes out of SASLprep as it went in: RFC 4013 maps, normalises and prohibits
+// nothing there. Only other passwords need the package and its tables (half a megabyte of
+// script), which are therefore loaded when the first such password is prepared.
 type SaslPrep = (input: string, opts?: { allowUnassigned?: boolean }) => string;
 
-function load(): SaslPrep {
+const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
+
+async function load(): Promise<SaslPrep> {
   const scope = globalThis as { Buffer?: unknown };
-  if (scope.Buffer !== undefined) return require('@mongodb-js/saslprep') as SaslPrep;
-  scope.Buffer = require('buffer').Buffer;
+  if (scope.Buffer !== undefined) return (await import('@mongodb-js/saslprep')).default as SaslPrep;
+  const { Buffer } = await import('buffer');
+  scope.Buffer = Buffer;
   try {
-    return require('@mongodb-js/saslprep') as SaslPrep;
+    return (await import('@mongodb-js/saslprep')).default as SaslPrep;
   } finally {
     delete scope.Buffer;
   }
 }
 
-let saslprepFn: SaslPrep | undefined;
+let saslprepFn: Promise<SaslPrep> | undefined;
 
-/** The password as SCRAM-SHA-256 hashes it; throws on characters SASLprep prohibits. */
-export function saslPrepPassword(password: string): string {
+/** The password as SCRAM-SHA-256 hashes it; rejects characters SASLprep prohibits. */
+export async function saslPrepPassword(password: string): Promise<string> {
+  if (PRINTABLE_ASCII.test(password)) return password;
   saslprepFn ??= load();
-  return saslprepFn(password);
+  return (await saslprepFn)(password);
 }

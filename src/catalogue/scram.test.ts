@@ -112,7 +112,7 @@ describe('SCRAM-SHA-256', () => {
     expect(first).toEqual({ message: v.clientFirst, bare: v.clientFirstBare });
     const server = parseServerFirst(v.serverFirst, v.clientNonce);
     expect(server).toMatchObject({ nonce: v.combinedNonce, saltBase64: v.salt, iterations: v.iterations });
-    const salted = await saltedPassword(saslPrepPassword(v.password), server, 'SHA-256');
+    const salted = await saltedPassword(await saslPrepPassword(v.password), server, 'SHA-256');
     expect(hex(salted)).toBe(v.saltedPasswordHex);
     const final = clientFinalMessage(salted, first.bare, v.serverFirst, server.nonce, 'SHA-256');
     expect(final.message).toBe(v.clientFinal);
@@ -123,12 +123,12 @@ describe('SCRAM-SHA-256', () => {
     expect(() => verifyServerFinal(v.serverFinal, sha1Final.serverSignature)).toThrow(CatalogueAuthError);
   });
 
-  test.each(sha256.saslprep.map((c) => [c.user, c.password, c.prepared]))('SASLprep: user %j, password %j is hashed as %j', (_u, password, prepared) => {
-    expect(saslPrepPassword(password)).toBe(prepared);
+  test.each(sha256.saslprep.map((c) => [c.user, c.password, c.prepared]))('SASLprep: user %j, password %j is hashed as %j', async (_u, password, prepared) => {
+    await expect(saslPrepPassword(password)).resolves.toBe(prepared);
   });
 
-  test('SASLprep refuses prohibited characters', () => {
-    expect(() => saslPrepPassword('pass\u0007word')).toThrow(/prohibited/i);
+  test('SASLprep refuses prohibited characters, ASCII controls among them', async () => {
+    await expect(saslPrepPassword('pass\u0007word')).rejects.toThrow(/prohibited/i);
   });
 });
 

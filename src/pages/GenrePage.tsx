@@ -7,16 +7,9 @@ import { BottomSpacer } from '../bottomSpace';
 import { ContentColumn } from '../column';
 import { GenreSearchPageArguments, pushNamed } from '../navigation';
 import { useOneTap } from '../tapGuard';
+import { _genres } from '../genres';
 
-/** [query value as stored in kp.genre, display label], in the order shown. */
-export const _genres: readonly (readonly [string, string])[] = Object.freeze(
-  [
-    'Аниме', 'Биография', 'Боевик', 'Вестерн', 'Военный', 'Детектив', 'Детский', 'Для взрослых',
-    'Документальный', 'Драма', 'История', 'Комедия', 'Концерт', 'Короткометражка', 'Криминал',
-    'Мелодрама', 'Музыка', 'Мультфильм', 'Мюзикл', 'Приключения', 'Реальное ТВ', 'Семейный', 'Спорт',
-    'Триллер', 'Ужасы', 'Фантастика', 'Фильм-нуар', 'Фэнтези',
-  ].map((label) => Object.freeze([label.charAt(0).toLowerCase() + label.slice(1), label] as const)),
-);
+export { _genres } from '../genres';
 
 function GenreRow({ value, label, index }: { value: string; label: string; index: number }) {
   // A double tap opens the genre search once.

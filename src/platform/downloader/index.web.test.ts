@@ -46,7 +46,18 @@ beforeAll(() => {
   URL.revokeObjectURL = jest.fn();
 });
 
+beforeEach(() => {
+  FakeWorker.last = null;
+});
+
 const { downloader } = require('./index.web') as typeof import('./index.web');
+
+/** The worker of the download just asked for, once it listens: its script is loaded first. */
+async function startedWorker(): Promise<FakeWorker> {
+  for (let i = 0; i < 20 && !FakeWorker.last?.onmessage; i++) await new Promise((r) => setTimeout(r, 0));
+  if (!FakeWorker.last?.onmessage) throw new Error('no worker was started');
+  return FakeWorker.last;
+}
 
 const request = (fileName: string): EnqueueRequest => ({
   url: 'http://127.0.0.1:8090/v/720.mp4',
@@ -60,7 +71,7 @@ const request = (fileName: string): EnqueueRequest => ({
 
 test('accepted once the worker has the response; the file is saved under its name', async () => {
   const pending = downloader.enqueue(request('Брат (720p).mp4'));
-  const worker = FakeWorker.last!;
+  const worker = await startedWorker();
   expect(worker.posted).toEqual([
     { taskId: expect.stringMatching(/^web-/), url: 'http://127.0.0.1:8090/v/720.mp4', portName: 'downloader_send_port' },
   ]);
@@ -79,8 +90,9 @@ test.each([
 ])('%s → null, nothing saved, the name stays free', async (_case, reply) => {
   const before = clicks.length;
   const pending = downloader.enqueue(request('Другой.mp4'));
-  if (reply) FakeWorker.last!.reply(reply);
-  else FakeWorker.last!.onerror?.();
+  const worker = await startedWorker();
+  if (reply) worker.reply(reply);
+  else worker.onerror?.();
   await expect(pending).resolves.toBeNull();
   expect(clicks.length).toBe(before);
   await expect(downloader.fileExists('Downloads', 'Другой.mp4')).resolves.toBe(false);
@@ -104,7 +116,7 @@ test('byte counts and the saved file reach the task observer; play and delete ar
   const reports: unknown[] = [];
   downloader.registerTaskObserver((r) => reports.push(r));
   const pending = downloader.enqueue(request('Счёт (480p).mp4'));
-  const worker = FakeWorker.last!;
+  const worker = await startedWorker();
   worker.reply({ type: 'accepted' });
   const id = await pending;
   worker.reply({ type: 'bytes', received: 100, total: 400 });
@@ -122,7 +134,7 @@ test('cancel ends the worker, frees the name and tells the port canceled', async
   const port = downloader.lookupPortByName('downloader_send_port')!;
   const sent = jest.spyOn(port, 'send');
   const pending = downloader.enqueue(request('Отмена (720p).mp4'));
-  const worker = FakeWorker.last!;
+  const worker = await startedWorker();
   worker.reply({ type: 'accepted' });
   const id = (await pending)!;
   worker.reply({ type: 'bytes', received: 300, total: 1000 });

@@ -1,7 +1,6 @@
 // Web: each download runs in a Worker of its own; progress comes back on a
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
-import { DOWNLOAD_WORKER_SOURCE } from './workerScript';
 import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type ReceivePort, type SendPort, type TaskReport } from './types';
 
@@ -33,9 +32,11 @@ function supported(): boolean {
   );
 }
 
-function createWorker(): Worker {
+// The worker's script is fetched with the first download, not with the app.
+async function createWorker(): Promise<Worker> {
   if (workerUrl === null) {
-    workerUrl = URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+    const { DOWNLOAD_WORKER_SOURCE } = await import('./workerScript');
+    workerUrl ??= URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
   }
   return new Worker(workerUrl);
 }
@@ -65,15 +66,17 @@ function enqueue(request: EnqueueRequest, portName: string): Promise<string | nu
   const id = newTaskId();
   // Reserved at once, so a second download of the same title gets its own name.
   savedNames.add(request.fileName);
-  return new Promise((resolve) => {
-    let worker: Worker;
-    try {
-      worker = createWorker();
-    } catch {
+  return createWorker().then(
+    (worker) => run(worker, request, portName, id),
+    () => {
       savedNames.delete(request.fileName);
-      resolve(null);
-      return;
-    }
+      return null;
+    },
+  );
+}
+
+function run(worker: Worker, request: EnqueueRequest, portName: string, id: string): Promise<string | null> {
+  return new Promise((resolve) => {
     let accepted = false;
     const finish = () => {
       running.delete(id);

@@ -24,18 +24,22 @@ parentPort.on('message', (data) => self.onmessage({ data }));
 
 const BODY = Buffer.alloc(64 * 1024, 7);
 let server: http.Server;
+/** Sends the next chunk of the file being served; called when the worker reports progress. */
+let nextChunk: (() => void) | null = null;
 let base: string;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/video.mp4') {
       res.writeHead(200, { 'content-length': BODY.length, 'content-type': 'video/mp4' });
-      // several chunks, so progress has steps
+      // Several chunks, each sent once the worker has reported the one before, so
+      // progress has steps however a busy machine would merge the reads.
       let sent = 0;
       const step = () => {
         if (sent >= BODY.length) return res.end();
-        res.write(BODY.subarray(sent, sent + 8192), () => setTimeout(step, 5));
+        res.write(BODY.subarray(sent, sent + 8192));
         sent += 8192;
+        nextChunk = step;
       };
       step();
     } else if (req.url === '/short.mp4') {
@@ -54,7 +58,12 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 async function runJob(path: string, portName: string) {
   const channel = new BroadcastChannel(portName);
   const progress: unknown[] = [];
-  channel.onmessage = (event) => progress.push((event as MessageEvent).data);
+  channel.onmessage = (event) => {
+    progress.push((event as MessageEvent).data);
+    const send = nextChunk;
+    nextChunk = null;
+    send?.();
+  };
   const worker = new Worker(PRELUDE + DOWNLOAD_WORKER_SOURCE, { eval: true });
   const replies: Record<string, unknown>[] = [];
   const logs: string[] = [];

@@ -41,6 +41,21 @@ describe('initialize', () => {
     await expect(recognizer.systemLocale()).resolves.toEqual(expected ? { localeId: 'ru-RU', name: 'ru-RU' } : null);
   });
 
+  test('loads the module on the first initialize only, and does nothing with it before', async () => {
+    const { module } = fakeModule();
+    const loadModule = jest.fn(async () => module);
+    const recognizer = createRecognizer({ loadModule, askPermission: false });
+    recognizer.listen(listenOptions());
+    recognizer.stop();
+    expect(loadModule).not.toHaveBeenCalled();
+    expect(module.start).not.toHaveBeenCalled();
+    await expect(recognizer.initialize(callbacks())).resolves.toBe(true);
+    await recognizer.initialize(callbacks());
+    expect(loadModule).toHaveBeenCalledTimes(1);
+    recognizer.listen(listenOptions());
+    expect(module.start).toHaveBeenCalledTimes(1);
+  });
+
   test('the browser build does not ask for permission itself, and an empty device locale gives none', async () => {
     const { module } = fakeModule();
     const recognizer = createRecognizer({ loadModule: () => module, askPermission: false, locale: () => '' });

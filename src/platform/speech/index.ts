@@ -38,17 +38,17 @@ export function deviceLocale(): string {
   }
 }
 
-function loadExpoModule(): SpeechModule | null {
-  try {
-    // Required lazily: a build without the native module must still start.
-    return require('expo-speech-recognition').ExpoSpeechRecognitionModule ?? null;
-  } catch {
-    return null;
-  }
+// Loaded when the microphone is first pressed: the web build fetches it then, and a build
+// without the native module must still start.
+function loadExpoModule(): Promise<SpeechModule | null> {
+  return import('expo-speech-recognition').then(
+    (m) => (m.ExpoSpeechRecognitionModule as SpeechModule | undefined) ?? null,
+    () => null,
+  );
 }
 
 export interface RecognizerDeps {
-  loadModule?: () => SpeechModule | null;
+  loadModule?: () => SpeechModule | null | Promise<SpeechModule | null>;
   locale?: () => string;
   /** The browser asks for the microphone itself when listening starts. */
   askPermission?: boolean;
@@ -66,10 +66,8 @@ export function createRecognizer(deps: RecognizerDeps = {}): SpeechRecognizer {
   let listening: ListenOptions | null = null;
   let capTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const getModule = () => {
-    if (module === undefined) module = loadModule();
-    return module;
-  };
+  // Until initialize has loaded the module, there is nothing to listen with or stop.
+  const getModule = () => module ?? null;
 
   const clearCap = () => {
     if (capTimer !== null) clearTimeout(capTimer);
@@ -109,7 +107,8 @@ export function createRecognizer(deps: RecognizerDeps = {}): SpeechRecognizer {
     async initialize(options) {
       // The screen that asked last hears the statuses and errors.
       callbacks = options;
-      const m = getModule();
+      if (module === undefined) module = await loadModule();
+      const m = module;
       if (m === null) return (available = false);
       if (!m.isRecognitionAvailable()) return (available = false);
       if (askPermission) {

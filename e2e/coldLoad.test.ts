@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+// A first visit on a slow network: about 40 KB/s with 400 ms of latency.
+const SLOW = { offline: false, latency: 400, downloadThroughput: 40_000, uploadThroughput: 40_000 };
+
+test('on a slow network the page shows the app background and a progress indicator until the first screen', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts.push(request.url());
+  });
+  const scripts = new Map<string, Record<string, string>>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.headers());
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW);
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const boot = page.getByRole('progressbar', { name: 'Загрузка' });
+  await expect(boot).toBeVisible();
+  // The app's script is still on its way: no screen of its own yet, only its background.
+  await expect(page.getByTestId('appbar-title')).toHaveCount(0);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
+
+  await expect(page.getByTestId('appbar-title').getByText('Movarra')).toBeVisible({ timeout: 90_000 });
+  await expect(boot).toHaveCount(0);
+  await expect(page.getByTestId('search-results').first()).toBeVisible({ timeout: 30_000 });
+
+  // The bundle came compressed, to be kept by the browser; no icon font was fetched, so no font
+  // loader can time out on this network.
+  const bundles = [...scripts].filter(([url]) => url.includes('/_expo/static/js/'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const [, headers] of bundles) {
+    expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
+    expect(headers['cache-control']).toContain('immutable');
+  }
+  expect(fonts).toEqual([]);
+  expect(errors).toEqual([]);
+});

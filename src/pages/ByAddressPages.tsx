@@ -1,0 +1,60 @@
+// The title pages and the player as a web address opens them: named by a link, loaded by
+// titlePage/byAddress, then the page itself. A title the catalogue does not have is the
+// missing-route page for its address.
+import React from 'react';
+import type { TitleDocument } from '../catalogue/titleDocument';
+import { config } from '../config';
+import type { PlayerLink, TitleLink } from '../navigation';
+import { PlayerPage } from '../player/pages';
+import { MissingRoutePage } from '../routeErrorPages';
+import { PlayerByAddress, TitleByAddress } from '../titlePage/byAddress';
+import { FilmPage } from './FilmPage';
+import { SeriesPage } from './SeriesPage';
+
+interface Props<L> {
+  link: L;
+  /** The address, shown by the missing-route page. */
+  address: string;
+}
+
+const titleOf = (document: TitleDocument) => (typeof document.ru_title === 'string' ? document.ru_title : undefined);
+
+export function FilmByAddressPage({ link, address }: Props<TitleLink>) {
+  return (
+    <TitleByAddress
+      link={link}
+      render={(document) => <FilmPage title={titleOf(document)} document={document} />}
+      renderMissing={() => <MissingRoutePage name={address} />}
+    />
+  );
+}
+
+export function SeriesByAddressPage({ link, address }: Props<TitleLink>) {
+  return (
+    <TitleByAddress
+      link={link}
+      render={(document) => <SeriesPage title={titleOf(document)} document={document} />}
+      renderMissing={() => <MissingRoutePage name={address} />}
+    />
+  );
+}
+
+export function PlayerByAddressPage({ link, address }: Props<PlayerLink>) {
+  return (
+    <PlayerByAddress
+      link={link}
+      // The page kind's client, whose answer the title page beneath shares.
+      sources={() => (link.kind === 'film' ? FilmPage.sources : SeriesPage.sources)}
+      render={(title, stream) => (
+        <PlayerPage
+          title={title ?? config.playerDefaultTitle}
+          url={stream.url}
+          kinopoisk_id={link.kinopoisk_id}
+          season={stream.episode?.season}
+          episode={stream.episode?.episode}
+        />
+      )}
+      renderMissing={() => <MissingRoutePage name={address} />}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+// The web's first bundle holds the first screen only: every other page, with what only it uses
+// (the title pages' source lists and dialogs, the player with expo-video, ...), is fetched when
+// it is first opened, and shows a progress indicator until it has arrived.
+import React, { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+function PageLoading() {
+  return (
+    <View style={styles.loading} testID="page-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>): ComponentType<ComponentProps<C>> {
+  const Lazy = lazy(() => load().then((page) => ({ default: page })));
+  return function Page(props: ComponentProps<C>) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const AboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
+export const DownloadsPage = lazyPage(() => import('./DownloadsPage').then((m) => m.DownloadsPage));
+export const EnglishSearchPage = lazyPage(() => import('./EnglishSearchPage').then((m) => m.EnglishSearchPage));
+export const FilmPage = lazyPage(() => import('./FilmPage').then((m) => m.FilmPage));
+export const GenrePage = lazyPage(() => import('./GenrePage').then((m) => m.GenrePage));
+export const GenreSearchPage = lazyPage(() => import('./GenreSearchPage').then((m) => m.GenreSearchPage));
+export const HistoryPage = lazyPage(() => import('./HistoryPage').then((m) => m.HistoryPage));
+// The player's two pages come as one piece.
+export const PlayerPage = lazyPage(() => import('../player/pages').then((m) => m.PlayerPage));
+export const PlayerFullscreenPage = lazyPage(() => import('../player/pages').then((m) => m.PlayerFullscreenPage));
+export const SeriesPage = lazyPage(() => import('./SeriesPage').then((m) => m.SeriesPage));
+// A title page or player opened by address comes with the page it loads.
+export const FilmByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.FilmByAddressPage));
+export const SeriesByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.SeriesByAddressPage));
+export const PlayerByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.PlayerByAddressPage));
+export const SeriesSearchPage = lazyPage(() => import('./SeriesSearchPage').then((m) => m.SeriesSearchPage));
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#121212', justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,11 @@
+// Where Paper's Babel plugin finds each export of react-native-paper: Paper's own table, and the
+// dark theme, which that table lacks (left out, its import would bring in the whole package).
+const paper = require('react-native-paper/lib/mappings.json');
+
+module.exports = {
+  ...paper,
+  mappings: {
+    ...paper.mappings,
+    MD3DarkTheme: { path: 'lib/module/styles/themes/v3/DarkTheme', name: 'MD3DarkTheme' },
+  },
+};
