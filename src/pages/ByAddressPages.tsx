@@ -19,25 +19,21 @@ interface Props<L> {
 
 const titleOf = (document: TitleDocument) => (typeof document.ru_title === 'string' ? document.ru_title : undefined);
 
-export function FilmByAddressPage({ link, address }: Props<TitleLink>) {
-  return (
-    <TitleByAddress
-      link={link}
-      render={(document) => <FilmPage title={titleOf(document)} document={document} />}
-      renderMissing={() => <MissingRoutePage name={address} />}
-    />
-  );
+/** A title page of one kind, named by address. */
+function titlePageByAddress(Page: typeof FilmPage | typeof SeriesPage) {
+  return function TitlePageByAddress({ link, address }: Props<TitleLink>) {
+    return (
+      <TitleByAddress
+        link={link}
+        render={(document) => <Page title={titleOf(document)} document={document} />}
+        renderMissing={() => <MissingRoutePage name={address} />}
+      />
+    );
+  };
 }
 
-export function SeriesByAddressPage({ link, address }: Props<TitleLink>) {
-  return (
-    <TitleByAddress
-      link={link}
-      render={(document) => <SeriesPage title={titleOf(document)} document={document} />}
-      renderMissing={() => <MissingRoutePage name={address} />}
-    />
-  );
-}
+export const FilmByAddressPage = titlePageByAddress(FilmPage);
+export const SeriesByAddressPage = titlePageByAddress(SeriesPage);
 
 export function PlayerByAddressPage({ link, address }: Props<PlayerLink>) {
   return (
