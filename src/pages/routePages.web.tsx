@@ -2,13 +2,17 @@
 // (the title pages' source lists and dialogs, the player with expo-video, ...), is fetched when
 // it is first opened, and shows a progress indicator until it has arrived.
 import React, { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+// The browser's own spinner (a CSS animation). The toolkit's is animated by a React update every
+// frame on the web, and those updates kept pre-empting the arriving page's first render: a page
+// of many rows (the genre list) then waited seconds behind its spinner.
 function PageLoading() {
+  const { colors } = useTheme();
   return (
     <View style={styles.loading} testID="page-loading">
-      <ActivityIndicator />
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }
