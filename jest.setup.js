@@ -24,3 +24,14 @@ jest.mock('expo-video', () => {
   });
   return { __esModule: true, createVideoPlayer: jest.fn(player), useVideoPlayer: jest.fn(player), VideoView: () => null };
 });
+// Screens and the download layer leave display timers running past a suite's end (a
+// finished download's row, a saved file's object address); they must not hold the
+// test worker open once its tests are done.
+{
+  const realSetTimeout = global.setTimeout;
+  global.setTimeout = Object.assign((...args) => {
+    const timer = realSetTimeout(...args);
+    timer?.unref?.();
+    return timer;
+  }, realSetTimeout);
+}

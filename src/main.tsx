@@ -6,6 +6,7 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './app';
 import { ads, initAds } from './ads';
 import { appState } from './appState';
+import { prepareCatalogue } from './catalogue';
 import { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 import { documentsDirectory } from './platform/files';
 import { initStore, openBox } from './store';
@@ -31,17 +32,24 @@ export interface StartupStep {
 export const beforeApp: StartupStep[] = [
   // 1. The platform binding exists once the root component is registered (index.ts).
   { name: 'binding', run: () => {} },
+  // The catalogue's kept connection is opened beside the store, so the first search finds it
+  // ready; not awaited, and a failure here is left to that search, which tries again.
+  { name: 'catalogue connection', run: () => prepareCatalogue() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
   {
-    name: 'history box',
+    // Opened side by side: each open is a few round trips to the file layer, and none needs another.
+    name: 'boxes',
     run: async () => {
-      appState.history = await openBox('history2');
-    },
-  },
-  {
-    name: 'db box',
-    run: async () => {
-      if (appState.box === null) appState.box = await openBox('db');
+      const [history, box, positions, downloads] = await Promise.all([
+        openBox('history2'),
+        appState.box ?? openBox('db'),
+        openBox('positions'),
+        openBox('downloads'),
+      ]);
+      appState.history = history;
+      appState.box = box;
+      appState.positions = positions;
+      appState.downloads = downloads;
     },
   },
   {
@@ -50,18 +58,6 @@ export const beforeApp: StartupStep[] = [
       const box = appState.box!;
       // Created when missing; start-up never increments it.
       if (box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
-    },
-  },
-  {
-    name: 'positions box',
-    run: async () => {
-      appState.positions = await openBox('positions');
-    },
-  },
-  {
-    name: 'downloads box',
-    run: async () => {
-      appState.downloads = await openBox('downloads');
     },
   },
   { name: 'download manager', run: () => initDownloader() },

@@ -77,6 +77,25 @@ describe('the kept connection', () => {
     expect(s.connections).toBe(4);
   });
 
+  test('opened ahead of the first search, it is the one that search uses; a failed opening is left to the search', async () => {
+    await start();
+    catalogue.prepareCatalogue();
+    expect(await searchRequest('films', filmSelector(''))).toHaveLength(1);
+    expect(s.connections).toBe(1);
+    expect(s.received.filter((r) => 'isMaster' in r.command)).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['Find']]);
+
+    resetCatalogue();
+    let refuse = true;
+    s.close();
+    await start((name) => (name === 'isMaster' && refuse ? 'drop' : undefined));
+    catalogue.prepareCatalogue();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    refuse = false;
+    expect(await searchRequest('films', filmSelector(''))).toHaveLength(1);
+    expect(s.connections).toBe(2);
+  });
+
   test('a refused search (ok: 0) is not retried', async () => {
     await start((name) => (name === 'find' ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'bad regex' } : undefined));
     await expect(searchRequest('films', filmSelector(''))).rejects.toMatchObject({ name: 'CatalogueError', code: 2 });

@@ -88,6 +88,14 @@ export function closeCatalogue(conn: CatalogueConnection): void {
   else closeConnection(conn);
 }
 
+/**
+ * Opens the kept connection ahead of the first request, which then finds it ready (or joins
+ * its opening). A failure is not reported here: the request tries again and reports its own.
+ */
+export function prepareCatalogue(): void {
+  openCatalogue().then(closeCatalogue, () => {});
+}
+
 /** One search: up to `max` documents over the kept connection. */
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Document[]> {
   const conn = await openCatalogue();
