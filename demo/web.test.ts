@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { Agent, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -129,6 +129,38 @@ describe('the demo web server', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(brotliDecompressSync(changed.body).toString()).toContain('new');
+  });
+
+  it('sends a file that grows while it is sent as it was announced, and the connection stays usable', async () => {
+    const file = join(dir, 'video.mp4');
+    const size = 4 * 1024 * 1024;
+    writeFileSync(file, Buffer.alloc(size, 1));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const body = await new Promise<Buffer>((done, fail) => {
+        const req = request({ host: '127.0.0.1', port, path: '/video.mp4', agent }, (res) => {
+          const chunks: Buffer[] = [];
+          res.once('data', () => appendFileSync(file, Buffer.alloc(size, 2)));
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done(Buffer.concat(chunks)));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      expect(body.length).toBe(size);
+      expect(body.includes(2)).toBe(false);
+      const next = await new Promise<number>((done, fail) => {
+        const req = request({ host: '127.0.0.1', port, path: '/poster.png', agent }, (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode ?? 0));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      expect(next).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('reads nothing outside its folder and takes only GET and HEAD', async () => {

@@ -120,8 +120,10 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
     const encoding = compressible.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : null;
     if (encoding === null) {
       res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      // Exactly the announced bytes: a file rewritten while it is being sent (a new export) must
+      // not run past its Content-Length into the next answer on a kept-alive connection.
+      if (req.method === 'HEAD' || stat.size === 0) res.end();
+      else createReadStream(file, { start: 0, end: stat.size - 1 }).pipe(res);
       return;
     }
     const key = `${encoding} ${file} ${etag}`;
