@@ -27,7 +27,14 @@ test('the last row of a 100-row answer scrolls clear of the banner', async ({ pa
   await scrollToEnd(page, 'search-results');
   // The hundredth document gives the last row; the list ends once it has been drawn.
   await expect.poll(async () => (await rows.last().getAttribute('aria-label')) !== null).toBe(true);
-  await expect.poll(async () => (await bottom(rows.last())) <= (await top(banner))).toBe(true);
+  // The list recycles its row elements as it settles: a row measured a moment after it was found
+  // may be gone, which only means measuring again.
+  await expect
+    .poll(async () => {
+      const [row, ad] = await Promise.all([rows.last().boundingBox(), banner.boundingBox()]);
+      return row !== null && ad !== null && row.y + row.height <= ad.y;
+    })
+    .toBe(true);
 });
 
 test('a title page scrolls its tile clear of the banner, and the download panel stands above it', async ({ page }) => {

@@ -11,7 +11,7 @@ const mockOrder: string[] = [];
 jest.mock('./store', () => ({ initStore: jest.fn(), openBox: jest.fn() }));
 jest.mock('./downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
 jest.mock('./ads', () => ({ initAds: jest.fn(), ads: jest.fn() }));
-jest.mock('./catalogue', () => ({ prepareCatalogue: jest.fn(() => mockOrder.push('catalogue connection')) }));
+jest.mock('./search/firstSearch', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
 jest.mock('./platform/files', () => ({ documentsDirectory: () => '/data/movarra/files' }));
 jest.mock('./app', () => {
@@ -92,7 +92,7 @@ describe('start-up sequence', () => {
     render(<Root />);
     await act(() => main());
     expect(mockOrder).toEqual([
-      'catalogue connection',
+      'first search',
       'store',
       'box history2',
       'box db',

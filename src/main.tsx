@@ -6,9 +6,9 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './app';
 import { ads, initAds } from './ads';
 import { appState } from './appState';
-import { prepareCatalogue } from './catalogue';
 import { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 import { documentsDirectory } from './platform/files';
+import { startFirstSearch } from './search/firstSearch';
 import { initStore, openBox } from './store';
 
 export { appState, recordHistory } from './appState';
@@ -32,9 +32,9 @@ export interface StartupStep {
 export const beforeApp: StartupStep[] = [
   // 1. The platform binding exists once the root component is registered (index.ts).
   { name: 'binding', run: () => {} },
-  // The catalogue's kept connection is opened beside the store, so the first search finds it
-  // ready; not awaited, and a failure here is left to that search, which tries again.
-  { name: 'catalogue connection', run: () => prepareCatalogue() },
+  // The first screen's query goes out beside the store's opening, over the connection the app
+  // keeps; not awaited, and a failure here is left to the screen's own search, which asks again.
+  { name: 'first search', run: () => startFirstSearch() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
   {
     // Opened side by side: each open is a few round trips to the file layer, and none needs another.

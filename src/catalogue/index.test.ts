@@ -96,6 +96,59 @@ describe('the kept connection', () => {
     expect(s.connections).toBe(2);
   });
 
+  describe('a search sent ahead of its screen', () => {
+    test("answers that screen's same search once; the next one asks the server", async () => {
+      await start();
+      catalogue.searchEarly('films', filmSelector('у'), 100);
+      expect(await searchRequest('films', filmSelector('у'), 100)).toHaveLength(1);
+      expect(finds()).toBe(1);
+      await searchRequest('films', filmSelector('у'), 100);
+      expect(finds()).toBe(2);
+    });
+
+    test.each([
+      ['another text', () => searchRequest('films', filmSelector('а'), 100)],
+      ['another collection', () => searchRequest('series', filmSelector('у'), 100)],
+      ['another limit', () => searchRequest('films', filmSelector('у'), 5)],
+    ])('is not taken for %s', async (_, other) => {
+      await start();
+      catalogue.searchEarly('films', filmSelector('у'), 100);
+      await other();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(finds()).toBe(2);
+      // It was given up, not kept for later.
+      await searchRequest('films', filmSelector('у'), 100);
+      expect(finds()).toBe(3);
+    });
+
+    test('is not taken once it is older than its time', async () => {
+      await start();
+      const now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+      try {
+        catalogue.searchEarly('films', filmSelector('у'), 100);
+        clock.mockReturnValue(now + catalogue.EARLY_ANSWER_MS + 1);
+        await searchRequest('films', filmSelector('у'), 100);
+        expect(finds()).toBe(2);
+      } finally {
+        clock.mockRestore();
+      }
+    });
+
+    test('that failed: the screen asks again, and only its own failure is reported', async () => {
+      let refusals = 1;
+      await start((name) => (name === 'find' && refusals-- > 0 ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'busy' } : undefined));
+      catalogue.searchEarly('films', filmSelector('у'), 100);
+      expect(await searchRequest('films', filmSelector('у'), 100)).toHaveLength(1);
+      expect(finds()).toBe(2);
+
+      refusals = 2;
+      catalogue.searchEarly('films', filmSelector('у'), 100);
+      await expect(searchRequest('films', filmSelector('у'), 100)).rejects.toMatchObject({ message: expect.stringContaining('busy') });
+      expect(finds()).toBe(4);
+    });
+  });
+
   test('a refused search (ok: 0) is not retried', async () => {
     await start((name) => (name === 'find' ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'bad regex' } : undefined));
     await expect(searchRequest('films', filmSelector(''))).rejects.toMatchObject({ name: 'CatalogueError', code: 2 });

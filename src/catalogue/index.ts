@@ -1,4 +1,4 @@
-import type { Document } from 'bson';
+import { EJSON, type Document } from 'bson';
 import { AppState } from 'react-native';
 import { config } from '../config';
 import { defaultTransport } from '../platform/transport';
@@ -96,8 +96,42 @@ export function prepareCatalogue(): void {
   openCatalogue().then(closeCatalogue, () => {});
 }
 
+/** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
+export const EARLY_ANSWER_MS = 30_000;
+
+/** The one search started ahead of the screen that will ask for it, until that screen asks. */
+let early: { key: string; answer: Promise<Document[]>; until: number } | undefined;
+
+function searchKey(collection: string, selector: Document, max: number): string {
+  return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
+}
+
+/**
+ * Sends the first screen's search while the app is still starting, so its rows do not wait for a
+ * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
+ * answer, once; a failure is not reported here: that search then asks again and reports its own.
+ */
+export function searchEarly(collection: string, selector: Document, max = 100): void {
+  const answer = search(collection, selector, max);
+  answer.catch(() => {});
+  early = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
+}
+
 /** One search: up to `max` documents over the kept connection. */
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Document[]> {
+  const ahead = early;
+  early = undefined;
+  if (ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max)) {
+    try {
+      return await ahead.answer;
+    } catch {
+      // Asked again below; that request's failure is the one reported.
+    }
+  }
+  return search(collection, selector, max);
+}
+
+async function search(collection: string, selector: Document, max: number): Promise<Document[]> {
   const conn = await openCatalogue();
   try {
     console.log('Find');
@@ -115,6 +149,7 @@ export async function titleRequest(collection: string, kinopoiskId: string): Pro
 
 /** For tests: close the kept connection and forget the deployment. */
 export function resetCatalogue(): void {
+  early = undefined;
   app?.deployment.close();
   app = undefined;
 }

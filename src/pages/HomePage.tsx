@@ -8,6 +8,7 @@ import { filmSelector } from '../catalogue';
 import { openDialogCount } from '../dialogs';
 import { DrawerControl, MakeDrawer } from '../drawer';
 import { setDrawerClosed } from '../drawerState';
+import { FIRST_SEARCH_TEXT } from '../search/firstSearch';
 import { SearchScreen } from '../search/SearchScreen';
 import { useTitleSearch } from '../search/useTitleSearch';
 import { openFilmPage } from '../titlePage/openTitlePage';
@@ -21,7 +22,7 @@ export const DRAWER_SLIDE_MS = 500;
 // The search lives in its own component, so its updates (typing, answers)
 // re-render the search screen only, not the drawer around it.
 const FilmSearch = React.memo(function FilmSearch({ onMenu, onTyping }: { onMenu: () => void; onTyping: () => void }) {
-  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: 'у', onTyping });
+  const search = useTitleSearch({ collection: 'films', selectorFor: filmSelector, initialText: FIRST_SEARCH_TEXT, onTyping });
   const appbar = useMemo(() => <PageAppbar title="Movarra" onMenu={onMenu} />, [onMenu]);
   return <SearchScreen appbar={appbar} search={search} onOpen={openFilmPage} />;
 });
