@@ -49,6 +49,26 @@ test('boxes persist across a reload, are locked per tab, and lose only a torn ta
   await Promise.all([one.page.close(), two.page.close()]);
 });
 
+test('boxes opened and written side by side keep to their own files, one of them compacting meanwhile', async () => {
+  const { page } = await browser.newPage();
+  await run(page, 'init', 'side');
+  const names = ['history2', 'db', 'positions', 'downloads'];
+  expect(await run(page, 'openAll', names)).toEqual(names.map(() => 'opened'));
+  // 62 writes of one key make the db box compact (write, flush, move) while the others append.
+  await Promise.all([
+    run(page, 'burst', 'db', 'put', Array.from({ length: 62 }, (_, i) => ['startCount', i + 1])),
+    ...names.filter((n) => n !== 'db').map((n) => run(page, 'burst', n, 'put', [['k1', `${n} 1`], ['k2', `${n} 2`]])),
+  ]);
+  await page.reload();
+  await run(page, 'init', 'side');
+  expect(await run(page, 'openAll', names)).toEqual(names.map(() => 'opened'));
+  for (const n of names) {
+    expect(await run(page, 'entries', n)).toEqual(n === 'db' ? [['startCount', 62]] : [['k1', `${n} 1`], ['k2', `${n} 2`]]);
+  }
+  expect(await run(page, 'exists', 'side/db.kvc')).toBe(false);
+  await page.close();
+});
+
 describe('compaction', () => {
   test.each([
     ['awaited one by one', false],

@@ -6,8 +6,8 @@
 // much as the file was long.
 //
 // Request: { id, op, path, to?, bytes?, length? }; reply: { id, ok: true, value? }
-// or { id, ok: false, name, message }. Requests are worked one after another,
-// in the order they came.
+// or { id, ok: false, name, message }. Requests on one file are worked one
+// after another, in the order they came.
 //
 // Ops: mkdirp, exists, create (an empty file if missing), read (-> ArrayBuffer),
 // write (replace, flushed), open (keep a handle for appends), append, truncate,
@@ -29,9 +29,18 @@ function isNotFound(e) {
   return !!e && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+// Folder handles are kept: no operation removes a folder, and each lookup is a round trip to the
+// browser's storage process that every operation on a box would otherwise repeat.
+var folders = new Map();
+
 async function folder(names, create) {
-  var dir = await navigator.storage.getDirectory();
-  for (var i = 0; i < names.length; i++) dir = await dir.getDirectoryHandle(names[i], { create: create });
+  var key = names.join('/');
+  var known = folders.get(key);
+  if (known) return known;
+  var dir = names.length === 0
+    ? await navigator.storage.getDirectory()
+    : await (await folder(names.slice(0, -1), create)).getDirectoryHandle(names[names.length - 1], { create: create });
+  folders.set(key, dir);
   return dir;
 }
 
@@ -161,10 +170,25 @@ var ops = {
   remove: function (m) { return remove(m.path); },
 };
 
-var queue = Promise.resolve();
+// One queue per file: requests on a file are worked in the order they came, and requests on
+// different files (the boxes open side by side) do not wait for each other. A rename waits for
+// both of its files.
+var queues = new Map();
+
+function after(paths, work) {
+  var before = Promise.all(paths.map(function (p) { return queues.get(p); }));
+  var done = before.then(work);
+  var settled = done.then(function () {}, function () {});
+  paths.forEach(function (p) {
+    queues.set(p, settled);
+    settled.then(function () { if (queues.get(p) === settled) queues.delete(p); });
+  });
+  return done;
+}
+
 self.onmessage = function (event) {
   var m = event.data;
-  queue = queue.then(function () {
+  after(m.to === undefined ? [m.path] : [m.path, m.to], function () {
     var op = ops[m.op];
     return (op ? op(m) : Promise.reject(new Error('Unknown file operation: ' + m.op))).then(
       function (value) {

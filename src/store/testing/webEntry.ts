@@ -63,6 +63,11 @@ export const harness = {
     }
   },
 
+  /** Opens the boxes side by side, as start-up does: "opened" or the refusal's message for each. */
+  openAll(names: string[]): Promise<string[]> {
+    return Promise.all(names.map((name) => harness.open(name)));
+  },
+
   async close(name: string): Promise<void> {
     await boxNamed(name).close();
     boxes.delete(name);
