@@ -1,6 +1,6 @@
 // MONGODB-CR: the challenge-response of servers before 3.0.
 import type { Document } from 'bson';
-import type { Authenticator, Credential } from './auth';
+import type { Authenticator, Credential } from './credential';
 import type { CatalogueConnection } from './connection';
 import { CatalogueAuthError } from './errors';
 import { mongoCrKey } from './scram';

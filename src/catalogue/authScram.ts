@@ -1,7 +1,7 @@
 // SCRAM (RFC 5802, and RFC 7677 for SHA-256) as MongoDB runs it: saslStart, possibly inside the
 // handshake, then saslContinue.
 import { Binary, type Document } from 'bson';
-import type { Authenticator, Credential } from './auth';
+import type { Authenticator, Credential } from './credential';
 import type { CatalogueConnection } from './connection';
 import { CatalogueAuthError } from './errors';
 import {

@@ -3,7 +3,7 @@
 // one retry of a read on a newly picked member after a network error or a "not primary" answer.
 import type { Document } from 'bson';
 import type { TlsOptions, Transport } from '../platform/transport/types';
-import { authenticate, credentialOf, MECHANISMS, prepareAuthentication, type Authenticator, type Credential } from './auth';
+import { credentialOf, MECHANISMS, type Authenticator, type Credential } from './credential';
 import { CatalogueConnection, closeConnection } from './connection';
 import { maskUri, parseConnectionString, type ConnectionString } from './connectionString';
 import { deploymentSettings, type DeploymentSettings } from './deploymentSettings';
@@ -57,6 +57,8 @@ export class CatalogueDeployment {
   private readonly socketTimeoutMS: number;
   private readonly selectionTimeoutMS: number;
   private credential?: Credential;
+  /** The authentication code, loaded only for a connection string that names a user. */
+  private auth?: typeof import('./auth');
   private topology?: TopologyDescription;
   private prepared?: Promise<void>;
   private kept?: CatalogueConnection;
@@ -97,6 +99,7 @@ export class CatalogueDeployment {
         replicaSet = this.cs.options.replicaset;
       }
       this.credential = credentialOf(this.cs);
+      if (this.credential) this.auth = await import('./auth');
       // Through a relay the deployment is one server: the relay picks the member.
       this.topology = transport.relay
         ? initialTopology({ seeds: [seeds[0]], directConnection: true })
@@ -123,7 +126,7 @@ export class CatalogueDeployment {
     }
     const conn = new CatalogueConnection(stream, this.label, this.cs.database, this.socketTimeoutMS);
     conn.address = address;
-    const prepared = this.credential && prepareAuthentication(this.credential);
+    const prepared = this.credential && this.auth!.prepareAuthentication(this.credential);
     const started = Date.now();
     try {
       const hello = await handshake(conn, prepared?.helloFields, Math.min(this.connectTimeoutMS, this.socketTimeoutMS));
@@ -217,7 +220,7 @@ export class CatalogueDeployment {
     const { conn, hello, first } = winner;
     const server = this.topology!.servers.get(winner.address)!;
     try {
-      if (this.credential && first && server.type !== 'RSArbiter') await authenticate(conn, this.credential, first, hello);
+      if (this.credential && first && server.type !== 'RSArbiter') await this.auth!.authenticate(conn, this.credential, first, hello);
     } catch (e) {
       conn.fail(e instanceof Error ? e : new Error(String(e)));
       this.topology = updateTopology(this.topology!, describeServer(winner.address, undefined, undefined, undefined, 'authentication failed'));
