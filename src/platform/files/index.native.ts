@@ -122,6 +122,3 @@ export const defaultFiles: FileLayer = nativeFiles;
 export function documentsDirectory(): string {
   return Paths.document.uri;
 }
-
-/** Nothing to start ahead of the store here (the browser's file layer starts its worker). */
-export function prepareFiles(): void {}

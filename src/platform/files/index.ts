@@ -12,6 +12,3 @@ export const defaultFiles: FileLayer = nodeFiles;
 export function documentsDirectory(): string {
   return nodeFiles.join(process.cwd(), '.movarra');
 }
-
-/** Nothing to start ahead of the store here (the browser's file layer starts its worker). */
-export function prepareFiles(): void {}

@@ -176,11 +176,3 @@ export const defaultFiles: FileLayer = webFiles;
 export function documentsDirectory(): string {
   return 'movarra';
 }
-
-/**
- * Starts the file worker and has it find the boxes' folder, so that the store's first requests
- * find both ready. A failure is left to those requests, which report it.
- */
-export function prepareFiles(): void {
-  webFiles.mkdirp(documentsDirectory()).catch(() => {});
-}
