@@ -3,12 +3,13 @@
 // the microphone button.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, ProgressBar, Snackbar, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Snackbar, TextInput, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
 import { useBottomSpace } from '../bottomSpace';
 import type { TitleDocument } from '../catalogue/titleDocument';
 import { CONTENT_MAX_WIDTH, ContentColumn } from '../column';
 import { useOneTap } from '../tapGuard';
+import { ProgressLine } from './ProgressLine';
 import { ResultList } from './ResultList';
 import { SearchFailure } from './SearchFailure';
 import type { TitleSearch } from './useTitleSearch';
@@ -61,7 +62,7 @@ const SearchField = React.memo(function SearchField({ value, onChangeText }: { v
 const PendingLine = React.memo(function PendingLine({ shown }: { shown: boolean }) {
   return (
     <View style={styles.lineSlot}>
-      {shown ? <ProgressBar indeterminate color="#2196F3" style={styles.line} testID="search-pending" /> : null}
+      {shown ? <ProgressLine testID="search-pending" /> : null}
     </View>
   );
 });
@@ -133,7 +134,6 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 20 },
   // The 8 between the field and the list; the line lies in its upper half.
   lineSlot: { height: 8, paddingTop: 2, paddingHorizontal: 8 },
-  line: { height: 3, backgroundColor: 'transparent' },
   results: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fabBox: { position: 'absolute', start: 0, end: 0, zIndex: 10, elevation: 10 },
