@@ -26,7 +26,7 @@ function stagesOf(pipeline: unknown): Stage[] {
   if (!Array.isArray(pipeline)) throw new CommandError(14, 'TypeMismatch', "'pipeline' option must be specified as an array");
   return pipeline.map((stage: unknown) => {
     const keys = stage && typeof stage === 'object' && !Array.isArray(stage) ? Object.keys(stage) : [];
-    if (keys.length !== 1) throw new CommandError(40323, 'Location40323', 'A pipeline stage specification object must contain exactly one field.');
+    if (keys.length !== 1) throw new CommandError(40323, 'Location40323', 'Each pipeline stage must be an object with exactly one field.');
     return { name: keys[0], spec: (stage as Document)[keys[0]] };
   });
 }
