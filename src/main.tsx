@@ -33,7 +33,7 @@ export const beforeApp: StartupStep[] = [
   // 1. The platform binding exists once the root component is registered (index.ts).
   { name: 'binding', run: () => {} },
   // The first screen's query goes out beside the store's opening, over the connection the app
-  // keeps; not awaited, and a failure here is left to the screen's own search, which asks again.
+  // keeps; not awaited: the screen takes its answer, or its failure with the retry, when it asks.
   { name: 'first search', run: () => startFirstSearch() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
   {

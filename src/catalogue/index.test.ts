@@ -135,17 +135,14 @@ describe('the kept connection', () => {
       }
     });
 
-    test('that failed: the screen asks again, and only its own failure is reported', async () => {
+    test("that failed: the screen gets the failure without a second wait, and its retry asks the server", async () => {
       let refusals = 1;
       await start((name) => (name === 'find' && refusals-- > 0 ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'busy' } : undefined));
       catalogue.searchEarly('films', filmSelector('у'), 100);
+      await expect(searchRequest('films', filmSelector('у'), 100)).rejects.toMatchObject({ message: expect.stringContaining('busy') });
+      expect(finds()).toBe(1);
       expect(await searchRequest('films', filmSelector('у'), 100)).toHaveLength(1);
       expect(finds()).toBe(2);
-
-      refusals = 2;
-      catalogue.searchEarly('films', filmSelector('у'), 100);
-      await expect(searchRequest('films', filmSelector('у'), 100)).rejects.toMatchObject({ message: expect.stringContaining('busy') });
-      expect(finds()).toBe(4);
     });
   });
 

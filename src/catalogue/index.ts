@@ -109,7 +109,8 @@ function searchKey(collection: string, selector: Document, max: number): string 
 /**
  * Sends the first screen's search while the app is still starting, so its rows do not wait for a
  * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
- * answer, once; a failure is not reported here: that search then asks again and reports its own.
+ * answer, once, failure included: it is that search's own request sent early, so the screen shows
+ * the failure with its retry instead of making the viewer wait out a second time-out.
  */
 export function searchEarly(collection: string, selector: Document, max = 100): void {
   const answer = search(collection, selector, max);
@@ -121,13 +122,7 @@ export function searchEarly(collection: string, selector: Document, max = 100): 
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Document[]> {
   const ahead = early;
   early = undefined;
-  if (ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max)) {
-    try {
-      return await ahead.answer;
-    } catch {
-      // Asked again below; that request's failure is the one reported.
-    }
-  }
+  if (ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max)) return ahead.answer;
   return search(collection, selector, max);
 }
 
