@@ -35,25 +35,22 @@ function bundleSizes(buildDir: string): { first: number; all: number; files: str
 
 type Probe = (page: Page) => Promise<number>;
 
+/** When the page's performance timeline first holds an entry of this name (a paint or a mark). */
+function entryTime(name: string): Probe {
+  return async (page) => {
+    const handle = await page.waitForFunction((entry) => performance.getEntriesByName(entry)[0]?.startTime, name, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 50,
+    });
+    return (await handle.jsonValue()) as number;
+  };
+}
+
 /** The bare app's first contentful paint. */
-const firstPaint: Probe = async (page) => {
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    null,
-    { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-};
+const firstPaint = entryTime('first-contentful-paint');
 
 /** The end of the frame that painted the first answer's rows (the search screen marks it). */
-const firstRows: Probe = async (page) => {
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('search:rows')[0]?.startTime,
-    null,
-    { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-};
+const firstRows = entryTime('search:rows');
 
 /** One cold load: a new context has an empty cache and empty storage. */
 async function coldLoad(browser: Browser, url: string, cpuSlowdown: number, probe: Probe): Promise<number> {

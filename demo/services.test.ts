@@ -10,7 +10,8 @@ import { PNG } from 'pngjs';
 import WebSocket from 'ws';
 
 import { loadDemoData } from './data/index';
-import { demoPassword, startDemoServices } from './services';
+import { DEFAULT_WEB_PORT, demoPassword, startDemoServices } from './services';
+import { webAppOrigins } from './tunnel/settings';
 
 describe('demoPassword', () => {
   let dir: string;
@@ -73,7 +74,7 @@ function commandThroughTunnel(port: number, command: Record<string, unknown>): P
   msg.writeUInt8(0, 20);
   doc.copy(msg, 21);
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin: 'http://127.0.0.1:8081' });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { origin: webAppOrigins('127.0.0.1', DEFAULT_WEB_PORT)[0] });
     let got = Buffer.alloc(0);
     ws.on('message', (data: Buffer, isBinary) => {
       // The tunnel says "ready" once it has authenticated its catalogue connection.

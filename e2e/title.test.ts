@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { films, series } from './data';
 import { closeDrawerIfOpen, collectConsole, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';
 
@@ -45,7 +45,8 @@ test('a film: change translation and quality, watch it in the app, come back, do
   await expect(page.getByText('Скачивание началось!')).toHaveCount(0);
 });
 
-test('a series: the third episode of the second season plays', async ({ page }) => {
+/** Opens the demo series 4400203 from the series search and picks its second season's third episode. */
+async function openThirdEpisodeOfSecondSeason(page: Page) {
   await openApp(page);
   await openSection(page, 'Сериалы');
   const show = series.find((d) => d.kinopoisk_id === '4400203')!;
@@ -56,6 +57,11 @@ test('a series: the third episode of the second season plays', async ({ page }) 
   const episode = season.folder[2];
   await pick(page, 'Сезон', season.comment);
   await pick(page, 'Серия', `${episode.comment} "${episode.ru_title}"`);
+  return { show, list, season, episode };
+}
+
+test('a series: the third episode of the second season plays', async ({ page }) => {
+  const { show, list, episode } = await openThirdEpisodeOfSecondSeason(page);
   await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
   await page.getByRole('button', { name: 'СМОТРЕТЬ', exact: true }).click();
   await page.getByRole('button', { name: 'ВСТРОЕННЫЙ' }).click();
@@ -64,17 +70,8 @@ test('a series: the third episode of the second season plays', async ({ page }) 
 });
 
 test('a series episode downloads under its title with season and episode: "<title> S02E03 (720p).mp4"', async ({ page }) => {
-  await openApp(page);
-  await openSection(page, 'Сериалы');
-  const show = series.find((d) => d.kinopoisk_id === '4400203')!;
-  await search(page, show.ru_title);
-  await openResult(page, show.ru_title);
-  const list = await sourceList(show.kinopoisk_id);
-  const season = list.content[0].url[1];
-  const episode = season.folder[2];
+  const { show, list, season, episode } = await openThirdEpisodeOfSecondSeason(page);
   expect([season.comment, episode.comment, list.content[0].quality]).toEqual(['2 сезон', 3, expect.arrayContaining([720])]);
-  await pick(page, 'Сезон', season.comment);
-  await pick(page, 'Серия', `${episode.comment} "${episode.ru_title}"`);
   await pick(page, 'Качество', '720p');
 
   const download = page.waitForEvent('download');
