@@ -31,18 +31,17 @@ function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>): Compone
 export const AboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
 export const DownloadsPage = lazyPage(() => import('./DownloadsPage').then((m) => m.DownloadsPage));
 export const EnglishSearchPage = lazyPage(() => import('./EnglishSearchPage').then((m) => m.EnglishSearchPage));
-export const FilmPage = lazyPage(() => import('./FilmPage').then((m) => m.FilmPage));
+export const FilmPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.FilmPage));
 export const GenrePage = lazyPage(() => import('./GenrePage').then((m) => m.GenrePage));
 export const GenreSearchPage = lazyPage(() => import('./GenreSearchPage').then((m) => m.GenreSearchPage));
 export const HistoryPage = lazyPage(() => import('./HistoryPage').then((m) => m.HistoryPage));
-// The player's two pages come as one piece.
-export const PlayerPage = lazyPage(() => import('../player/pages').then((m) => m.PlayerPage));
-export const PlayerFullscreenPage = lazyPage(() => import('../player/pages').then((m) => m.PlayerFullscreenPage));
-export const SeriesPage = lazyPage(() => import('./SeriesPage').then((m) => m.SeriesPage));
-// A title page or player opened by address comes with the page it loads.
-export const FilmByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.FilmByAddressPage));
-export const SeriesByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.SeriesByAddressPage));
-export const PlayerByAddressPage = lazyPage(() => import('./ByAddressPages').then((m) => m.PlayerByAddressPage));
+// The title pages and the player come as one piece (titleAndPlayerPages.ts says why).
+export const PlayerPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.PlayerPage));
+export const PlayerFullscreenPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.PlayerFullscreenPage));
+export const SeriesPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.SeriesPage));
+export const FilmByAddressPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.FilmByAddressPage));
+export const SeriesByAddressPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.SeriesByAddressPage));
+export const PlayerByAddressPage = lazyPage(() => import('./titleAndPlayerPages').then((m) => m.PlayerByAddressPage));
 export const SeriesSearchPage = lazyPage(() => import('./SeriesSearchPage').then((m) => m.SeriesSearchPage));
 
 const styles = StyleSheet.create({

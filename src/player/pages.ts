@@ -1,4 +1,3 @@
-// The player's two pages in one module, so that the web build loads them, with expo-video and
-// the player's controls, as one piece when the player is first opened.
+// The player's two pages: the page itself and its full-window view.
 export { PlayerPage } from '../pages/PlayerPage';
 export { PlayerFullscreenPage } from '../pages/PlayerFullscreenPage';
