@@ -6,7 +6,7 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { linking } from './linking';
 import { navigationRef } from './navigation';
-import { PageStack } from './route';
+import { PageStack } from './pageStack';
 import { DialogHost } from './dialogs';
 import { BannerHost } from './adViews';
 import { RewardedPlaceholderHost } from './platform/ads';

@@ -2,7 +2,6 @@
 // sits above every screen (only the app imports it); screens move with the
 // operations of navigation.ts.
 import React, { useMemo } from 'react';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from './config';
 import {
   FilmPageArguments,
@@ -152,24 +151,15 @@ export const Router = {
   },
 };
 
-// One stack, whose pages are built by the route table.
-const Stack = createNativeStackNavigator<StackParams>();
-
-function RoutePage({ route }: NativeStackScreenProps<StackParams, 'page'>) {
+/** The one kind of screen in the stack: a page built by the route table from its settings. */
+export function RoutePage({ route }: { route: { params: StackParams['page'] } }) {
   const { settings } = route.params;
   // Built once per pushed page, so a covered page keeps its state.
   const element = useMemo(() => Router.onGenerateRoute(settings).build(), [settings]);
   return element;
 }
 
-export function PageStack() {
-  return (
-    <Stack.Navigator
-      initialRouteName="page"
-      screenOptions={{ headerShown: false, animation: 'fade_from_bottom', contentStyle: { backgroundColor: '#121212' } }}
-    >
-      <Stack.Screen name="page" component={RoutePage} initialParams={{ settings: { name: '/' } }} />
-    </Stack.Navigator>
-  );
-}
+/** What the stack starts with: the first screen. */
+export const FIRST_PAGE: StackParams['page'] = { settings: { name: '/' } };
 
+export const PAGE_BACKGROUND = '#121212';
