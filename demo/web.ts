@@ -9,10 +9,15 @@ import zlib, { brotliCompress, gzip } from 'node:zlib';
 const root = resolve(__dirname, '..');
 
 /**
- * Runs `expo export -p web` with the given settings in the environment, for this app or for
- * another project folder that reaches this app's node_modules. The cache is cleared first, since
- * Metro keeps settings read at build time.
+ * Runs `expo export -p web` with the given settings in the environment, for this app (with tree
+ * shaking) or for another project folder that reaches this app's node_modules (with what its own
+ * settings say). The cache is cleared first, since Metro keeps settings read at build time.
  */
+// This app's web builds drop the exports nothing imports (Expo's tree shaking, which needs the
+// whole-graph optimisation pass): Paper, React Navigation and our own modules export far more
+// than the first page uses. package.json's web:export sets the same two.
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
@@ -20,7 +25,7 @@ export function exportWeb(outDir: string, env: Record<string, string | undefined
       [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: projectDir,
-        env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, ...(projectDir === root ? TREE_SHAKING : {}), ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
