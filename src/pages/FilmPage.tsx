@@ -2,7 +2,7 @@ import React, { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from '../appState';
-import { dropDown } from '../display';
+import { dropDown } from '../titlePage/dropDown';
 import { SourceClient } from '../sources/sourceClient';
 import { filmQualities, filmStream, translationNames, type Stream } from '../sources/streamAddress';
 import type { SourceList } from '../sources/types';

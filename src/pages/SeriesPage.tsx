@@ -2,7 +2,7 @@ import React, { useReducer } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from '../appState';
-import { dropDown } from '../display';
+import { dropDown } from '../titlePage/dropDown';
 import type { PlayerLink } from '../navigation';
 import { SourceClient } from '../sources/sourceClient';
 import {
