@@ -5,8 +5,14 @@
 //    (src/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
 //    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
 //    whole, while the app draws a score of icons. Phones keep the fonts, which their app package holds;
+//  - for the web build only, two of Paper's namespace modules cut to what is used: the shadow
+//    helper gets the one palette colour it takes (src/webShims/paperShadowColors.ts), and List
+//    the row and icon the app draws (src/webShims/paperList.ts). Tree shaking cannot see which
+//    members of a namespace are read, so it keeps them all;
 //  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
-//    zlib, which the phone lacks (the web build takes the browser build anyway).
+//    zlib, which the phone lacks (the web build takes the browser build anyway);
+//  - a second compression pass of the minifier, which compresses again what the first pass's
+//    inlining left behind (about 1.5 % off the web's first page).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { settingsCacheKey } = require('./tools/settingsCacheKey');
@@ -24,12 +30,27 @@ const webIcons = {
   'react-native-vector-icons/MaterialIcons': materialIcons,
 };
 
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
+const paperList = path.join(__dirname, 'src/webShims/paperList.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  if (platform === 'web' && moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
+    return { type: 'sourceFile', filePath: paperShadowColors };
+  }
+  if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
+    return { type: 'sourceFile', filePath: paperList };
+  }
   if (moduleName === '@mongodb-js/saslprep' && platform !== 'web') {
     return context.resolveRequest({ ...context, unstable_conditionNames: ['browser', 'require', 'default'] }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
+};
+
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
 module.exports = config;
