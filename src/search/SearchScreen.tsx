@@ -3,7 +3,7 @@
 // the microphone button.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Snackbar, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Snackbar, Tooltip } from 'react-native-paper';
 import { Background } from '../background';
 import { useBottomSpace } from '../bottomSpace';
 import type { TitleDocument } from '../catalogue/titleDocument';
@@ -11,6 +11,7 @@ import { CONTENT_MAX_WIDTH, ContentColumn } from '../column';
 import { useOneTap } from '../tapGuard';
 import { ProgressLine } from './ProgressLine';
 import { ResultList } from './ResultList';
+import { SearchField } from './SearchField';
 import { SearchFailure } from './SearchFailure';
 import type { TitleSearch } from './useTitleSearch';
 
@@ -38,25 +39,6 @@ function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (doc: Tit
   }
   return <ResultList list={search.results} onOpen={onOpen} />;
 }
-
-// Kept apart so an arriving answer does not re-render the field: on the web a
-// re-rendered text field reads the focus, which forces a style recalculation.
-const SearchField = React.memo(function SearchField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  return (
-    <TextInput
-      mode="outlined"
-      label="Поиск"
-      accessibilityLabel="Поиск"
-      value={value}
-      onChangeText={onChangeText}
-      outlineStyle={styles.outline}
-      style={styles.field}
-      multiline={false}
-      autoCorrect={false}
-      testID="search-field"
-    />
-  );
-});
 
 /** A thin line under the field while a query is out and earlier content stays in view. */
 const PendingLine = React.memo(function PendingLine({ shown }: { shown: boolean }) {
@@ -96,7 +78,7 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
       <View style={styles.body} onLayout={(e) => setBodyTop(e.nativeEvent.layout.y)}>
         <Background>
           <ContentColumn>
-            <SearchField value={search.textController} onChangeText={search.onChangeText} />
+            <SearchField value={search.textController} onChangeText={search.onChangeText} style={styles.field} />
             <PendingLine shown={search.pending && (search.results !== null || search.failed)} />
             <View style={styles.results}>
               <SearchArea search={search} onOpen={open} />
@@ -130,8 +112,7 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  field: { marginTop: 8, marginStart: 8, marginEnd: FAB_SIZE + 24, backgroundColor: 'rgba(0,0,0,0.35)' },
-  outline: { borderRadius: 20 },
+  field: { marginTop: 8, marginStart: 8, marginEnd: FAB_SIZE + 24 },
   // The 8 between the field and the list; the line lies in its upper half.
   lineSlot: { height: 8, paddingTop: 2, paddingHorizontal: 8 },
   results: { flex: 1 },
