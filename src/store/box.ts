@@ -113,15 +113,21 @@ export class Box {
 
     const box = new Box(name, files, kv, kvc, release);
     try {
-      if (await files.exists(kv)) {
-        if (await files.exists(kvc)) await files.remove(kvc);
-      } else if (await files.exists(kvc)) {
+      // Both asked at once: each is a round trip to the file layer, and the lock keeps them still.
+      const [hasKv, hasKvc] = await Promise.all([files.exists(kv), files.exists(kvc)]);
+      let bytes: Uint8Array;
+      if (hasKv) {
+        if (hasKvc) await files.remove(kvc);
+        bytes = await files.readFile(kv);
+      } else if (hasKvc) {
         console.log('Restoring compacted file.');
         await files.rename(kvc, kv);
+        bytes = await files.readFile(kv);
       } else {
-        await files.writeFile(kv, new Uint8Array(0));
+        // A new box: its file is made empty, so there is nothing to read back.
+        bytes = new Uint8Array(0);
+        await files.writeFile(kv, bytes);
       }
-      const bytes = await files.readFile(kv);
       box.handle = await files.openAppend(kv);
       const good = box.load(bytes);
       if (good < bytes.length) {
