@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
@@ -28,6 +28,18 @@ const FilmSearch = React.memo(function FilmSearch({ onMenu, onTyping }: { onMenu
 });
 
 const renderDrawer = () => <MakeDrawer />;
+const renderNothing = () => null;
+
+/**
+ * Whether the drawer's content is drawn yet. The first frame leaves it out, since the drawer is
+ * shut and its rows would hold up the first screen's; they are drawn right after, at a lower
+ * priority than the search's answer, or at once when the drawer opens before that.
+ */
+function useDrawerContent(open: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready || open;
+}
 
 /** Tells the rest of the app when the drawer is out of the way: closed, not sliding, not dragged. */
 function useDrawerMotion(open: boolean) {
@@ -67,6 +79,7 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   const motion = useDrawerMotion(drawerOpen);
+  const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
     engaged.current = true;
   }, []);
@@ -114,7 +127,7 @@ export function HomePage() {
           onGestureStart={motion.onGestureStart}
           onGestureEnd={motion.onGestureEnd}
           onGestureCancel={motion.onGestureEnd}
-          renderDrawerContent={renderDrawer}
+          renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
         >
