@@ -17,7 +17,8 @@ export interface BareApp {
   remove: () => void;
 }
 
-export async function buildBareApp(): Promise<BareApp> {
+/** `env`: build settings beyond the template's own (none: the template as it ships). */
+export async function buildBareApp(env: Record<string, string> = {}): Promise<BareApp> {
   if (!existsSync(TEMPLATE)) throw new Error(`no project template at ${TEMPLATE}: is expo installed?`);
   const dir = mkdtempSync(join(tmpdir(), 'bare-expo-app-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
@@ -25,7 +26,7 @@ export async function buildBareApp(): Promise<BareApp> {
     execFileSync('tar', ['-xzf', TEMPLATE, '-C', dir, '--strip-components=1', ...TEMPLATE_FILES.map((f) => `package/${f}`)]);
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const buildDir = join(dir, 'dist');
-    await exportWeb(buildDir, {}, dir);
+    await exportWeb(buildDir, env, dir);
     return { buildDir, remove };
   } catch (error) {
     remove();

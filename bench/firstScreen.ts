@@ -1,6 +1,7 @@
 // The web app's first screen against a bare Expo app of the same versions, both built and
 // measured in this run, in headless chromium at a phone's size:
-//   - the JavaScript the first page loads, gzipped, as a ratio of the bare app's;
+//   - the JavaScript the first page loads, gzipped, as a ratio of the bare app's, as its template
+//     builds it; and, secondary, of the bare app built with the tree shaking this app's builds use;
 //   - the time from navigation start to the first result rows painted, as a ratio of the bare
 //     app's first contentful paint; each load cold (a new browser context: empty cache and
 //     storage), once at the machine's own pace and once with the processor slowed four times.
@@ -10,7 +11,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { serveStatic } from '../demo/web';
+import { serveStatic, TREE_SHAKING } from '../demo/web';
 import { buildBareApp } from './bareApp';
 import { median, quantile, reportFigure } from './report';
 import { benchPorts, launchChromium, serveAppOnDemo } from './webApp';
@@ -93,6 +94,20 @@ async function main(): Promise<void> {
       value: ours.first / theirs.first,
       target: { atMost: 3, moonshot: 2 },
     });
+    const shaken = await buildBareApp(TREE_SHAKING);
+    try {
+      const shakenSize = bundleSizes(shaken.buildDir).first;
+      console.log(`the bare app built with this app's tree shaking: ${kb(shakenSize)}`);
+      reportFigure({
+        bench: 'firstScreen',
+        name: "first page's scripts gzipped / bare app's built with the same tree shaking",
+        value: ours.first / shakenSize,
+        target: { atMost: 3, moonshot: 2 },
+        secondary: true,
+      });
+    } finally {
+      shaken.remove();
+    }
 
     for (const slowdown of [1, 4]) {
       const label = slowdown === 1 ? 'cold' : `cold, processor ${slowdown}× slower`;
