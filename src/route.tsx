@@ -1,5 +1,5 @@
 // The route table: turns a route name and its argument record into a page. It
-// sits above every screen (only the app imports it); screens move with the
+// sits above every screen (only the page stack imports it); screens move with the
 // operations of navigation.ts.
 import React, { useMemo } from 'react';
 import { config } from './config';
