@@ -68,23 +68,18 @@ export const SearchField = React.memo(function SearchField({ value, onChangeText
   );
 });
 
+// The outline and the input both fill the field below the raised label's room.
+const belowLabel = { position: 'absolute', top: OUTLINE_TOP, start: 0, end: 0, bottom: 0 } as const;
+
 const styles = StyleSheet.create({
   field: { height: HEIGHT },
   outline: {
-    position: 'absolute',
-    top: OUTLINE_TOP,
-    start: 0,
-    end: 0,
-    bottom: 0,
+    ...belowLabel,
     borderRadius: FIELD_CORNER_RADIUS,
     backgroundColor: FIELD_BACKGROUND,
   },
   input: {
-    position: 'absolute',
-    top: OUTLINE_TOP,
-    start: 0,
-    end: 0,
-    bottom: 0,
+    ...belowLabel,
     paddingHorizontal: PADDING,
     fontSize: FONT_SIZE,
     // The outline above is the focus ring; the browser's own would draw a second one.
