@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { BannerHost } from './adViews';
 import { RewardedPlaceholderHost } from './platform/ads';
 import { DownloadProgressBar } from './downloads';
 import { GestureRoot } from './gestureRoot';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 export const theme = MD3DarkTheme;
 
@@ -23,9 +24,11 @@ const navigationTheme = {
 
 /** The application object: title, theme and the first screen at "/". */
 export function MyApp() {
+  // Measured once: the provider follows later changes itself.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
