@@ -135,10 +135,33 @@ describe('the kept connection', () => {
       }
     });
 
+    test('once arrived, is given to its own search without being taken, until that search takes it', async () => {
+      await start();
+      const selector = filmSelector('у');
+      catalogue.searchEarly('films', selector, 100);
+      expect(catalogue.arrivedEarlyAnswer('films', selector, 100)).toBeUndefined();
+      await searchRequest('films', filmSelector('а'), 100).catch(() => {});
+      catalogue.searchEarly('films', selector, 100);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(catalogue.arrivedEarlyAnswer('films', selector, 100)).toHaveLength(1);
+      expect(catalogue.arrivedEarlyAnswer('films', filmSelector('о'), 100)).toBeUndefined();
+      expect(catalogue.arrivedEarlyAnswer('films', selector, 5)).toBeUndefined();
+      // Asking again gives it again: a drawing done twice finds it both times.
+      expect(catalogue.arrivedEarlyAnswer('films', selector, 100)).toHaveLength(1);
+      const before = finds();
+      catalogue.takeEarlyAnswer('films', selector, 100);
+      expect(catalogue.arrivedEarlyAnswer('films', selector, 100)).toBeUndefined();
+      await searchRequest('films', selector, 100);
+      expect(finds()).toBe(before + 1);
+    });
+
     test("that failed: the screen gets the failure without a second wait, and its retry asks the server", async () => {
       let refusals = 1;
       await start((name) => (name === 'find' && refusals-- > 0 ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'busy' } : undefined));
       catalogue.searchEarly('films', filmSelector('у'), 100);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A failure is not an answer to draw.
+      expect(catalogue.arrivedEarlyAnswer('films', filmSelector('у'), 100)).toBeUndefined();
       await expect(searchRequest('films', filmSelector('у'), 100)).rejects.toMatchObject({ message: expect.stringContaining('busy') });
       expect(finds()).toBe(1);
       expect(await searchRequest('films', filmSelector('у'), 100)).toHaveLength(1);

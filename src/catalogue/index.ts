@@ -100,7 +100,7 @@ export function prepareCatalogue(): void {
 export const EARLY_ANSWER_MS = 30_000;
 
 /** The one search started ahead of the screen that will ask for it, until that screen asks. */
-let early: { key: string; answer: Promise<Document[]>; until: number } | undefined;
+let early: { key: string; answer: Promise<Document[]>; until: number; arrived?: Document[] } | undefined;
 
 function searchKey(collection: string, selector: Document, max: number): string {
   return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
@@ -114,8 +114,28 @@ function searchKey(collection: string, selector: Document, max: number): string 
  */
 export function searchEarly(collection: string, selector: Document, max = 100): void {
   const answer = search(collection, selector, max);
-  answer.catch(() => {});
-  early = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
+  const ahead: NonNullable<typeof early> = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
+  answer.then(
+    (documents) => void (ahead.arrived = documents),
+    () => {},
+  );
+  early = ahead;
+}
+
+/**
+ * The answer sent ahead by `searchEarly` for this same search, when it has already arrived and may
+ * still stand in; undefined otherwise. It is not taken: the screen that shows it takes it with
+ * `searchRequest` once it is drawn, so a drawing that is thrown away and done again finds it too.
+ */
+export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Document[] | undefined {
+  const ahead = early;
+  if (!ahead?.arrived || ahead.until < Date.now() || ahead.key !== searchKey(collection, selector, max)) return undefined;
+  return ahead.arrived;
+}
+
+/** Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again. */
+export function takeEarlyAnswer(collection: string, selector: Document, max = 100): void {
+  if (early?.key === searchKey(collection, selector, max)) early = undefined;
 }
 
 /** One search: up to `max` documents over the kept connection. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { searchRequest, filmSelector } from '../catalogue';
+import { arrivedEarlyAnswer, searchRequest, filmSelector, takeEarlyAnswer } from '../catalogue';
 import { recognizer } from '../platform/speech';
 import type { ListenOptions, InitializeOptions } from '../platform/speech';
 import { SearchScreen } from './SearchScreen';
@@ -13,6 +13,8 @@ import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions
 jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
   searchRequest: jest.fn(),
+  arrivedEarlyAnswer: jest.fn(),
+  takeEarlyAnswer: jest.fn(),
 }));
 jest.mock('../platform/speech', () => ({
   recognizer: {
@@ -25,6 +27,7 @@ jest.mock('../platform/speech', () => ({
 }));
 
 const request = searchRequest as jest.MockedFunction<typeof searchRequest>;
+const arrived = arrivedEarlyAnswer as jest.MockedFunction<typeof arrivedEarlyAnswer>;
 const fakeRecognizer = recognizer as jest.Mocked<typeof recognizer>;
 
 interface Pending {
@@ -97,6 +100,8 @@ beforeEach(() => {
   });
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  arrived.mockReset().mockReturnValue(undefined);
+  (takeEarlyAnswer as jest.Mock).mockReset();
   fakeRecognizer.initialize.mockReset().mockResolvedValue(true);
   fakeRecognizer.systemLocale.mockReset().mockResolvedValue({ localeId: 'ru-RU', name: 'Русский' });
   fakeRecognizer.listen.mockReset();
@@ -123,6 +128,22 @@ describe('first query', () => {
     expect(logs).not.toContain('2');
     await advance(50);
     expect(logs).toContain('2');
+  });
+
+  test('an answer sent ahead that is already here is drawn with the screen, and taken; typing then asks again', async () => {
+    arrived.mockImplementation((collection, selector, max) =>
+      collection === 'films' && JSON.stringify(selector) === JSON.stringify(filmSelector('у')) && max === 100 ? [film('Утро')] : undefined,
+    );
+    show();
+    expect(screen.queryByTestId('search-progress')).toBeNull();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+    expect(request).not.toHaveBeenCalled();
+    expect(takeEarlyAnswer).toHaveBeenCalledWith('films', filmSelector('у'), 100);
+    await advance(50);
+    expect(logs).toEqual(['1']);
+    type('ночь');
+    await advance(500);
+    expect(queriedTexts()).toEqual(['ночь']);
   });
 });
 

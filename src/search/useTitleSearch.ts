@@ -3,7 +3,7 @@
 // screen draws from it is SearchScreen's.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Keyboard } from 'react-native';
-import { searchRequest } from '../catalogue';
+import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../catalogue';
 import type { TitleDocument } from '../catalogue/titleDocument';
 import { afterNextPaint } from '../afterNextPaint';
 import {
@@ -79,6 +79,20 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   // Every keyboard timer still pending: with short texts earlier ones keep running.
   const keyboardTimers = useRef(new Set<Timer>());
   const latestQuery = useRef(0);
+
+  // An answer sent ahead of the screen (firstSearch.ts) that is already here is drawn with the
+  // screen itself: no indicator, no second drawing, no frame between the two.
+  const shownAtOnce = useRef<boolean | null>(null);
+  if (shownAtOnce.current === null) {
+    const arrived = arrivedEarlyAnswer(options.collection, options.selectorFor(options.initialText), SEARCH_MAX);
+    shownAtOnce.current = arrived !== undefined;
+    if (arrived) {
+      markSearch(SEARCH_MARKS.query);
+      markSearch(SEARCH_MARKS.answer);
+      results.current = arrived as TitleDocument[];
+      searchNeeded.current = false;
+    }
+  }
 
   const update = useCallback(() => {
     if (mounted.current) rebuild();
@@ -265,8 +279,17 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
 
   useEffect(() => {
     mounted.current = true;
-    searchNeeded.current = true;
-    void find(searchText.current);
+    if (shownAtOnce.current) {
+      // Once: a screen mounted again (as a development build does) asks the catalogue itself.
+      shownAtOnce.current = false;
+      const { collection, selectorFor } = opts.current;
+      takeEarlyAnswer(collection, selectorFor(searchText.current), SEARCH_MAX);
+      const count = results.current?.length ?? 0;
+      afterNextPaint(() => console.log(String(count)));
+    } else {
+      searchNeeded.current = true;
+      void find(searchText.current);
+    }
     const pendingKeyboard = keyboardTimers.current;
     const queries = latestQuery;
     return () => {
