@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
 // The safe area the provider starts with: the phone's own metrics, or the browser window measured.
 import type { Metrics } from 'react-native-safe-area-context';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 const phone: Metrics = { insets: { top: 24, right: 0, bottom: 48, left: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } };
 let mockNative: Metrics | null = null;
@@ -9,8 +10,6 @@ jest.mock('react-native-safe-area-context', () => ({
     return mockNative;
   },
 }));
-
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 test('the platform metrics where there are some; otherwise the window and its insets, measured without a trace', () => {
   mockNative = phone;
