@@ -24,6 +24,9 @@ jest.mock('./catalogue', () => ({
   ...jest.requireActual('./catalogue/selectors'),
   searchRequest: jest.fn(() => new Promise(() => {})),
   titleRequest: jest.fn(),
+  // No answer has come ahead of the screen: each screen asks for its own.
+  arrivedEarlyAnswer: jest.fn(),
+  takeEarlyAnswer: jest.fn(),
 }));
 // The title pages themselves are tested on their own; here they show what they were given.
 jest.mock('./pages/FilmPage', () => {

@@ -16,6 +16,9 @@ import { SeriesSearchPage } from './SeriesSearchPage';
 jest.mock('../catalogue', () => ({
   ...jest.requireActual('../catalogue/selectors'),
   searchRequest: jest.fn(),
+  // No answer has come ahead of the screen: each screen asks for its own.
+  arrivedEarlyAnswer: jest.fn(),
+  takeEarlyAnswer: jest.fn(),
 }));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('../version', () => ({ checkVersion: jest.fn() }));
