@@ -125,7 +125,7 @@ export function searchEarly(collection: string, selector: Document, max = 100): 
 /**
  * The answer sent ahead by `searchEarly` for this same search, when it has already arrived and may
  * still stand in; undefined otherwise. It is not taken: the screen that shows it takes it with
- * `searchRequest` once it is drawn, so a drawing that is thrown away and done again finds it too.
+ * `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away and done again finds it too.
  */
 export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Document[] | undefined {
   const ahead = early;
