@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { Agent, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-test('the exported web app holds the catalogue address but none of the passwords in its settings', async () => {
+test('the exported web app loads its entry script in parts, and holds the catalogue address but none of the passwords', async () => {
   const out = mkdtempSync(join(tmpdir(), 'web-export-'));
   const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
   try {
@@ -24,6 +24,10 @@ test('the exported web app holds the catalogue address but none of the passwords
       TUNNEL_DB_PASSWORD: secrets.tunnel,
       DEMO_DB_PASSWORD: secrets.demo,
     });
+    // The metro runtime, the shared chunk, then the entry's parts; every one of them built.
+    const scripts = [...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThanOrEqual(4);
+    expect(scripts.filter((s) => !existsSync(join(out, s)))).toEqual([]);
     const texts = filesUnder(out).map((file) => ({ file, text: readFileSync(file).toString('latin1') }));
     const holding = (form: string) => texts.filter((t) => t.text.includes(form)).map((t) => t.file);
     // The settings did reach the bundle: the connection string is there, without its user information.

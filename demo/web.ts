@@ -5,19 +5,21 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import zlib, { brotliCompress, gzip } from 'node:zlib';
+import { splitEntryScript } from '../tools/splitEntryScript';
 
 const root = resolve(__dirname, '..');
+
+// This app's web builds drop the exports nothing imports (Expo's tree shaking, which needs the
+// whole-graph optimisation pass): Paper, React Navigation and our own modules export far more
+// than the first page uses.
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
  * Runs `expo export -p web` with the given settings in the environment, for this app (with tree
  * shaking) or for another project folder that reaches this app's node_modules (with what its own
- * settings say). The cache is cleared first, since Metro keeps settings read at build time.
+ * settings say). The cache is cleared first, since Metro keeps settings read at build time. This
+ * app's entry script is then cut into parts that the browser compiles side by side.
  */
-// This app's web builds drop the exports nothing imports (Expo's tree shaking, which needs the
-// whole-graph optimisation pass): Paper, React Navigation and our own modules export far more
-// than the first page uses. package.json's web:export sets the same two.
-export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
@@ -30,7 +32,17 @@ export function exportWeb(outDir: string, env: Record<string, string | undefined
       },
     );
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export exited with ${code}`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`expo export exited with ${code}`));
+      if (projectDir !== root) return done();
+      try {
+        const split = splitEntryScript(resolve(projectDir, outDir));
+        console.log(split.kind === 'split' ? `Entry script ${split.entry} split into ${split.parts.length} parts` : `Entry script kept whole: ${split.reason}`);
+        done();
+      } catch (error) {
+        fail(error);
+      }
+    });
   });
 }
 
