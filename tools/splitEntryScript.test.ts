@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import { splitEntryScript } from './splitEntryScript';
+import { COMPILE_ALL_HINT, splitEntryScript } from './splitEntryScript';
 
 const DIR = '/_expo/static/js/web/';
 const RUNTIME = `${DIR}__expo-metro-runtime-${'a'.repeat(32)}.js`;
@@ -48,7 +48,7 @@ function runScripts(names: string[]): string[] {
 const named = (html: string) => [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
 
 describe('splitEntryScript', () => {
-  it('names content-named parts in the entry\u2019s place, each a whole script, that run as the entry did', () => {
+  it('names content-named parts in the entry\u2019s place, each a whole script with the compile hint, that run as the entry did', () => {
     build();
     const whole = runScripts([RUNTIME, ENTRY]);
     expect(whole).toEqual(['three', 'two {}', expect.stringContaining('one\n__d(function(){},9,[]);'), 'zero:1']);
@@ -62,7 +62,8 @@ describe('splitEntryScript', () => {
     expect(existsSync(join(dir, ENTRY))).toBe(false);
 
     const texts = result.parts.map((p) => readFileSync(join(dir, p), 'utf8'));
-    expect(texts.join('')).toBe(entry);
+    for (const text of texts) expect(text.startsWith(COMPILE_ALL_HINT)).toBe(true);
+    expect(texts.map((text) => text.slice(COMPILE_ALL_HINT.length)).join('')).toBe(entry);
     result.parts.forEach((p, i) => {
       expect(p).toBe(`${DIR}index-${createHash('md5').update(texts[i]).digest('hex')}.js`);
       expect(() => new vm.Script(texts[i])).not.toThrow();

@@ -6,6 +6,10 @@
 // the parts compile side by side and the page runs the first while the last compile. The parts
 // are `defer` scripts, which run in the order the page names them, so the modules are defined and
 // the app started exactly as from the single file.
+//
+// Each part also asks V8 to compile all of its functions with it (`COMPILE_ALL_HINT`), instead of
+// each one on the page's thread at its first call: the first screen calls most of them, and in
+// parts that compile runs on the background threads, side by side.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,10 +17,17 @@ import { parse } from 'acorn';
 
 /** A part's size to aim for: big enough that a part's own request and compile start cost little. */
 export const PART_BYTES = 200_000;
-/** No more parts than a phone has cores to compile them on, nor requests its browser sends at once. */
-export const MAX_PARTS = 6;
+/**
+ * A browser asks a host over at most six connections at once: with the metro runtime and the shared
+ * chunk, four parts all go out together. Each part more also costs its compression a fresh start
+ * (about 1 KB gzipped for each).
+ */
+export const MAX_PARTS = 4;
 
 const SCRIPT_DIR = '/_expo/static/js/web/';
+
+/** V8's explicit compile hint for a whole script: every function in it is compiled eagerly. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export type SplitResult = { kind: 'split'; entry: string; parts: string[] } | { kind: 'kept'; reason: string };
 
@@ -70,7 +81,7 @@ export function splitEntryScript(buildDir: string, partBytes = PART_BYTES, maxPa
   const bounds = [0, ...cuts, source.length];
   const parts: string[] = [];
   for (let i = 0; i + 1 < bounds.length; i++) {
-    const text = source.slice(bounds[i], bounds[i + 1]);
+    const text = COMPILE_ALL_HINT + source.slice(bounds[i], bounds[i + 1]);
     const name = SCRIPT_DIR + contentName(stem, text);
     writeFileSync(join(buildDir, name), text);
     parts.push(name);
