@@ -87,7 +87,7 @@ export function splitEntryScript(buildDir: string, partBytes = PART_BYTES, maxPa
     parts.push(name);
   }
   const partTags = parts.map((name) => tag.replace(`src="${src}"`, `src="${name}"`)).join('');
-  // The index of the last tag, not a search for its text: the page names it once, there.
+  // Replaced where it stands (its index), not wherever its text first occurs.
   const at = last.index!;
   writeFileSync(htmlPath, html.slice(0, at) + partTags + html.slice(at + tag.length));
   rmSync(file);
