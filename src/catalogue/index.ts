@@ -106,6 +106,12 @@ function searchKey(collection: string, selector: Document, max: number): string 
   return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
 }
 
+/** The search sent ahead, when it is this same search and may still stand in for it. */
+function earlyFor(collection: string, selector: Document, max: number): typeof early {
+  const ahead = early;
+  return ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max) ? ahead : undefined;
+}
+
 /**
  * Sends the first screen's search while the app is still starting, so its rows do not wait for a
  * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
@@ -128,9 +134,7 @@ export function searchEarly(collection: string, selector: Document, max = 100): 
  * `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away and done again finds it too.
  */
 export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Document[] | undefined {
-  const ahead = early;
-  if (!ahead?.arrived || ahead.until < Date.now() || ahead.key !== searchKey(collection, selector, max)) return undefined;
-  return ahead.arrived;
+  return earlyFor(collection, selector, max)?.arrived;
 }
 
 /** Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again. */
@@ -140,10 +144,9 @@ export function takeEarlyAnswer(collection: string, selector: Document, max = 10
 
 /** One search: up to `max` documents over the kept connection. */
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Document[]> {
-  const ahead = early;
+  const ahead = earlyFor(collection, selector, max);
   early = undefined;
-  if (ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max)) return ahead.answer;
-  return search(collection, selector, max);
+  return ahead ? ahead.answer : search(collection, selector, max);
 }
 
 async function search(collection: string, selector: Document, max: number): Promise<Document[]> {
