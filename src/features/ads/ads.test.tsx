@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { ads, bannerLoad, bannerRemove, createBannerAd, currentBanner, rewardedPacingStep, setAdsService } from './ads';
 import { BannerHost } from './adViews';
-import { appState } from '../../app/appState';
+import { startCountState } from './startCount';
 import { config } from '../../config';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { pushNamed } from '../../ui/navigation';
@@ -74,7 +74,7 @@ function fakeDb(startCount?: number) {
       if (key === 'startCount') puts.push(value);
     }),
   };
-  appState.box = box as unknown as Box;
+  startCountState.box = box as unknown as Box;
   return { stored: () => data.get('startCount'), puts, box };
 }
 
@@ -106,7 +106,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   ads$ = fakeAdsService();
   setAdsService(ads$.service);
-  appState.startCount = 0;
+  startCountState.startCount = 0;
   mockViews.next = 0;
   mockViews.mounted = 0;
   mockViews.max = 0;
@@ -120,7 +120,7 @@ afterEach(async () => {
   await bannerRemove();
   jest.useRealTimers();
   jest.restoreAllMocks();
-  appState.box = null;
+  startCountState.box = null;
 });
 
 // ---------------------------------------------------------------- pacing
@@ -150,7 +150,7 @@ describe('rewarded-ad pacing step', () => {
     expect(db.puts).toEqual([2, 3, 4]);
 
     await watch('ВНЕШНИЙ');
-    expect(appState.startCount).toBe(1);
+    expect(startCountState.startCount).toBe(1);
     expect(db.stored()).toBe(1);
     rewardedPacingStep();
     expect(db.puts).toEqual([2, 3, 4, 1, 2]);

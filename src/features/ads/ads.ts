@@ -1,7 +1,8 @@
 // Advertising: one banner for the whole run (away only while the in-app
 // player is open), and rewarded ads paced by the stored start counter.
-import { appState } from '../../app/appState';
 import { config } from '../../config';
+import { startCountState, storeStartCount as storeCount } from './startCount';
+import { setBottomOverlayHeight } from '../../ui/bottomSpace';
 import { adsService as platformAds, type AdsService, type BannerEvent, type RewardedEvent, type Targeting } from '../../platform/ads';
 
 export const BANNER_WIDTH = 320;
@@ -75,7 +76,15 @@ let removal: Promise<void> | null = null;
 
 const listeners = new Set<() => void>();
 function notify() {
+  // The screens leave room for the banner while it is shown.
+  setBottomOverlayHeight(shownBanner()?.height ?? 0);
   for (const l of listeners) l();
+}
+
+/** The banner while it is on the screen, else null. */
+export function shownBanner(): Banner | null {
+  const banner = bannerAd;
+  return banner && banner.loaded && banner.shown && !banner.disposed ? banner : null;
 }
 export function subscribeBanner(listener: () => void): () => void {
   listeners.add(listener);
@@ -120,13 +129,9 @@ export async function initAds(): Promise<void> {
   await service.initialize(config.appiD, targeting());
 }
 
-function storeCount(value: number) {
-  appState.box?.put('startCount', value).catch((error: unknown) => console.error(error));
-}
-
 /** Run when a title page opens: every third opening offers a rewarded ad. */
 export function rewardedPacingStep(): void {
-  const box = appState.box;
+  const box = startCountState.box;
   if (box === null) return;
   const c = Number(box.get('startCount'));
   if (c % 3 !== 0) {

@@ -5,7 +5,8 @@ import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
-import { GenreSearchPageArguments, pushNamed } from '../../ui/navigation';
+import { pushNamed } from '../../ui/navigation';
+import { GenreSearchPageArguments } from '../search';
 import { useOneTap } from '../../ui/tapGuard';
 import { _genres } from './genres';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { appState } from '../../app/appState';
+import { positionsState } from './positionStore';
 import { ControlsController } from './controlsController';
 import type { PlayerSession } from './session';
 import { PlayerFullscreenPage } from './PlayerFullscreenPage';
@@ -268,12 +268,12 @@ describe('where the viewer stopped', () => {
         data.set(key, value);
       }),
     };
-    appState.positions = box as never;
+    positionsState.box = box as never;
     return box;
   }
   const savedAt = (position: number, duration = 5400) =>
     new Map<string, unknown>([['kinopoisk_id', '77'], ['position', position], ['duration', duration], ['updated', new Date(0)], ['season', 2], ['episode', 3]]);
-  const EPISODE = { title: 'Сваты', url: URL, kinopoisk_id: '77', season: 2, episode: 3 };
+  const EPISODE = { title: 'Сваты', url: URL, kinopoiskId: '77', seasonNumber: 2, episodeNumber: 3 };
 
   function ready(player: MockPlayer, duration = 5400) {
     act(() => {
@@ -285,7 +285,7 @@ describe('where the viewer stopped', () => {
   }
 
   afterEach(() => {
-    appState.positions = null;
+    positionsState.box = null;
   });
 
   test('a saved position in the middle: the stream starts there with the hint; "С НАЧАЛА" goes back to the start', () => {
@@ -318,7 +318,7 @@ describe('where the viewer stopped', () => {
 
   test('another episode has its own position', () => {
     positionsBox({ '77/2/3': savedAt(754) });
-    const { player } = openPlayer({ ...EPISODE, episode: 4 });
+    const { player } = openPlayer({ ...EPISODE, episodeNumber: 4 });
     ready(player);
     expect(player.currentTime).toBe(0);
     expect(screen.queryByTestId('resume-hint')).toBeNull();

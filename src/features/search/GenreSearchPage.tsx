@@ -1,9 +1,9 @@
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
-import { genreSelector } from '../../titles/catalogue';
+import { genreSelector } from '../../titles';
 import { SearchScreen } from './SearchScreen';
 import { useTitleSearch } from './useTitleSearch';
-import { openFilmPage } from '../title/openTitlePage';
+import { openFilmPage } from '../title';
 
 interface Props {
   screenKey?: string;

@@ -2,7 +2,7 @@ import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { arrivedEarlyAnswer, searchRequest, filmSelector, takeEarlyAnswer } from '../../titles/catalogue';
+import { arrivedEarlyAnswer, filmSelector, parseTitle, searchRequest, takeEarlyAnswer, type Title } from '../../titles';
 import { recognizer } from '../../platform/speech';
 import type { ListenOptions, InitializeOptions } from '../../platform/speech';
 import { SearchScreen } from './SearchScreen';
@@ -10,8 +10,8 @@ import { RETRY_SHOWN_MS } from '../../ui/retryButton';
 import { SEARCH_FAILED_TEXT } from './SearchFailure';
 import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
 
-jest.mock('../../titles/catalogue', () => ({
-  ...jest.requireActual('../../titles/selectors'),
+jest.mock('../../titles', () => ({
+  ...jest.requireActual('../../titles'),
   searchRequest: jest.fn(),
   arrivedEarlyAnswer: jest.fn(),
   takeEarlyAnswer: jest.fn(),
@@ -33,14 +33,14 @@ const fakeRecognizer = recognizer as jest.Mocked<typeof recognizer>;
 interface Pending {
   collection: string;
   selector: object;
-  resolve: (docs: Record<string, unknown>[]) => void;
+  resolve: (titles: Title[]) => void;
   reject: (error: Error) => void;
 }
 let pending: Pending[];
 let logs: string[];
 
-function film(title: string, year = '2000') {
-  return { ru_title: title, kp: { year, director: ['Режиссёр'] } };
+function film(title: string, year = '2000'): Title {
+  return parseTitle({ ru_title: title, kp: { year, director: ['Режиссёр'] } });
 }
 
 /** The search text of each query sent, in order (read back from its title pattern). */
@@ -69,7 +69,7 @@ async function advance(ms: number) {
   });
 }
 
-async function answer(index: number, docs: Record<string, unknown>[]) {
+async function answer(index: number, docs: Title[]) {
   await act(async () => {
     pending[index].resolve(docs);
   });
@@ -253,7 +253,7 @@ describe('answers', () => {
 
   test.each([
     ['no documents', []],
-    ['only documents without kp', [{ ru_title: 'Без данных' }]],
+    ['only documents without kp', [parseTitle({ ru_title: 'Без данных' })]],
   ])('an answer with %s says "Ничего не найдено"', async (_name, docs) => {
     show();
     await answer(0, [film('Утро')]);

@@ -7,6 +7,7 @@ import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
+import type { Title } from '../../titles';
 import { Spacer, TitleDetails } from './TitleDetails';
 
 /**
@@ -55,7 +56,7 @@ function useKeepAwakeOnce(): void {
 
 interface FrameProps {
   title: string | undefined;
-  document: Record<string, unknown> | undefined;
+  document: Title | undefined;
   /** The source section. */
   children: React.ReactNode;
 }
@@ -77,14 +78,6 @@ export function TitlePageFrame({ title, document, children }: FrameProps) {
       </Background>
     </View>
   );
-}
-
-/** The identifier the page asks the source service for. */
-export function kinopoiskIdOf(document: Record<string, unknown> | undefined): string {
-  const id = document?.kinopoisk_id;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
 }
 
 const styles = StyleSheet.create({
