@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { ads, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
-import { historyState } from '../features/history';
+import { historyState } from '../features/title';
 import { positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { initStore, openBox } from '../store';

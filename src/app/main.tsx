@@ -6,7 +6,7 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
-import { historyState } from '../features/history';
+import { historyState } from '../features/title';
 import { positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';

@@ -17,12 +17,12 @@ jest.mock('./downloads', () => ({
   canDeleteFiles: () => mockPlatform.phone,
   canPlayDownloads: () => mockPlatform.phone,
 }));
-jest.mock('../ads/ads', () => ({ ...jest.requireActual('../ads/ads'), bannerRemove: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 
 const downloads = jest.requireMock('./downloads');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
-const { bannerRemove } = jest.requireMock('../ads/ads');
+const { bannerRemove } = jest.requireMock('../ads');
 
 function show() {
   return render(

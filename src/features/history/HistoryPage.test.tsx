@@ -4,11 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EMPTY_HISTORY_TEXT, HistoryPage } from './HistoryPage';
-import { historyState } from './historyState';
+import { FilmPageArguments, historyState, SeriesPageArguments } from '../title';
 import { positionsState } from '../player';
 import { parseTitle } from '../../titles';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
-import { FilmPageArguments, SeriesPageArguments } from '../title';
 import { lowerTapShield } from '../../ui/tapGuard';
 
 const mockFindHistory = jest.fn();

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
-import { historyState } from './historyState';
+import { historyState, openTitlePage } from '../title';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
@@ -12,9 +12,8 @@ import { clearHistory } from './clearHistory';
 import { findHistory, historyLine } from './historyLookup';
 import { HistoryRow } from './HistoryRow';
 import { latestPositions, positionsState } from '../player';
-import { SearchFailure } from '../search';
+import { ListFailure } from '../../ui/listFailure';
 import { useOneTap } from '../../ui/tapGuard';
-import { openTitlePage } from '../title';
 import { kindOfContent, type Title } from '../../titles';
 
 export const EMPTY_HISTORY_TEXT =
@@ -128,7 +127,7 @@ export function HistoryPage() {
     body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
   } else if (shown.kind === 'failed') {
     body = (
-      <SearchFailure
+      <ListFailure
         onRetry={() => {
           setShown({ kind: 'loading' });
           find();

@@ -5,7 +5,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Title } from '../../titles';
 import { playedFraction, type SavedPosition } from '../player';
-import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP, TitleRow } from '../search';
+import { TitleRow } from '../../ui/titleRow/TitleRow';
+import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../../ui/titleRow/titleRowLayout';
 
 interface Props {
   title: Title;

@@ -73,7 +73,7 @@ jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 // virtual: the ads module may not be in the tree yet
-jest.mock('../ads/ads', () => ({ bannerLoad: jest.fn(async () => {}) }), { virtual: true });
+jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }));
 jest.mock('./controlsController', () => {
   const actual = jest.requireActual('./controlsController');
   return { ...actual, createControlsController: jest.fn(actual.createControlsController) };
@@ -84,7 +84,7 @@ const orientation = jest.requireMock('expo-screen-orientation');
 const statusBar = jest.requireMock('expo-status-bar');
 const navigationBar = jest.requireMock('expo-navigation-bar');
 const navigation = jest.requireMock('../../ui/navigation');
-const ads = jest.requireMock('../ads/ads');
+const ads = jest.requireMock('../ads');
 const controls = jest.requireMock('./controlsController');
 
 const URL = 'http://127.0.0.1:8090/video/720.mp4';

@@ -6,7 +6,7 @@ import { BottomSpacer } from '../../ui/bottomSpace';
 import type { Title } from '../../titles';
 import { FixedRowList } from './FixedRowList';
 import { markRowsShown } from './timing';
-import { hasRow, ROW_HEIGHT, TitleRow } from './TitleRow';
+import { hasRow, ROW_HEIGHT, TitleRow } from '../../ui/titleRow/TitleRow';
 
 export const NO_MATCH_TEXT = 'Ничего не найдено';
 

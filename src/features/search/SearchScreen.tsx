@@ -12,7 +12,7 @@ import { useOneTap } from '../../ui/tapGuard';
 import { ProgressLine } from './ProgressLine';
 import { ResultList } from './ResultList';
 import { SearchField } from './SearchField';
-import { SearchFailure } from './SearchFailure';
+import { ListFailure } from '../../ui/listFailure';
 import type { TitleSearch } from './useTitleSearch';
 
 const FAB_SIZE = 56;
@@ -28,7 +28,7 @@ interface Props {
 }
 
 function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (title: Title) => void }) {
-  if (search.failed) return <SearchFailure onRetry={search.retry} busy={search.pending} />;
+  if (search.failed) return <ListFailure onRetry={search.retry} busy={search.pending} />;
   if (search.results === null) {
     return (
       <View style={styles.center}>

@@ -7,7 +7,7 @@ import { recognizer } from '../../platform/speech';
 import type { ListenOptions, InitializeOptions } from '../../platform/speech';
 import { SearchScreen } from './SearchScreen';
 import { RETRY_SHOWN_MS } from '../../ui/retryButton';
-import { SEARCH_FAILED_TEXT } from './SearchFailure';
+import { LIST_FAILED_TEXT } from '../../ui/listFailure';
 import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
 
 jest.mock('../../titles', () => ({
@@ -217,14 +217,14 @@ describe('answers', () => {
   test('a failed query shows the message; its retry shows progress while it runs, even when it fails at once', async () => {
     show();
     await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
-    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('search-progress')).toBeNull();
     const retry = () => screen.getByTestId('retry-button');
     expect(retry()).toBeEnabled();
     fireEvent.press(retry());
     expect(queriedTexts()).toEqual(['у', 'у']);
     // The message stays and its button works: the tap is never met by nothing.
-    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
     expect(within(retry()).getByRole('progressbar')).toBeOnTheScreen();
     expect(retry()).toBeDisabled();
     await act(async () => pending[1].reject(new Error('connect ECONNREFUSED')));
@@ -234,7 +234,7 @@ describe('answers', () => {
     expect(within(retry()).queryByRole('progressbar')).toBeNull();
     fireEvent.press(retry());
     await answer(2, [film('Утро')]);
-    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
   });
 
@@ -270,7 +270,7 @@ describe('answers', () => {
     type('ма');
     await advance(500);
     await answer(1, [film('Мама')]);
-    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(screen.getByText('Мама (2000) ')).toBeOnTheScreen();
   });
 });

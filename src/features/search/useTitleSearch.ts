@@ -5,7 +5,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Keyboard } from 'react-native';
 import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles';
 import type { Title } from '../../titles';
-import { afterNextPaint } from '../../ui/afterNextPaint';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import {
   recognizer as sharedRecognizer,
   type SpeechRecognitionError,

@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
-import { recordHistory } from '../history';
+import { recordHistory } from './viewingHistory';
 import { filmQualities, filmStream, translationNames, type Stream } from '../../sources/streamAddress';
 import { titleSources } from '../../sources/titleSources';
 import type { SourceList } from '../../sources/types';

@@ -2,7 +2,7 @@ import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { startCountState } from '../ads';
-import { historyState } from '../history';
+import { historyState } from './viewingHistory';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { decodeBytes } from '../../platform/jsonWorker/decode';
 import { SourceClient } from '../../sources/sourceClient';

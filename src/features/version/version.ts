@@ -1,7 +1,7 @@
 // Asks the version service which version is current and offers the update.
 import { config } from '../../config';
 import { showDialog } from '../../ui/dialogs';
-import { whenDrawerClosed } from '../drawer/drawerState';
+import { whenDrawerClosed } from '../drawer';
 import { openHttpUrl } from '../../ui/links';
 import { getVersionName } from '../../platform/appVersion';
 import { decodeBody } from '../../sources/charsets';

@@ -1,6 +1,6 @@
 // One title row of the result lists: poster, the first line and the directors.
 import React from 'react';
-import { arrayToText } from '../../ui/display';
+import { arrayToText } from '../display';
 import type { Title } from '../../titles';
 import { composeFirstLine } from './firstLine';
 import { TitleRowView } from './TitleRowView';
