@@ -64,6 +64,7 @@ test.describe('addresses', () => {
       ['Movies in English', '/english'],
       ['Обо всём', '/about'],
       ['Загрузки', '/downloads'],
+      ['Избранное', '/favourites'],
     ]) {
       await openApp(page);
       await openSection(page, entry);

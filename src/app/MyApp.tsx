@@ -1,5 +1,5 @@
 // The application object: title, theme, the page stack, and what is drawn over every screen
-// (dialogs, the downloads' progress panel, the banner).
+// (dialogs, the downloads' progress panel, the offline notice, the banner).
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { DialogHost } from '../ui/dialogs';
+import { OfflineNotice } from '../ui/offlineNotice';
 import { BannerHost } from '../features/ads';
 import { RewardedPlaceholderHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
@@ -42,6 +43,7 @@ export function MyApp() {
           </NavigationContainer>
           <DialogHost />
           <DownloadProgressBar />
+          <OfflineNotice />
           <BannerHost />
           <RewardedPlaceholderHost />
           <StatusBar style="light" />

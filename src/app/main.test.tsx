@@ -7,10 +7,11 @@ import { historyState } from '../features/title';
 import { positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { initStore, openBox } from '../store';
+import { titleSources } from '../sources/titleSources';
 
 const mockOrder: string[] = [];
 jest.mock('../store', () => ({ initStore: jest.fn(), openBox: jest.fn() }));
-jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
+jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn(), isDownloaded: () => false }));
 jest.mock('../features/ads', () => ({ ...jest.requireActual('../features/ads'), initAds: jest.fn(), ads: jest.fn() }));
 jest.mock('../features/search', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
@@ -50,11 +51,14 @@ let db: ReturnType<typeof fakeDb>;
 const history = { name: 'history2' };
 const positions = { name: 'positions' };
 const downloads = { name: 'downloads' };
+const emptyBox = (name: string) => ({ name, length: 0, keyAt: () => 0, getAt: () => undefined, put: jest.fn(), delete: jest.fn() });
+const marked = emptyBox('favourites');
+const kept = emptyBox('kept');
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
-  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads };
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, favourites: marked, kept };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
     return boxes[name] as never;
@@ -98,6 +102,8 @@ describe('start-up sequence', () => {
       'box db',
       'box positions',
       'box downloads',
+      'box favourites',
+      'box kept',
       'download manager',
       'downloads list',
       'app',
@@ -111,6 +117,9 @@ describe('start-up sequence', () => {
     expect(startCountState.box).toBe(db);
     expect(positionsState.box).toBe(positions);
     expect(attachDownloadList).toHaveBeenCalledWith(downloads);
+    // The kept titles, and the title pages' source lists kept with them.
+    expect(titleSources.film.keeper).not.toBeNull();
+    expect(titleSources.series.keeper).not.toBeNull();
     expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);
   });

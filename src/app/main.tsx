@@ -5,12 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
-import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
-import { historyState } from '../features/title';
+import { attachDownloadList, initDownloader, isDownloaded, openDownloadPort } from '../features/downloads';
+import { favourites, historyState } from '../features/title';
 import { positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
+import { keeperOf } from '../sources/keptSources';
+import { titleSources } from '../sources/titleSources';
 import { initStore, openBox, type Box } from '../store';
+import { keptTitles, offlineNotice } from '../titles';
 
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
@@ -29,6 +32,17 @@ export interface StartupStep {
 
 /** The box "downloads", from its opening to the downloads list's start. */
 let downloadsBox: Box | null = null;
+/** The box "kept", from its opening to the kept titles' start. */
+let keptBox: Box | null = null;
+
+/** The titles kept for use without a connection, with the source lists the title pages' clients keep in them. */
+function keepTitles(box: Box): void {
+  keptTitles.holdWhile((id) => favourites.has(id) || isDownloaded(id));
+  keptTitles.attach(box);
+  const keeper = keeperOf(keptTitles, offlineNotice);
+  titleSources.film.keeper = keeper;
+  titleSources.series.keeper = keeper;
+}
 
 /** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
 export const beforeApp: StartupStep[] = [
@@ -42,16 +56,20 @@ export const beforeApp: StartupStep[] = [
     // Opened side by side: each open is a few round trips to the file layer, and none needs another.
     name: 'boxes',
     run: async () => {
-      const [history, db, positions, downloads] = await Promise.all([
+      const [history, db, positions, downloads, marked, kept] = await Promise.all([
         openBox('history2'),
         startCountState.box ?? openBox('db'),
         openBox('positions'),
         openBox('downloads'),
+        openBox('favourites'),
+        openBox('kept'),
       ]);
       historyState.box = history;
       startCountState.box = db;
       positionsState.box = positions;
       downloadsBox = downloads;
+      favourites.attach(marked);
+      keptBox = kept;
     },
   },
   // Created as 1 when missing; start-up never increments it.
@@ -59,6 +77,8 @@ export const beforeApp: StartupStep[] = [
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
   { name: 'downloads list', run: () => attachDownloadList(downloadsBox!) },
+  // After the favourites and the downloads, which the kept titles never let go.
+  { name: 'kept titles', run: () => keepTitles(keptBox!) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */

@@ -3,8 +3,10 @@
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
 import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import { keptTitles } from './kept';
+import { offlineNotice } from './offline';
 import { historySelector, titleByIdSelector } from './selectors';
-import { parseTitle, type Title, type TitleKind } from './title';
+import { parseTitleFrom, type Title, type TitleKind } from './title';
 
 /** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
 export const EARLY_ANSWER_MS = 30_000;
@@ -63,7 +65,10 @@ async function search(collection: string, selector: Document, max: number): Prom
   const conn = await openCatalogue();
   try {
     console.log('Find');
-    return (await findTitles(conn, collection, selector, max)).map(parseTitle);
+    const kind = kindOfCollection(collection);
+    const titles = (await findTitles(conn, collection, selector, max)).map((document) => parseTitleFrom(kind, document));
+    offlineNotice.answered();
+    return titles;
   } finally {
     closeCatalogue(conn);
   }
@@ -71,12 +76,19 @@ async function search(collection: string, selector: Document, max: number): Prom
 
 export const COLLECTIONS: Readonly<Record<TitleKind, string>> = { film: 'films', series: 'series' };
 
+/** The kind of title a collection holds; null for a collection the app does not know. */
+function kindOfCollection(collection: string): TitleKind | null {
+  return collection === COLLECTIONS.film ? 'film' : collection === COLLECTIONS.series ? 'series' : null;
+}
+
 // A title page and the player above it, opened together by one address, share one lookup.
 const lookups = new Map<string, Promise<Title | null>>();
 
 /**
  * One title by its kinopoisk_id, as a page opened by address loads it; null when there is none.
- * Asked again while the same lookup is out, it shares that lookup.
+ * Asked again while the same lookup is out, it shares that lookup. A fresh answer replaces the
+ * kept document; when the catalogue cannot be reached, a kept title stands in (and the viewer is
+ * told), else the failure is the caller's.
  */
 export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Title | null> {
   const key = `${kind}:${kinopoiskId}`;
@@ -88,7 +100,19 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
     } catch (error) {
       return Promise.reject(error);
     }
-    lookup = searchRequest(COLLECTIONS[kind], selector, 1).then(([title]) => title ?? null);
+    lookup = searchRequest(COLLECTIONS[kind], selector, 1).then(
+      ([title]) => {
+        if (title) keptTitles.refresh([title]);
+        return title ?? null;
+      },
+      (error: unknown) => {
+        const kept = keptTitles.title(kind, kinopoiskId);
+        if (kept === null) throw error;
+        console.error(error);
+        offlineNotice.keptShown();
+        return kept;
+      },
+    );
     lookups.set(key, lookup);
     const forget = () => lookups.delete(key);
     lookup.then(forget, forget);
@@ -99,6 +123,7 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
 /**
  * The titles of these ids, films and then series, read on one connection ("Find" once it is open).
  * Each id names one title, so neither read takes more than there are ids, whatever the server sends.
+ * The answer replaces the kept documents of the same titles.
  */
 export async function titlesByIds(
   ids: readonly string[],
@@ -110,7 +135,10 @@ export async function titlesByIds(
     const selector = historySelector([...ids]);
     const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length);
     const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length);
-    return { films: films.map(parseTitle), series: series.map(parseTitle) };
+    const found = { films: films.map((d) => parseTitleFrom('film', d)), series: series.map((d) => parseTitleFrom('series', d)) };
+    offlineNotice.answered();
+    keptTitles.refresh([...found.films, ...found.series]);
+    return found;
   } finally {
     closeCatalogue(connection);
   }
@@ -119,6 +147,7 @@ export async function titlesByIds(
 /** For tests: close the kept connection, forget the deployment and any search sent ahead. */
 export function resetCatalogue(): void {
   early = undefined;
+  offlineNotice.reset();
   lookups.clear();
   resetConnection();
 }

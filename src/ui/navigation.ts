@@ -17,6 +17,7 @@ export type RouteName =
   | '/series-search-page'
   | '/about-page-route'
   | '/downloads-page-route'
+  | '/favourites-page-route'
   | '/player-fullscreen';
 
 export interface RouteSettings {

@@ -23,6 +23,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
   { title: 'Movies in English', subtitle: 'Фильмы имеющие английский дубляж', icon: 'web', route: '/english-search-page' },
   { title: 'Обо всём', subtitle: 'И за чем всё это нужно', icon: 'forum', route: '/about-page-route' },
   { title: 'Загрузки', subtitle: 'Файлы, скачанные на телефон', icon: 'download', route: '/downloads-page-route' },
+  { title: 'Избранное', subtitle: 'Фильмы и сериалы, которые вы отметили', icon: 'star', route: '/favourites-page-route' },
 ];
 
 /** Lets the drawer's content close the drawer it sits in. */

@@ -1,8 +1,7 @@
 // The history screen: the titles the viewer opened, newest first, with where each was left off.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useFocusEffect } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
 import { historyState, openTitlePage } from '../title';
 import { Background } from '../../ui/background';
@@ -10,7 +9,8 @@ import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { clearHistory } from './clearHistory';
-import { findHistory, historyLine } from './historyLookup';
+import { findHistory, historyLine, recentTitleIds } from './historyLookup';
+import { useRememberedTitles } from './rememberedList';
 import { HistoryRow } from './HistoryRow';
 import { latestPositions, positionsState } from '../player';
 import { ListFailure } from '../../ui/listFailure';
@@ -24,8 +24,6 @@ export const EMPTY_HISTORY_TEXT =
 function openRemembered(title: Title) {
   openTitlePage(kindOfContent(title), title);
 }
-
-type Shown = { kind: 'loading' } | { kind: 'list'; titles: Title[] } | { kind: 'failed' };
 
 export const CLEAR_HISTORY = 'Очистить историю';
 
@@ -65,36 +63,13 @@ function showClearFailed() {
 }
 
 export function HistoryPage() {
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const [entries, setEntries] = useState(historyLength);
-  const latest = useRef(0);
-
-  const find = useCallback(() => {
-    const query = ++latest.current;
+  const { shown, setShown, retry, dropPending } = useRememberedTitles(() => {
     setEntries(historyLength());
     const history = historyState.box;
-    const lookup = history ? findHistory(history) : Promise.reject(new Error('the history box is not open'));
-    lookup.then(
-      (titles) => {
-        if (query === latest.current) setShown({ kind: 'list', titles });
-      },
-      (error: unknown) => {
-        console.error(error);
-        // The list already shown stays; only a first lookup that failed shows the message.
-        if (query === latest.current) setShown((now) => (now.kind === 'list' ? now : { kind: 'failed' }));
-      },
-    );
-  }, []);
-
-  // Each time the screen shows (again), the titles are looked up anew.
-  useFocusEffect(
-    useCallback(() => {
-      find();
-      return () => {
-        latest.current++;
-      };
-    }, [find]),
-  );
+    if (history === null) return { ids: [], lookUp: () => Promise.reject(new Error('the history box is not open')) };
+    return { ids: recentTitleIds(history), lookUp: () => findHistory(history) };
+  });
 
   // Where each listed title was left off: read from memory once the list is there, never before the lookup.
   const positions = useMemo(
@@ -109,7 +84,7 @@ export function HistoryPage() {
     const history = historyState.box;
     if (history === null || !(await confirmClear())) return;
     // A lookup still under way must not bring the old list back.
-    latest.current++;
+    dropPending();
     try {
       await clearHistory(history);
     } catch (error) {
@@ -118,7 +93,7 @@ export function HistoryPage() {
     }
     setEntries(historyLength());
     if (historyLength() === 0) setShown({ kind: 'list', titles: [] });
-  }, []);
+  }, [dropPending, setShown]);
 
   // A double tap asks once.
   const clearOnce = useOneTap(() => void clear());
@@ -128,12 +103,7 @@ export function HistoryPage() {
     body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
   } else if (shown.kind === 'failed') {
     body = (
-      <ListFailure
-        onRetry={() => {
-          setShown({ kind: 'loading' });
-          find();
-        }}
-      />
+      <ListFailure onRetry={retry} />
     );
   } else {
     body = (
