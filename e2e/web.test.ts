@@ -79,13 +79,14 @@ test.describe('addresses', () => {
     await expect(topTitle(page)).toHaveText('Жанры');
   });
 
-  test('an address that names nothing shows the missing-route page, whose Back leads to the first screen', async ({ page }) => {
+  test('an address that names nothing says so, and "НА ГЛАВНУЮ" leads to the first screen', async ({ page }) => {
     await page.goto('/film-page-route');
-    await expect(page.getByText('Route name /film-page-route is not found!')).toBeVisible();
+    await expect(page.getByText('Страница не найдена')).toBeVisible();
     await page.goto('/film/0000000');
-    await expect(page.getByText('Route name /film/0000000 is not found!')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Фильм не найден')).toBeVisible();
+    await page.getByRole('button', { name: 'НА ГЛАВНУЮ' }).click();
     await expect(topTitle(page)).toHaveText('Movarra');
+    expect(pathOf(page)).toBe('/');
   });
 });
 

@@ -67,6 +67,11 @@ export function pushSettings(settings: RouteSettings): void {
   navigationRef.dispatch(StackActions.push('page', { settings }));
 }
 
+/** Back to the first screen: every page above it is popped. */
+export function popToFirstScreen(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 /** Pops the top page. */
 export function popPage(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
