@@ -11,6 +11,17 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The name of a control that shows more than its label: on the web it is named by all its visible
+ * text, the label first (a drawer entry and its subtitle, a choice list and its entry, a row and
+ * its directors).
+ */
+export function startingWith(label: string): RegExp {
+  return new RegExp('^' + escapeRegExp(label) + '(\\s|$)');
+}
+
 export async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('appbar-title').getByText('Movarra')).toBeVisible();
@@ -31,7 +42,7 @@ export async function openSection(page: Page, title: string) {
   if (!(await drawerIsOpen(page))) await page.getByTestId('appbar-menu').click();
   await waitForDrawer(page, true);
   const pages = await page.getByTestId('appbar-title').count();
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: startingWith(title) }).click();
   // A section's page is fetched when first opened: wait until it is drawn over the first screen.
   if (title !== 'Movarra') await expect(page.getByTestId('appbar-title')).toHaveCount(pages + 1);
 }
@@ -67,20 +78,20 @@ export async function search(page: Page, text: string) {
 
 /** Opens the first search result whose first line begins with the title. */
 export async function openResult(page: Page, title: string) {
-  await page.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ' \\(') }).first().click();
+  await page.getByRole('button', { name: new RegExp('^' + escapeRegExp(title) + ' \\(') }).first().click();
   await expect(page.getByTestId('appbar-title').last()).toHaveText(title);
 }
 
 /** Picks an entry of a labelled choice list on the top page. */
 export async function pick(page: Page, label: string, entry: string) {
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith(label) }).last().click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 export async function closeDrawerIfOpen(page: Page) {
   await waitForDrawer(page, true);
-  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await page.getByRole('button', { name: startingWith('Movarra') }).click();
   await waitForDrawer(page, false);
 }
 

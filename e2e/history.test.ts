@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { films, series } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search, startingWith } from './helpers';
 
 test('opened titles are remembered across a reload, newest first', async ({ page }) => {
   await openApp(page);
@@ -22,7 +22,7 @@ test('opened titles are remembered across a reload, newest first', async ({ page
   await openSection(page, 'История');
   const rows = page.getByRole('button', { name: / \(|^[^ ]/ }).filter({ hasText: /./ });
   const title = (d: { ru_title: string; kp?: { year?: string } }) => (d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title);
-  await expect(page.getByRole('button', { name: title(s), exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: startingWith(title(s)) })).toBeVisible();
   const names = await page
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));

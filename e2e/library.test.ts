@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { films, series } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled, startingWith } from './helpers';
 
 const film = films.find((d) => d.ru_title === 'Улица (1987)')!;
 const show = series.find((d) => d.kinopoisk_id === '4400203')!;
@@ -155,7 +155,7 @@ test('clearing the history empties it, and it stays empty after a reload', async
   await openFilm(page);
   await goBack(page);
   await openSection(page, 'История');
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: startingWith(`${film.ru_title} (${film.kp!.year})`) })).toBeVisible();
 
   await page.getByRole('button', { name: 'Очистить историю' }).click();
   await expect(page.getByText('Очистить историю?')).toBeVisible();
@@ -167,5 +167,5 @@ test('clearing the history empties it, and it stays empty after a reload', async
   await openApp(page);
   await openSection(page, 'История');
   await expect(page.getByText(/^На этой странице будет отображаться история просмотров фильмов/)).toBeVisible();
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: startingWith(`${film.ru_title} (${film.kp!.year})`) })).toHaveCount(0);
 });

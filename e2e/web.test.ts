@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { films } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, startingWith } from './helpers';
 
 const topTitle = (page: Page) => page.getByTestId('appbar-title').last();
 const street = films.find((d) => d.ru_title === 'Улица (1987)')!;
@@ -156,8 +156,8 @@ test('touch targets are at least 48 × 48', async ({ page }) => {
   await goBack(page);
   await search(page, 'Улица (1987');
   await openResult(page, street.ru_title);
-  note('Перевод', page.getByRole('button', { name: 'Перевод', exact: true }));
-  note('Качество', page.getByRole('button', { name: 'Качество', exact: true }));
+  note('Перевод', page.getByRole('button', { name: startingWith('Перевод') }));
+  note('Качество', page.getByRole('button', { name: startingWith('Качество') }));
   await measure();
   await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
   for (const label of ['СМОТРЕТЬ', 'СКАЧАТЬ', 'ОТМЕНА']) note(label, page.getByRole('button', { name: label, exact: true }));

@@ -27,7 +27,7 @@ function renderDrawer(): jest.Mock {
   const close = jest.fn();
   render(
     <PaperProvider>
-      <DrawerControl.Provider value={{ close }}>
+      <DrawerControl.Provider value={{ close, open: true }}>
         <MakeDrawer />
       </DrawerControl.Provider>
     </PaperProvider>,

@@ -6,6 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
+import { inertProps, keyDownCaptureProps } from '../../ui/webProps';
 import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
 import { FIRST_SEARCH_TEXT } from './firstSearch';
 import { SearchScreen } from './SearchScreen';
@@ -76,7 +77,7 @@ export function HomePage() {
   const engaged = useRef(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
+  const control = useMemo(() => ({ close: closeDrawer, open: drawerOpen }), [closeDrawer, drawerOpen]);
   const motion = useDrawerMotion(drawerOpen);
   const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
@@ -115,6 +116,8 @@ export function HomePage() {
         markEngaged();
         return false;
       }}
+      // A key pressed on the screen (Tab among them) counts as having started, as a touch does.
+      {...keyDownCaptureProps(markEngaged)}
     >
       <DrawerControl.Provider value={control}>
         <Drawer
@@ -128,8 +131,12 @@ export function HomePage() {
           renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
+          overlayAccessibilityLabel="Закрыть меню"
         >
-          <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
+          {/* Under the open drawer, the screen takes neither the focus nor taps. */}
+          <View style={styles.page} {...inertProps(drawerOpen)}>
+            <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
+          </View>
         </Drawer>
       </DrawerControl.Provider>
     </View>

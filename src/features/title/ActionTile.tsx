@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Stream } from '../../sources/streamAddress';
 import { useOneTap } from '../../ui/tapGuard';
+import { labelOnPhones } from '../../ui/webProps';
 
 export const TILE_TITLE = 'СМОТРЕТЬ/СКАЧАТЬ';
 export const TILE_SUBTITLE = 'Всё готово. Приятного просмотра!\r\nПрошу с пониманием отнестись к рекламе!';
@@ -15,7 +16,7 @@ export function ActionTile({ stream, onWatch }: { stream: Stream; onWatch: (stre
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={TILE_TITLE}
+      {...labelOnPhones(TILE_TITLE)}
       onPress={watch}
       style={styles.tile}
       rippleColor="rgba(255,255,255,0.2)"
@@ -26,7 +27,9 @@ export function ActionTile({ stream, onWatch }: { stream: Stream; onWatch: (stre
           <Text style={styles.title}>{TILE_TITLE}</Text>
           <Text style={styles.subtitle}>{TILE_SUBTITLE}</Text>
         </View>
-        <Icon source="play" size={32} color="#FFFFFF" />
+        <View aria-hidden>
+          <Icon source="play" size={32} color="#FFFFFF" />
+        </View>
       </View>
     </TouchableRipple>
   );

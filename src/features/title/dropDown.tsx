@@ -1,9 +1,12 @@
 // The title pages' choice lists (translation, quality, season, episode): a labelled field that
-// opens a menu of its entries.
-import React, { useState } from 'react';
+// opens a menu of its entries. On the web the open menu holds the keyboard's focus, starting on the
+// chosen entry, and gives it back to the field when it closes (Esc closes it).
+import React, { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useFocusLayer } from '../../ui/focusLayer';
 import { useOneTap } from '../../ui/tapGuard';
+import { labelOnPhones } from '../../ui/webProps';
 
 export interface DropDownItem {
   value: string;
@@ -28,21 +31,43 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
   const [menuKey, setMenuKey] = useState(0);
   const valid = entries.length > 0 && Number.isInteger(selected) && selected >= 0 && selected < entries.length;
   const value = valid ? entries[selected] : '';
+  const fieldRef = useRef<View>(null);
+  // On the web the menu hangs from the field's measured corner rather than from the field itself:
+  // Paper's Menu moves the focus into its anchor whenever it hides, which a field inside it would
+  // take on every mount of the page.
+  const [corner, setCorner] = useState({ x: 0, y: 0 });
   // One action per tap: a double tap opens the menu once, and picks one entry.
   const openMenu = useOneTap(() => {
-    if (Platform.OS === 'web') setMenuKey((k) => k + 1);
-    setOpen(true);
+    if (Platform.OS !== 'web') {
+      setOpen(true);
+      return;
+    }
+    // The new key and the opening in one update: a menu mounted shut and opened a moment later
+    // may finish its closing after its opening, and stay shut.
+    const openAt = (at: { x: number; y: number }) => {
+      setMenuKey((k) => k + 1);
+      setCorner(at);
+      setOpen(true);
+    };
+    const shown = fieldRef.current;
+    if (shown === null) openAt({ x: 0, y: 0 });
+    else shown.measureInWindow((x, y, _width, height) => openAt({ x, y: y + height }));
   });
   const choose = useOneTap((position: number) => {
     setOpen(false);
     // The picked entry's own position, even when an earlier entry begins with its text.
     onSelected(position);
   });
+  const menu = useRef<View>(null);
+  useFocusLayer(menu, open, () => setOpen(false), {
+    initial: () => (menu.current as unknown as HTMLElement | null)?.querySelectorAll('[role="menuitem"]')[selected],
+  });
 
   const field = (
     <TouchableRipple
+      ref={fieldRef}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...labelOnPhones(label)}
       accessibilityState={{ disabled: !valid, expanded: open }}
       disabled={!valid}
       onPress={openMenu}
@@ -55,24 +80,35 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
           <Text style={[styles.value, !valid && styles.disabled]} numberOfLines={1}>
             {value}
           </Text>
-          <Text style={styles.arrow}>▾</Text>
+          <Text style={styles.arrow} aria-hidden>
+            ▾
+          </Text>
         </View>
       </View>
     </TouchableRipple>
   );
 
-  return (
-    <Menu key={menuKey} visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+  const items = (
+    <View ref={menu} role="menu">
       {_dropDownItems(entries).map((item) => (
-        <Menu.Item
-          key={item.index}
-          title={item.value}
-          titleStyle={styles.item}
-          style={styles.itemBox}
-          onPress={() => choose(item.index)}
-        />
+        <Menu.Item key={item.index} title={item.value} titleStyle={styles.item} style={styles.itemBox} onPress={() => choose(item.index)} />
       ))}
-    </Menu>
+    </View>
+  );
+  if (Platform.OS !== 'web') {
+    return (
+      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+        {items}
+      </Menu>
+    );
+  }
+  return (
+    <View>
+      {field}
+      <Menu key={menuKey} visible={open} onDismiss={() => setOpen(false)} anchor={corner}>
+        {items}
+      </Menu>
+    </View>
   );
 }
 

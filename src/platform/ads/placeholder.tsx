@@ -75,7 +75,6 @@ export function PlaceholderBannerView({ width, height, onEvent }: BannerViewProp
       style={[styles.banner, { width, height }]}
       onPress={() => onEvent('clicked')}
       accessibilityRole="button"
-      accessibilityLabel="Реклама"
       testID="banner-ad"
     >
       <PlainText style={styles.mark}>Реклама</PlainText>

@@ -1,8 +1,8 @@
 // The web's title row, drawn with plain elements. Lists re-draw their rows on
 // every answer and every scroll step, and the web's general-purpose view
 // components cost several times more per row than the row itself needs. One
-// style sheet, written once, gives every row its look, its pressed state and
-// its keyboard focus ring.
+// style sheet, written once, gives every row its look and its pressed state; the
+// keyboard's focus ring is the page's own, as every control's.
 import React from 'react';
 import { Poster } from '../../platform/poster';
 import {
@@ -25,7 +25,6 @@ const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetic
 export const TITLE_ROW_CSS = `
 .${ROW}{display:flex;flex-direction:row;align-items:center;box-sizing:border-box;height:${ROW_HEIGHT}px;padding:${ROW_PADDING}px ${ROW_SIDE_PADDING}px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:none}
 .${ROW}:active{background-color:${PRESSED_BACKGROUND}}
-.${ROW}:focus-visible{box-shadow:inset 0 0 0 2px #2196F3}
 .${ROW}-texts{flex:1;min-width:0;margin-inline-start:${TEXT_GAP}px;font-family:${SYSTEM_FONT}}
 .${ROW}-title{color:${TITLE_TEXT.color};font-size:${TITLE_TEXT.fontSize}px;white-space:pre-wrap;overflow-wrap:break-word;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
 .${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -45,7 +44,6 @@ export function TitleRowView({ line, directors, poster, onPress }: TitleRowViewP
       className={ROW}
       role="button"
       tabIndex={0}
-      aria-label={line}
       onClick={onPress}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
