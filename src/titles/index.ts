@@ -12,6 +12,7 @@ export {
   takeEarlyAnswer,
   titleRequest,
   titlesByIds,
+  unreachable,
 } from './requests';
 export { KEPT_MAX_BYTES, KEPT_MAX_TITLES, KeptTitles, keptTitles, type KeptBox } from './kept';
 export { OFFLINE_NOTICE, offlineNotice } from './offline';

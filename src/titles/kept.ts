@@ -3,6 +3,8 @@
 // box "kept". Bounded: the 500 most recently opened titles (favourites and downloads are never let
 // go), and about 8 MB of documents and source lists in all.
 import { EJSON } from 'bson';
+import type { Document } from 'bson';
+import { matchesSelector } from './keptMatch';
 import { kindOfContent, parseTitleFrom, type Title, type TitleKind } from './title';
 
 /** At most this many titles are kept, beyond those that are held (favourites, downloads). */
@@ -192,6 +194,21 @@ export class KeptTitles {
   titlesByIds(ids: readonly string[]): { films: Title[]; series: Title[] } {
     const pick = (kind: TitleKind) => ids.flatMap((id) => this.title(kind, id) ?? []);
     return { films: pick('film'), series: pick('series') };
+  }
+
+  /**
+   * The kept titles of one kind that a search's selector matches, as the catalogue would match
+   * them, the most recently opened first; at most `max`.
+   */
+  search(kind: TitleKind, selector: Document, max: number): Title[] {
+    const found: Title[] = [];
+    const entries = [...this.titles.values()].filter((entry) => entry.kind === kind).sort((a, b) => b.used - a.used);
+    for (const entry of entries) {
+      if (found.length >= max) break;
+      const title = this.title(kind, entry.id);
+      if (title !== null && matchesSelector(title.document, selector)) found.push(title);
+    }
+    return found;
   }
 
   /** Whether a title of this id is kept (of either kind). */

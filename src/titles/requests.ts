@@ -2,6 +2,7 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
+import { CatalogueAuthError, CatalogueError } from '../mongo';
 import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
 import { keptTitles } from './kept';
 import { offlineNotice } from './offline';
@@ -54,7 +55,10 @@ export function takeEarlyAnswer(collection: string, selector: Document, max = 10
   if (early?.key === searchKey(collection, selector, max)) early = undefined;
 }
 
-/** One search: up to `max` titles over the kept connection. */
+/**
+ * One search: up to `max` titles over the kept connection. When the catalogue cannot be reached,
+ * the kept titles that match stand in, if there are any; else the failure is the caller's.
+ */
 export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Title[]> {
   const ahead = earlyFor(collection, selector, max);
   early = undefined;
@@ -62,15 +66,41 @@ export async function searchRequest(collection: string, selector: Document, max 
 }
 
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
-  const conn = await openCatalogue();
+  const kind = kindOfCollection(collection);
+  let conn: CatalogueConnection | undefined;
   try {
+    conn = await openCatalogue();
     console.log('Find');
-    const kind = kindOfCollection(collection);
     const titles = (await findTitles(conn, collection, selector, max)).map((document) => parseTitleFrom(kind, document));
     offlineNotice.answered();
     return titles;
+  } catch (error) {
+    const kept = kind === null || !unreachable(error) ? [] : keptMatches(kind, selector, max);
+    if (kept.length === 0) throw error;
+    // Without a connection, the kept titles that match stand in (and the viewer is told).
+    console.error(error);
+    offlineNotice.keptShown();
+    return kept;
   } finally {
-    closeCatalogue(conn);
+    if (conn !== undefined) closeCatalogue(conn);
+  }
+}
+
+/**
+ * Whether a failure says the catalogue could not be reached (no network, a dead server, a time-out)
+ * rather than that it refused: a refused query or login is not a lost connection.
+ */
+export function unreachable(error: unknown): boolean {
+  return !(error instanceof CatalogueError || error instanceof CatalogueAuthError);
+}
+
+/** The kept titles a search matches; none when its selector is not one the app sends. */
+function keptMatches(kind: TitleKind, selector: Document, max: number): Title[] {
+  try {
+    return keptTitles.search(kind, selector, max);
+  } catch (error) {
+    console.error(error);
+    return [];
   }
 }
 
@@ -106,7 +136,7 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
         return title ?? null;
       },
       (error: unknown) => {
-        const kept = keptTitles.title(kind, kinopoiskId);
+        const kept = unreachable(error) ? keptTitles.title(kind, kinopoiskId) : null;
         if (kept === null) throw error;
         console.error(error);
         offlineNotice.keptShown();

@@ -18,7 +18,7 @@ export function OfflineNotice() {
     return () => clearTimeout(timer);
   }, [saying]);
   return (
-    <View style={[styles.place, { bottom }]} role="status" aria-live="polite">
+    <View style={[styles.place, { bottom }]} role="status" aria-live="polite" testID="offline-status">
       {saying !== null ? (
         <View style={styles.notice} testID="offline-notice">
           <Text style={styles.text}>{OFFLINE_NOTICE}</Text>

@@ -3,7 +3,7 @@
 // told once that what they see was kept.
 import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { keptTitles, offlineNotice, type Title } from '../../titles';
+import { keptTitles, offlineNotice, unreachable, type Title } from '../../titles';
 import { orderByIds } from './historyLookup';
 
 export type Shown = { kind: 'loading' } | { kind: 'list'; titles: Title[] } | { kind: 'failed' };
@@ -43,7 +43,7 @@ export function useRememberedTitles(remembered: () => Remembered) {
       (error: unknown) => {
         console.error(error);
         if (query !== latest.current) return;
-        if (kept.length > 0) {
+        if (kept.length > 0 && unreachable(error)) {
           offlineNotice.keptShown();
           setShown({ kind: 'list', titles: kept });
         } else {
