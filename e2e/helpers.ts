@@ -102,3 +102,18 @@ export async function closeDrawerIfOpen(page: Page) {
 export async function tapsSettled(page: Page) {
   await expect(page.getByTestId('tap-shield')).toHaveCount(0);
 }
+
+/** The first lines of the title rows the top page lists, top first. */
+export async function listedTitles(page: Page): Promise<string[]> {
+  return page
+    .locator('.movarra-title-row-title')
+    .evaluateAll((lines) => lines.filter((l) => l.getClientRects().length > 0).map((l) => (l.textContent ?? '').trim()));
+}
+
+/** Every third title page opened offers the rewarded ad: closes the placeholder's once it shows. */
+export async function closeRewardedAd(page: Page) {
+  const rewarded = page.getByRole('dialog', { name: 'Реклама с вознаграждением' });
+  await expect(rewarded).toBeVisible();
+  await rewarded.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(rewarded).toHaveCount(0);
+}

@@ -42,7 +42,7 @@ function PageStackNavigator({ id, initialRouteName, children, screenListeners, s
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
   const top = state.routes[state.index]?.key;
-  const focusFollows = useFocusFollowingPages(top);
+  const focusFollows = useFocusFollowingPages(top, state.routes.map((route) => route.key));
   return (
     <NavigationContent>
       {state.routes.map((route, i) => (
@@ -60,7 +60,7 @@ function PageStackNavigator({ id, initialRouteName, children, screenListeners, s
 }
 
 /** Moves the keyboard's focus with the top page: into a pushed page, back to where it was on a page shown again. */
-function useFocusFollowingPages(top: string | undefined) {
+function useFocusFollowingPages(top: string | undefined, keys: readonly string[]) {
   const pages = useRef(new Map<string, HTMLElement>());
   const lastFocused = useRef(new Map<string, HTMLElement>());
   const shownTop = useRef(top);
@@ -73,6 +73,10 @@ function useFocusFollowingPages(top: string | undefined) {
     document.addEventListener('focusin', remember);
     return () => document.removeEventListener('focusin', remember);
   }, []);
+
+  useEffect(() => {
+    for (const key of lastFocused.current.keys()) if (!keys.includes(key)) lastFocused.current.delete(key);
+  });
 
   useEffect(() => {
     if (shownTop.current === top || top === undefined) return;
@@ -92,12 +96,11 @@ function useFocusFollowingPages(top: string | undefined) {
   }, [top]);
 
   return {
+    // Called with null whenever the page is drawn again, not only when it goes: what had the focus
+    // on it is forgotten only with the page itself (below).
     setPage(key: string, node: HTMLElement | null) {
       if (node) pages.current.set(key, node);
-      else {
-        pages.current.delete(key);
-        lastFocused.current.delete(key);
-      }
+      else pages.current.delete(key);
     },
   };
 }

@@ -75,6 +75,9 @@ export class KeptTitles {
   private bytes = 0;
   /** Titles never let go to make room: favourites and downloads. */
   private held: (kinopoiskId: string) => boolean = () => false;
+  private attached!: () => void;
+  /** Settles once the box has been read (start-up reads it before the first screen shows). */
+  readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
 
   constructor(
     private readonly maxTitles = KEPT_MAX_TITLES,
@@ -104,6 +107,7 @@ export class KeptTitles {
       box.delete(key).catch(report);
     }
     this.makeRoom();
+    this.attached();
   }
 
   private load(key: number, value: unknown): boolean {

@@ -75,7 +75,10 @@ async function search(collection: string, selector: Document, max: number): Prom
     offlineNotice.answered();
     return titles;
   } catch (error) {
-    const kept = kind === null || !unreachable(error) ? [] : keptMatches(kind, selector, max);
+    if (kind === null || !unreachable(error)) throw error;
+    // The first screen's search goes out while start-up still reads the kept titles.
+    await keptRead();
+    const kept = keptMatches(kind, selector, max);
     if (kept.length === 0) throw error;
     // Without a connection, the kept titles that match stand in (and the viewer is told).
     console.error(error);
@@ -92,6 +95,15 @@ async function search(collection: string, selector: Document, max: number): Prom
  */
 export function unreachable(error: unknown): boolean {
   return !(error instanceof CatalogueError || error instanceof CatalogueAuthError);
+}
+
+/** How long a failed search waits for start-up to have read the kept titles. */
+const KEPT_READ_WAIT_MS = 3000;
+
+function keptRead(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_READ_WAIT_MS)));
+  return Promise.race([keptTitles.ready, late]).finally(() => clearTimeout(timer));
 }
 
 /** The kept titles a search matches; none when its selector is not one the app sends. */

@@ -60,11 +60,30 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 let listening = false;
+/** Keys held down now: a focus given back while the key that closed a layer is still down waits for its release. */
+const held = new Set<string>();
+let onRelease: (() => void)[] = [];
 
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('keydown', (event) => held.add(event.key), true);
+  document.addEventListener('keyup', (event) => {
+    held.delete(event.key);
+    if (held.size > 0) return;
+    const waiting = onRelease;
+    onRelease = [];
+    // After the release has reached its target, so that it does not act on the control given the focus.
+    setTimeout(() => waiting.forEach((run) => run()), 0);
+  });
+  window.addEventListener('blur', () => held.clear());
+}
+
+/** Runs `give` now, or once every key is up: Enter that picked a menu entry must not press the field it returns to. */
+function whenKeysUp(give: () => void): void {
+  if (held.size === 0) give();
+  else onRelease.push(give);
 }
 
 function asElement(value: unknown): HTMLElement | null {
@@ -114,7 +133,7 @@ export function useFocusLayer(ref: RefObject<unknown>, open: boolean, close: () 
       if (!lost || !(before instanceof HTMLElement) || !before.isConnected) return;
       // Closed by opening another page (a drawer entry): the focus goes back once its page shows again.
       if (before.getClientRects().length === 0) pendingReturns.add(before);
-      else before.focus({ preventScroll: true });
+      else whenKeysUp(() => before.focus({ preventScroll: true }));
     };
   }, [open, ref]);
 }

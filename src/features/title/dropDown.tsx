@@ -1,9 +1,9 @@
 // The title pages' choice lists (translation, quality, season, episode): a labelled field that
 // opens a menu of its entries. On the web the open menu holds the keyboard's focus, starting on the
 // chosen entry, and gives it back to the field when it closes (Esc closes it).
-import React, { useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Menu, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useFocusLayer } from '../../ui/focusLayer';
 import { useOneTap } from '../../ui/tapGuard';
 import { labelOnPhones } from '../../ui/webProps';
@@ -27,41 +27,29 @@ interface DropDownProps {
 
 function DropDownField({ label, entries, selected, onSelected }: DropDownProps) {
   const [open, setOpen] = useState(false);
-  // A fresh key per opening: Paper's Menu on the web may otherwise stay shut.
-  const [menuKey, setMenuKey] = useState(0);
   const valid = entries.length > 0 && Number.isInteger(selected) && selected >= 0 && selected < entries.length;
   const value = valid ? entries[selected] : '';
   const fieldRef = useRef<View>(null);
-  // On the web the menu hangs from the field's measured corner rather than from the field itself:
-  // Paper's Menu moves the focus into its anchor whenever it hides, which a field inside it would
-  // take on every mount of the page.
-  const [corner, setCorner] = useState({ x: 0, y: 0 });
+  // Where the web's menu opens: under the field, measured when it opens.
+  const [place, setPlace] = useState<FieldPlace | null>(null);
   // One action per tap: a double tap opens the menu once, and picks one entry.
   const openMenu = useOneTap(() => {
-    if (Platform.OS !== 'web') {
+    const shown = fieldRef.current;
+    if (Platform.OS !== 'web' || shown === null) {
       setOpen(true);
       return;
     }
-    // The new key and the opening in one update: a menu mounted shut and opened a moment later
-    // may finish its closing after its opening, and stay shut.
-    const openAt = (at: { x: number; y: number }) => {
-      setMenuKey((k) => k + 1);
-      setCorner(at);
+    shown.measureInWindow((x, y, width, height) => {
+      setPlace({ x, y, width, height });
       setOpen(true);
-    };
-    const shown = fieldRef.current;
-    if (shown === null) openAt({ x: 0, y: 0 });
-    else shown.measureInWindow((x, y, _width, height) => openAt({ x, y: y + height }));
+    });
   });
   const choose = useOneTap((position: number) => {
     setOpen(false);
     // The picked entry's own position, even when an earlier entry begins with its text.
     onSelected(position);
   });
-  const menu = useRef<View>(null);
-  useFocusLayer(menu, open, () => setOpen(false), {
-    initial: () => (menu.current as unknown as HTMLElement | null)?.querySelectorAll('[role="menuitem"]')[selected],
-  });
+  const close = useCallback(() => setOpen(false), []);
 
   const field = (
     <TouchableRipple
@@ -88,16 +76,12 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
     </TouchableRipple>
   );
 
-  const items = (
-    <View ref={menu} role="menu">
-      {_dropDownItems(entries).map((item) => (
-        <Menu.Item key={item.index} title={item.value} titleStyle={styles.item} style={styles.itemBox} onPress={() => choose(item.index)} />
-      ))}
-    </View>
-  );
+  const items = _dropDownItems(entries).map((item) => (
+    <Menu.Item key={item.index} title={item.value} titleStyle={styles.item} style={styles.itemBox} onPress={() => choose(item.index)} />
+  ));
   if (Platform.OS !== 'web') {
     return (
-      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+      <Menu visible={open} onDismiss={close} anchor={field} anchorPosition="bottom">
         {items}
       </Menu>
     );
@@ -105,10 +89,53 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
   return (
     <View>
       {field}
-      <Menu key={menuKey} visible={open} onDismiss={() => setOpen(false)} anchor={corner}>
-        {items}
-      </Menu>
+      {open && place !== null ? <WebMenu place={place} selected={selected} onClose={close}>{items}</WebMenu> : null}
     </View>
+  );
+}
+
+interface FieldPlace {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const MENU_MARGIN = 8;
+
+/**
+ * The web's menu of a choice list: drawn over the page under its field (over it when there is more
+ * room there), scrolling when long; a tap beside it closes it. Paper's own menu on the web takes
+ * the focus into its anchor whenever it hides and can finish hiding after it has opened again, so
+ * the web has this one, which the focus layer holds: it starts on the chosen entry, keeps Tab and
+ * the arrow keys inside, closes on Esc and gives the focus back to the field.
+ */
+function WebMenu({ place, selected, onClose, children }: { place: FieldPlace; selected: number; onClose: () => void; children: React.ReactNode }) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const menu = useRef<View>(null);
+  useFocusLayer(menu, true, onClose, {
+    initial: () => (menu.current as unknown as HTMLElement | null)?.querySelectorAll('[role="menuitem"]')[selected],
+  });
+  const below = window.height - (place.y + place.height) - MENU_MARGIN;
+  const above = place.y - MENU_MARGIN;
+  const downwards = below >= Math.min(above, 240);
+  const position = downwards ? { top: place.y + place.height, maxHeight: below } : { bottom: window.height - place.y, maxHeight: above };
+  return (
+    <Portal>
+      {/* For a pointer only: the keyboard closes the menu with Esc, a screen reader by its entries. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} aria-hidden />
+      <Surface
+        elevation={2}
+        style={[styles.webMenu, { left: place.x, minWidth: Math.min(place.width, 280), backgroundColor: theme.colors.elevation.level2 }, position]}
+      >
+        <ScrollView>
+          <View ref={menu} role="menu">
+            {children}
+          </View>
+        </ScrollView>
+      </Surface>
+    </Portal>
   );
 }
 
@@ -140,4 +167,5 @@ const styles = StyleSheet.create({
   arrow: { color: '#FFFFFF', fontSize: 16, paddingHorizontal: 4 },
   itemBox: { maxWidth: 300 },
   item: { fontSize: 13, lineHeight: 13 * 1.5, width: 260 },
+  webMenu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
 });
