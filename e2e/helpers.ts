@@ -1,5 +1,5 @@
 // What the browser journeys share: opening the app, the control switches, the console and the drawer.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
 
 export const controlBase = `http://127.0.0.1:${ports.control}`;
@@ -116,4 +116,9 @@ export async function closeRewardedAd(page: Page) {
   await expect(rewarded).toBeVisible();
   await rewarded.getByRole('button', { name: 'Закрыть' }).click();
   await expect(rewarded).toHaveCount(0);
+}
+
+/** A title row's first line (the title and year), as it shows it. */
+export function firstLine(row: Locator): Locator {
+  return row.locator('.movarra-title-row-title');
 }

@@ -25,7 +25,7 @@ test('opened titles are remembered across a reload, newest first', async ({ page
   await expect(page.getByRole('button', { name: startingWith(title(s)) })).toBeVisible();
   const names = await page
     .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    .evaluateAll((els) => els.map((e) => e.querySelector('.movarra-title-row-title')?.textContent ?? ''));
   const order = [title(s), title(b), title(a)].map((n) => names.indexOf(n));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((x, y) => x - y)).toEqual(order);
