@@ -4,27 +4,13 @@
 // keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
 import type { AppendHandle, FileLayer } from './types';
-import { OPFS_WORKER_SOURCE } from './opfsWorker';
+import { OPFS_WORKER_SOURCE, type FileReply, type FileRequest } from './opfsWorker';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
-interface Reply {
-  id: number;
-  ok: boolean;
-  value?: unknown;
-  name?: string;
-  message?: string;
-}
-
-interface Request {
-  op: string;
-  path: string;
-  to?: string;
-  bytes?: Uint8Array;
-  length?: number;
-}
+type Request = Omit<FileRequest, 'id'>;
 
 let worker: Worker | null = null;
 let broken: Error | null = null;
@@ -45,7 +31,7 @@ function fileWorker(): Worker {
   }
   const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
   const w = new Worker(url);
-  w.onmessage = (event: MessageEvent<Reply>) => {
+  w.onmessage = (event: MessageEvent<FileReply>) => {
     URL.revokeObjectURL(url);
     const r = event.data;
     const p = pending.get(r.id);
