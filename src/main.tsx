@@ -9,11 +9,12 @@ import { appState } from './appState';
 import { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 import { documentsDirectory } from './platform/files';
 import { startFirstSearch } from './search/firstSearch';
-import { initStore, openBox } from './store';
+import { BoxesInUse, closeStartupBoxes, openStartupBoxes, waitForStartupBoxes } from './startupBoxes';
+import { initStore } from './store';
 
 export { appState, recordHistory } from './appState';
 
-type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
+type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
 let phase: Phase = { kind: 'starting' };
 let firstScreenDrawn: () => void = () => {};
@@ -36,33 +37,19 @@ export const beforeApp: StartupStep[] = [
   // keeps; not awaited: the screen takes its answer, or its failure with the retry, when it asks.
   { name: 'first search', run: () => startFirstSearch() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
-  {
-    // Opened side by side: each open is a few round trips to the file layer, and none needs another.
-    name: 'boxes',
-    run: async () => {
-      const [history, box, positions, downloads] = await Promise.all([
-        openBox('history2'),
-        appState.box ?? openBox('db'),
-        openBox('positions'),
-        openBox('downloads'),
-      ]);
-      appState.history = history;
-      appState.box = box;
-      appState.positions = positions;
-      appState.downloads = downloads;
-    },
-  },
+  // Opened side by side: each open is a few round trips to the file layer, and none needs another.
+  { name: 'boxes', run: () => openStartupBoxes() },
   {
     name: 'startCount',
     run: () => {
-      const box = appState.box!;
+      const box = appState.box;
       // Created when missing; start-up never increments it.
-      if (box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
+      if (box && box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
     },
   },
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
-  { name: 'downloads list', run: () => attachDownloadList(appState.downloads!) },
+  { name: 'downloads list', run: () => (appState.downloads ? attachDownloadList(appState.downloads) : undefined) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
@@ -74,12 +61,29 @@ export const afterApp: StartupStep[] = [
   { name: 'banner', run: () => void ads() },
 ];
 
+/** Runs a step; while another tab or process holds boxes it needs, waits for them and runs it again. */
+async function runWaitingForBoxes(step: StartupStep): Promise<void> {
+  for (;;) {
+    try {
+      await step.run();
+      return;
+    } catch (error) {
+      if (!(error instanceof BoxesInUse)) throw error;
+      if (phase.kind !== 'waiting') console.log(error.message);
+      setPhase({ kind: 'waiting' });
+      await waitForStartupBoxes(error.boxes);
+    }
+  }
+}
+
 export async function main(): Promise<void> {
   for (const step of beforeApp) {
     try {
-      await step.run();
+      await runWaitingForBoxes(step);
     } catch (error) {
       console.error(error);
+      // A start-up that stops here keeps no box locked.
+      await closeStartupBoxes();
       setPhase({ kind: 'failed', error });
       return;
     }
@@ -120,6 +124,18 @@ export function StartupError({ error }: { error: unknown }) {
   );
 }
 
+/** Shown while another tab has the app's boxes; the app starts by itself once that tab lets them go. */
+export function StartupWaiting() {
+  return (
+    <View style={styles.error} role="alert">
+      <View style={styles.errorBody}>
+        <Text style={styles.waitingTitle}>Приложение уже открыто в другой вкладке</Text>
+        <Text style={styles.errorText}>Закройте ту вкладку — здесь приложение запустится само.</Text>
+      </View>
+    </View>
+  );
+}
+
 /** What the platform renders: nothing until the first screen may be shown. */
 export function Root() {
   const current = useSyncExternalStore(
@@ -134,6 +150,7 @@ export function Root() {
   }, [current]);
   if (current.kind === 'running') return <MyApp />;
   if (current.kind === 'failed') return <StartupError error={current.error} />;
+  if (current.kind === 'waiting') return <StartupWaiting />;
   return <View style={styles.blank} />;
 }
 
@@ -142,5 +159,6 @@ const styles = StyleSheet.create({
   error: { flex: 1, backgroundColor: '#121212' },
   errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   errorTitle: { color: '#FF5252', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  waitingTitle: { color: '#FFFFFF', fontSize: 20, marginBottom: 12, textAlign: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

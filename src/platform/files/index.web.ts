@@ -86,6 +86,8 @@ class WebAppendHandle implements AppendHandle {
 const remove = async (path: string) => void (await call({ op: 'remove', path }));
 
 const heldHere = new Set<string>();
+/** Each box's Web Lock is named after its lock file. */
+const LOCK_PREFIX = 'movarra-store:';
 
 export const webFiles: FileLayer = {
   join: (dir, name) => parts(dir).concat(name).join('/'),
@@ -128,7 +130,7 @@ export const webFiles: FileLayer = {
         reject(e);
       };
       locks
-        .request('movarra-store:' + path, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(LOCK_PREFIX + path, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
           if (!lock) {
             fail(Object.assign(new Error(`${path} is locked by another tab or window.`), { code: 'ELOCKED' }));
             return;
@@ -153,6 +155,13 @@ export const webFiles: FileLayer = {
         })
         .catch(fail);
     });
+  },
+
+  async waitForLock(path) {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) throw new Error('This browser has no Web Locks; the store cannot lock its boxes.');
+    // Granted once the holder lets go (its tab closes or reloads), then given back at once.
+    await locks.request(LOCK_PREFIX + path, { mode: 'exclusive' }, () => undefined);
   },
 };
 
