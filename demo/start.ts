@@ -2,13 +2,27 @@
 // real services when settings (DB_URI and the rest) are given.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { appSettings, type BuildEnvironment } from '../app.config';
 import { parseConnectionString } from '../src/catalogue/connectionString';
 import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { startControl } from './control';
 import { portSetting } from './ports';
 import { startTunnel } from './tunnel';
 import { tunnelSettings, tunnelUpstream, webAppOrigins } from './tunnel/settings';
-import { exportWeb, serveStatic } from './web';
+import { exportWeb, serveStatic, type WebSources } from './web';
+
+/**
+ * Where the served app may reach, from the settings its build was made with: the services and the
+ * tunnel, and pictures and videos from the services' hosts and those WEB_MEDIA_SOURCES adds.
+ */
+function webSources(env: BuildEnvironment): WebSources {
+  const settings = appSettings(env, []);
+  const extra = (env.WEB_MEDIA_SOURCES ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return {
+    connect: [settings.url_source, settings.url_version, settings.tunnelUrl],
+    media: [settings.url_source, settings.url_version, ...extra],
+  };
+}
 
 async function main() {
   // The same .env the Expo build reads, so real settings reach the tunnel too.
@@ -66,7 +80,7 @@ async function main() {
     console.log('Building the web app…');
     await exportWeb(outDir, buildEnv);
   }
-  const web = await serveStatic(outDir, webPort, host);
+  const web = await serveStatic(outDir, webPort, host, webSources({ ...env, ...buildEnv }));
   stops.push(() => new Promise((r) => web.server.close(() => r())));
   console.log(`Movarra is running: http://${host}:${web.port}/`);
 
