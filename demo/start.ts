@@ -3,12 +3,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { appSettings, type BuildEnvironment } from '../app.config';
-import { parseConnectionString } from '../src/catalogue/connectionString';
+import { parseConnectionString } from '../src/mongo/uri/connectionString';
 import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { startControl } from './control';
 import { portSetting } from './ports';
-import { startTunnel } from './tunnel';
-import { tunnelSettings, tunnelUpstream, webAppOrigins } from './tunnel/settings';
+import { startTunnel } from '../tunnel';
+import { tunnelSettings, tunnelUpstream, webAppOrigins } from '../tunnel/settings';
 import { exportWeb, serveStatic, type WebSources } from './web';
 
 /**
