@@ -1,3 +1,4 @@
+// The build's configuration: the app's settings and the native project's, read from the environment.
 import type { ExpoConfig } from 'expo/config';
 
 // Every value the build fixes comes from the environment (or .env, which the

@@ -1,3 +1,4 @@
+// Loaded before every Jest suite: the mocks the native libraries need under Node.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

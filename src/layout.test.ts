@@ -67,6 +67,11 @@ describe('the layout', () => {
     expect(loose.sort()).toEqual(['config.ts', 'layout.test.ts']);
   });
 
+  test('every source file opens with a comment that says what it is for', () => {
+    const bare = files.filter((f) => !isTest(f) && !/^\s*(\/\/|\/\*)/.test(readFileSync(f, 'utf8'))).map(rel);
+    expect(bare).toEqual([]);
+  });
+
   test('features use the shared rooms, and another feature only through its index.ts', () => {
     const broken = imports.filter((i) => {
       if (!roomOf(i.from).startsWith('features/') || i.target === null || isTest(i.from)) return false;

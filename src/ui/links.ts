@@ -1,3 +1,4 @@
+// Handing web addresses to other applications, and the share sheet.
 import { Linking, Share, Platform } from 'react-native';
 
 /** Only web addresses are handed to other applications. */

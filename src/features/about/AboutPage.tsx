@@ -1,3 +1,4 @@
+// The About screen: the greeting, the requests, and the donation, share and contact buttons.
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';

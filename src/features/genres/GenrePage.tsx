@@ -1,3 +1,4 @@
+// The genre index: the 28 genres as striped rows, each opening its genre search.
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';

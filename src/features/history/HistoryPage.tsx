@@ -1,3 +1,4 @@
+// The history screen: the titles the viewer opened, newest first, with where each was left off.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// The search of the films with an English dub.
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
 import { englishDubSelector } from '../../titles';

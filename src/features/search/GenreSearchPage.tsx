@@ -1,3 +1,4 @@
+// The search within one genre, opened from the genre index.
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
 import { genreSelector } from '../../titles';

@@ -1,3 +1,4 @@
+// The first screen: the film search, with the drawer it opens by itself and the version check.
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';

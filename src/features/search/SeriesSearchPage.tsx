@@ -1,3 +1,4 @@
+// The search of the series.
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
 import { seriesSelector } from '../../titles';

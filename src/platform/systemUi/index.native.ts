@@ -1,3 +1,4 @@
+// Phones: the system bars and the orientation lock around the player's full screen.
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';

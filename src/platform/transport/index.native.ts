@@ -1,3 +1,4 @@
+// Phones: the catalogue's byte pipe over react-native-tcp-socket, TCP or TLS.
 import { QueuedStream } from './stream';
 import type { ByteStream, TlsOptions, Transport } from './types';
 
