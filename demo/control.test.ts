@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// The demo's control switches: a program flips them; a web page's form or script cannot.
 import { request } from 'node:http';
 import type { Server } from 'node:http';
 import { CONTROL_HEADER, startControl } from './control';

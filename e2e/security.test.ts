@@ -1,3 +1,4 @@
+// The web app under its server's security headers, and what a page of another site cannot do to it or the demo.
 import { expect, test, type Page } from '@playwright/test';
 import { films } from './data';
 import { announceVersion, closeDrawerIfOpen, controlBase, goBack, httpBase, openResult, search } from './helpers';

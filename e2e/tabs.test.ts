@@ -1,3 +1,4 @@
+// A second tab of the web app, while the first holds the boxes and once it is closed.
 import { expect, test } from '@playwright/test';
 import { openApp, search } from './helpers';
 
