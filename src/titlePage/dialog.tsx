@@ -5,8 +5,8 @@ import { bannerRemove } from '../ads';
 import { appState } from '../appState';
 import { showDialog, type DialogHandle } from '../dialogs';
 import { requestDownload } from '../downloads';
-import { openHttpUrl } from '../links';
 import { PlayerPageArguments, pushNamed, type PlayerLink } from '../navigation';
+import { openVideoExternally, type ExternalOpenOutcome } from '../platform/externalPlayer';
 import type { Stream } from '../sources/streamAddress';
 
 const matrix = require('../../assets/images/matrix.jpg');
@@ -42,6 +42,20 @@ function storeStartCount() {
   appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
 }
 
+/** Says why the stream did not reach another app; the title page stays as it was. */
+function explainNotOpened(outcome: ExternalOpenOutcome) {
+  if (outcome === 'opened') return;
+  if (outcome === 'refused') console.log('Refused to open a non-web address in another application');
+  const message: DialogHandle = showDialog({
+    title:
+      outcome === 'no-app'
+        ? 'На телефоне нет приложения, которое может воспроизвести это видео.'
+        : 'Не удалось открыть видео в другом приложении.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+  });
+}
+
 function choosePlayer(stream: Stream, options: WatchDialogOptions) {
   const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
@@ -53,8 +67,8 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
         color: RED,
         onPress: () => {
           appState.first_start = true;
-          openHttpUrl(stream.url);
           chooser.close();
+          openVideoExternally(stream.url).then(explainNotOpened, (error: unknown) => console.error(error));
         },
       },
       {
