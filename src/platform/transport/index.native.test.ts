@@ -35,7 +35,7 @@ beforeAll(async () => {
   server = demoCertificate(join(dir, 'server'));
   stranger = demoCertificate(join(dir, 'stranger'));
   tlsServer = tls.createServer({ key: server.key, cert: server.cert }, (socket) => {
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: Buffer) => {
       received.push(chunk);
       socket.write(Buffer.concat([Buffer.from('echo:'), chunk]));
     });
@@ -117,7 +117,7 @@ describe('TLS: the chain by the socket, the host name after the handshake', () =
 
 test('plain TCP carries bytes both ways', async () => {
   const net = require('node:net') as typeof import('node:net');
-  const plain = net.createServer((socket) => socket.on('data', (chunk) => socket.write(Buffer.concat([Buffer.from('echo:'), chunk]))));
+  const plain = net.createServer((socket) => socket.on('data', (chunk: Buffer) => socket.write(Buffer.concat([Buffer.from('echo:'), chunk]))));
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   const stream = await defaultTransport.connect('127.0.0.1', (plain.address() as AddressInfo).port, 5000);
   const answer = firstAnswer(stream);
