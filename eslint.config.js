@@ -19,7 +19,7 @@ module.exports = defineConfig([
   },
   {
     // Node tools: they read settings from their own environment at run time.
-    files: ['demo/**', 'bench/**', 'e2e/**', 'playwright.config.ts', 'app.config.ts'],
+    files: ['demo/**', 'tunnel/**', 'bench/**', 'e2e/**', 'playwright.config.ts', 'app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

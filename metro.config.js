@@ -2,12 +2,12 @@
 //  - a cache key that follows the build's settings, so a build never embeds the settings of the
 //    one before it;
 //  - for the web build only, the two icon-font modules replaced by inline SVG icons
-//    (src/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
+//    (src/ui/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
 //    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
 //    whole, while the app draws a score of icons. Phones keep the fonts, which their app package holds;
 //  - for the web build only, two of Paper's namespace modules cut to what is used: the shadow
-//    helper gets the one palette colour it takes (src/webShims/paperShadowColors.ts), and List
-//    the row and icon the app draws (src/webShims/paperList.ts). Tree shaking cannot see which
+//    helper gets the one palette colour it takes (src/ui/webShims/paperShadowColors.ts), and List
+//    the row and icon the app draws (src/ui/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
 //  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
 //    zlib, which the phone lacks (the web build takes the browser build anyway);
@@ -24,8 +24,8 @@ const { settingsCacheKey } = require('./tools/settingsCacheKey');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(__dirname)}`;
 
-const communityIcons = path.join(__dirname, 'src/webIcons/MaterialCommunityIcons.web.tsx');
-const materialIcons = path.join(__dirname, 'src/webIcons/MaterialIcons.web.tsx');
+const communityIcons = path.join(__dirname, 'src/ui/webIcons/MaterialCommunityIcons.web.tsx');
+const materialIcons = path.join(__dirname, 'src/ui/webIcons/MaterialIcons.web.tsx');
 // Paper asks for the icon module under both of its package names, each in its own try.
 const webIcons = {
   '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
@@ -35,8 +35,8 @@ const webIcons = {
 };
 
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
-const paperList = path.join(__dirname, 'src/webShims/paperList.ts');
+const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColors.ts');
+const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };

@@ -1,4 +1,4 @@
-// Writes src/webIcons/paths.ts: the outlines of the icons the web build draws, taken from
+// Writes src/ui/webIcons/paths.ts: the outlines of the icons the web build draws, taken from
 // @mdi/js (Material Design Icons, the set behind Paper's icon names). The web build draws these
 // few as inline SVG instead of loading the 1.3 MB icon font and its glyph map.
 //   npx tsx tools/make-icons.ts
@@ -51,7 +51,7 @@ ${entries}
 }
 
 if (require.main === module) {
-  const out = join(__dirname, '..', 'src', 'webIcons', 'paths.ts');
+  const out = join(__dirname, '..', 'src', 'ui', 'webIcons', 'paths.ts');
   writeFileSync(out, pathsModule());
   console.log(`wrote ${ICON_NAMES.length} icons to ${out}`);
 }
