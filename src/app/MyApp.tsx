@@ -9,7 +9,7 @@ import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads/adViews';
-import { RewardedPlaceholderHost } from '../platform/ads';
+import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads/downloads';
 import { GestureRoot } from './gestureRoot';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -41,7 +41,7 @@ export function MyApp() {
           <DialogHost />
           <DownloadProgressBar />
           <BannerHost />
-          <RewardedPlaceholderHost />
+          <PlaceholderAdsHost />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads/ads';
 import { recordHistory } from '../../app/appState';
@@ -20,7 +20,9 @@ interface Props {
 
 export function FilmPage({ title, document }: Props) {
   const id = kinopoiskIdOf(document);
-  useOpening(() => openFilm(id));
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
+  useOpening(() => openFilm(id, offerOwner));
   useDisposal(() => console.log('dispose'));
   const { state, retry } = useSourceList(FilmPage.sources, id);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -41,7 +43,7 @@ export function FilmPage({ title, document }: Props) {
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );
@@ -55,12 +57,12 @@ FilmPage._media = 0;
 FilmPage._quality = 0;
 
 /** A film page was opened: the selection back to the first entries, then the opening's steps. */
-function openFilm(id: string) {
+function openFilm(id: string, offerOwner: object) {
   FilmPage._quality = 0;
   FilmPage._media = 0;
   recordHistory(id || undefined);
   FilmPage.sources.open(id);
-  rewardedPacingStep();
+  rewardedPacingStep(offerOwner);
 }
 
 function pickTranslation(p: number) {

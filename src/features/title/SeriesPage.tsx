@@ -1,4 +1,4 @@
-import React, { useReducer } from 'react';
+import React, { useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads/ads';
 import { recordHistory } from '../../app/appState';
@@ -28,7 +28,9 @@ interface Props {
 
 export function SeriesPage({ title, document }: Props) {
   const id = kinopoiskIdOf(document);
-  useOpening(() => openSeries(id));
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
+  useOpening(() => openSeries(id, offerOwner));
   const { state, retry } = useSourceList(SeriesPage.sources, id);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -48,7 +50,7 @@ export function SeriesPage({ title, document }: Props) {
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );
@@ -66,14 +68,14 @@ SeriesPage._serie = 0;
 SeriesPage._quality = 0;
 
 /** A series page was opened: the selection back to the first entries, then the opening's steps. */
-function openSeries(id: string) {
+function openSeries(id: string, offerOwner: object) {
   SeriesPage._quality = 0;
   SeriesPage._media = 0;
   SeriesPage._season = 0;
   SeriesPage._serie = 0;
   SeriesPage.sources.open(id);
   recordHistory(id || undefined);
-  rewardedPacingStep();
+  rewardedPacingStep(offerOwner);
 }
 
 /** What the player's web address names for the current choice. */
