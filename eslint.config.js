@@ -1,3 +1,4 @@
+// Lint rules: Expo's, with the project's few exceptions and the Node globals of its tools and tests.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');

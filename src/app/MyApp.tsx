@@ -1,3 +1,5 @@
+// The application object: title, theme, the page stack, and what is drawn over every screen
+// (dialogs, the downloads' progress panel, the banner).
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,9 +10,9 @@ import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { DialogHost } from '../ui/dialogs';
-import { BannerHost } from '../features/ads/adViews';
+import { BannerHost } from '../features/ads';
 import { PlaceholderAdsHost } from '../platform/ads';
-import { DownloadProgressBar } from '../features/downloads/downloads';
+import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 

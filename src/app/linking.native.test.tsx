@@ -6,7 +6,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { APP_LINK_PATHS } from '../../app.config';
-import { GenreSearchPageArguments, type RouteSettings, type StackParams } from '../ui/navigation';
+import { GenreSearchPageArguments } from '../features/search';
+import type { RouteSettings, StackParams } from '../ui/navigation';
 import { pagesForPath, pathOf, phoneLinking } from './linking';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -88,7 +89,7 @@ describe('the App Links filter and the addresses agree', () => {
     for (const prefix of APP_LINK_PATHS.pathPrefix) expect(SAMPLES.some((a) => a.startsWith(prefix))).toBe(true);
   });
 
-  test.each<RouteSettings>([
+  test.each([
     { name: '/' },
     { name: '/series-search-page' },
     { name: '/genre-page-route' },
@@ -99,8 +100,8 @@ describe('the App Links filter and the addresses agree', () => {
     { name: '/genre-search-page', arguments: new GenreSearchPageArguments({ genreLabel: 'Комедия', genreValue: 'комедия' }) },
     { name: '/film-page-route', link: { kind: 'film', kinopoisk_id: '301' } },
     { name: '/series-page-route', link: { kind: 'series', kinopoisk_id: '77' } },
-    { name: '/player-page-route', link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 0, quality: 1 } } },
-  ])('the address of $name is let in', (settings) => {
+    { name: '/player-page-route', link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 0, season: 0, episode: 0, quality: 1 } } },
+  ] satisfies RouteSettings[])('the address of $name is let in', (settings: RouteSettings) => {
     const address = pathOf(settings);
     expect(address).not.toBeNull();
     expect(admitted(address!)).toBe(true);

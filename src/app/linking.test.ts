@@ -1,12 +1,9 @@
 import { pagesForPath, pathForState, pathOf, stateForPath } from './linking';
-import {
-  FilmPageArguments,
-  GenreSearchPageArguments,
-  PLAYER_FULLSCREEN_ROUTE,
-  PlayerPageArguments,
-  SeriesPageArguments,
-  type RouteSettings,
-} from '../ui/navigation';
+import { PlayerPageArguments } from '../features/player';
+import { GenreSearchPageArguments } from '../features/search';
+import { FilmPageArguments, SeriesPageArguments } from '../features/title';
+import { parseTitle } from '../titles';
+import { PLAYER_FULLSCREEN_ROUTE, type RouteSettings } from '../ui/navigation';
 
 /** A stack of pages, bottom first, as the navigator holds it. */
 const stack = (...pages: RouteSettings[]) => ({ routes: pages.map((settings) => ({ name: 'page', params: { settings } })) });
@@ -29,7 +26,7 @@ describe('addresses open pages', () => {
       '/film/301/player?t=1&q=3',
       [
         { name: '/film-page-route', link: { kind: 'film', kinopoisk_id: '301' } },
-        { name: '/player-page-route', link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, quality: 3 } } },
+        { name: '/player-page-route', link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, season: 0, episode: 0, quality: 3 } } },
       ],
     ],
     [
@@ -78,13 +75,13 @@ describe('addresses open pages', () => {
 });
 
 describe('pages have addresses', () => {
-  const film = { kinopoisk_id: '301', ru_title: 'Брат' };
+  const film = parseTitle({ kinopoisk_id: '301', ru_title: 'Брат' });
   test.each([
     ['the first screen', home, '/'],
     ['a drawer section', { name: '/history-page-route' }, '/history'],
     ['a film page', { name: '/film-page-route', arguments: new FilmPageArguments({ title: 'Брат', document: film }) }, '/film/301'],
-    ['a series page with a numeric id', { name: '/series-page-route', arguments: new SeriesPageArguments({ document: { kinopoisk_id: 42 } }) }, '/series/42'],
-    ['an id with a slash', { name: '/film-page-route', arguments: new FilmPageArguments({ document: { kinopoisk_id: 'a/b' } }) }, '/film/a%2Fb'],
+    ['a series page with a numeric id', { name: '/series-page-route', arguments: new SeriesPageArguments({ document: parseTitle({ kinopoisk_id: 42 }) }) }, '/series/42'],
+    ['an id with a slash', { name: '/film-page-route', arguments: new FilmPageArguments({ document: parseTitle({ kinopoisk_id: 'a/b' }) }) }, '/film/a%2Fb'],
     ['a genre search', { name: '/genre-search-page', arguments: new GenreSearchPageArguments({ genreLabel: 'Реальное ТВ', genreValue: 'реальное ТВ' }) }, '/genre/%D0%A0%D0%B5%D0%B0%D0%BB%D1%8C%D0%BD%D0%BE%D0%B5%20%D0%A2%D0%92'],
     [
       'a player with its choice',
@@ -104,8 +101,8 @@ describe('pages have addresses', () => {
   test.each([
     ['the full-window player', { name: PLAYER_FULLSCREEN_ROUTE, arguments: {} }],
     ['a player opened without its choice', { name: '/player-page-route', arguments: new PlayerPageArguments({ url: 'http://h/1.mp4' }) }],
-    ['a film page whose document has no id', { name: '/film-page-route', arguments: new FilmPageArguments({ document: {} }) }],
-    ['a film page given mistyped arguments', { name: '/film-page-route', arguments: new SeriesPageArguments({ document: { kinopoisk_id: '9' } }) }],
+    ['a film page whose document has no id', { name: '/film-page-route', arguments: new FilmPageArguments({ document: parseTitle({}) }) }],
+    ['a film page given mistyped arguments', { name: '/film-page-route', arguments: new SeriesPageArguments({ document: parseTitle({ kinopoisk_id: '9' }) }) }],
   ] as [string, RouteSettings][])('%s shows under the address of the page beneath', (_name, settings) => {
     expect(pathForState(stack(home, { name: '/film-page-route', link: { kind: 'film', kinopoisk_id: '5' } }, settings))).toBe('/film/5');
   });

@@ -1,65 +1,41 @@
-// Web addresses of the pages, both ways, for React Navigation's linking. The stack holds one kind
-// of screen whose pages are route settings, so the addresses are made from the settings and the
-// settings from the addresses here, beside the route table. An address names only what fits in
-// it — a title's kinopoisk_id, a genre, a choice of positions — and the page loads the rest.
+// Web addresses of the pages, both ways, for React Navigation's linking, made from the route
+// table's addresses. The stack holds one kind of screen whose pages are route settings, so the
+// addresses are made from the settings and the settings from the addresses. An address names only
+// what fits in it — a title's kinopoisk_id, a genre, a choice of positions — and the page loads
+// the rest.
 import type { LinkingOptions } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
 import { config } from '../config';
-import {
-  FilmPageArguments,
-  GenreSearchPageArguments,
-  PLAYER_FULLSCREEN_ROUTE,
-  SeriesPageArguments,
-  type PageLink,
-  type PlayerLink,
-  type RouteSettings,
-  type StackParams,
-  type StreamChoice,
-  type TitleLink,
-} from '../ui/navigation';
-import { _genres } from '../features/genres/genres';
+import { _genres } from '../features/genres';
+import { GenreSearchPageArguments } from '../features/search';
+import { choiceQuery, FilmPageArguments, parseChoiceQuery, SeriesPageArguments } from '../features/title';
+import type { TitleKind } from '../titles';
+import { isPlayerLink, type RouteName, type RouteSettings, type StackParams } from '../ui/navigation';
+import { ROUTES, type RouteAddress } from './routeTable';
 
-/** Pages without arguments: their address and their route name. */
-const FIXED_PAGES: readonly (readonly [string, string])[] = [
-  ['/series', '/series-search-page'],
-  ['/genres', '/genre-page-route'],
-  ['/history', '/history-page-route'],
-  ['/english', '/english-search-page'],
-  ['/about', '/about-page-route'],
-  ['/downloads', '/downloads-page-route'],
-];
+const entries = Object.entries(ROUTES) as [RouteName, (typeof ROUTES)[RouteName]][];
 
-const TITLE_ROUTES = { film: '/film-page-route', series: '/series-page-route' } as const;
-const PLAYER_ROUTE = '/player-page-route';
-const GENRE_LIST_ROUTE = '/genre-page-route';
-const GENRE_SEARCH_ROUTE = '/genre-search-page';
-
-/** The positions an address may carry: small whole numbers, written in digits only. */
-const POSITION = /^\d{1,4}$/;
-
-type TitleKind = TitleLink['kind'];
-
-function isPlayerLink(link: PageLink | undefined): link is PlayerLink {
-  return link !== undefined && 'choice' in link;
+function routesWith<K extends RouteAddress['kind']>(kind: K): [RouteName, Extract<RouteAddress, { kind: K }>][] {
+  return entries.flatMap(([name, entry]) => (entry.address.kind === kind ? [[name, entry.address as Extract<RouteAddress, { kind: K }>]] : []));
 }
 
-function idOf(document: unknown): string | null {
-  const id = (document as { kinopoisk_id?: unknown } | undefined)?.kinopoisk_id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
+function onlyRouteWith<K extends RouteAddress['kind']>(kind: K): [RouteName, Extract<RouteAddress, { kind: K }>] {
+  const [found, ...more] = routesWith(kind);
+  if (!found || more.length > 0) throw new Error(`the route table must have one route of address kind "${kind}"`);
+  return found;
 }
+
+/** Pages without arguments, beside the first screen: their address and their route name. */
+const FIXED_PAGES: readonly (readonly [string, RouteName])[] = routesWith('fixed')
+  .filter(([name]) => name !== '/')
+  .map(([name, address]) => [address.path, name] as const);
+
+const TITLE_ROUTES = Object.fromEntries(routesWith('title').map(([name, address]) => [address.titleKind, name])) as Record<TitleKind, RouteName>;
+const [PLAYER_ROUTE] = onlyRouteWith('player');
+const [GENRE_SEARCH_ROUTE, { below: GENRE_LIST_ROUTE }] = onlyRouteWith('genre');
 
 function titlePath(kind: TitleKind, id: string): string {
   return `/${kind}/${encodeURIComponent(id)}`;
-}
-
-function choiceQuery(kind: TitleKind, choice: StreamChoice): string {
-  const fields: [string, number][] =
-    kind === 'film'
-      ? [['t', choice.translation], ['q', choice.quality]]
-      : [['t', choice.translation], ['s', choice.season ?? 0], ['e', choice.episode ?? 0], ['q', choice.quality]];
-  return fields.map(([key, value]) => `${key}=${value}`).join('&');
 }
 
 /**
@@ -70,49 +46,33 @@ export function pathOf(settings: RouteSettings | undefined): string | null {
   if (settings === undefined) return null;
   const { name, arguments: args, link } = settings;
   if (settings.unknownAddress) return encodedPath(name);
-  if (name === '/') return '/';
-  // Full screen is a view of the player, not a page of its own.
-  if (name === PLAYER_FULLSCREEN_ROUTE) return null;
-  const fixed = FIXED_PAGES.find(([, route]) => route === name);
-  if (fixed) return fixed[0];
-  for (const kind of ['film', 'series'] as const) {
-    if (name !== TITLE_ROUTES[kind]) continue;
-    const Record = kind === 'film' ? FilmPageArguments : SeriesPageArguments;
-    if (args instanceof Record) {
-      const id = idOf(args.document);
-      return id === null ? null : titlePath(kind, id);
-    }
-    return args === undefined && link !== undefined && !isPlayerLink(link) ? titlePath(link.kind, link.kinopoisk_id) : null;
-  }
-  if (name === PLAYER_ROUTE) {
-    return isPlayerLink(link) ? `${titlePath(link.kind, link.kinopoisk_id)}/player?${choiceQuery(link.kind, link.choice)}` : null;
-  }
-  if (name === GENRE_SEARCH_ROUTE) {
-    return args instanceof GenreSearchPageArguments && args.genreLabel ? `/genre/${encodeURIComponent(args.genreLabel)}` : null;
-  }
+  const entry = Object.hasOwn(ROUTES, name) ? ROUTES[name as RouteName] : undefined;
   // Any other name is not in the route table: its page is the missing-route page, under its name.
-  return name.startsWith('/') ? encodedPath(name) : null;
+  if (entry === undefined) return name.startsWith('/') ? encodedPath(name) : null;
+  const address = entry.address;
+  switch (address.kind) {
+    case 'fixed':
+      return address.path;
+    case 'none':
+      return null;
+    case 'title': {
+      const kind = address.titleKind;
+      const Record = kind === 'film' ? FilmPageArguments : SeriesPageArguments;
+      if (args instanceof Record) {
+        const id = args.document?.kinopoiskId ?? null;
+        return id === null ? null : titlePath(kind, id);
+      }
+      return args === undefined && link !== undefined && !isPlayerLink(link) ? titlePath(link.kind, link.kinopoisk_id) : null;
+    }
+    case 'player':
+      return isPlayerLink(link) ? `${titlePath(link.kind, link.kinopoisk_id)}/player?${choiceQuery(link.kind, link.choice)}` : null;
+    case 'genre':
+      return args instanceof GenreSearchPageArguments && args.genreLabel ? `/genre/${encodeURIComponent(args.genreLabel)}` : null;
+  }
 }
 
 function encodedPath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
-}
-
-function parseChoice(kind: TitleKind, query: string): StreamChoice | null {
-  const params = new URLSearchParams(query);
-  const position = (key: string): number | null => {
-    const text = params.get(key);
-    if (text === null) return 0;
-    return POSITION.test(text) ? Number(text) : null;
-  };
-  const translation = position('t');
-  const quality = position('q');
-  if (translation === null || quality === null) return null;
-  if (kind === 'film') return { translation, quality };
-  const season = position('s');
-  const episode = position('e');
-  if (season === null || episode === null) return null;
-  return { translation, season, episode, quality };
 }
 
 function genreNamed(name: string): readonly [string, string] | undefined {
@@ -153,7 +113,7 @@ export function pagesForPath(path: string): RouteSettings[] {
   const title: RouteSettings = { name: TITLE_ROUTES[kind], link: { kind, kinopoisk_id: second } };
   if (segments.length === 2) return [title];
   if (segments.length === 3 && third === 'player') {
-    const choice = parseChoice(kind, query);
+    const choice = parseChoiceQuery(kind, query);
     if (choice === null) return unknown;
     return [title, { name: PLAYER_ROUTE, link: { kind, kinopoisk_id: second, choice } }];
   }

@@ -1,17 +1,18 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { ads, initAds } from '../features/ads/ads';
-import { appState } from './appState';
-import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads/downloads';
+import { ads, initAds, startCountState } from '../features/ads';
+import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
+import { historyState } from '../features/title';
+import { positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { initStore, openBox } from '../store';
 
 const mockOrder: string[] = [];
 jest.mock('../store', () => ({ initStore: jest.fn(), openBox: jest.fn() }));
-jest.mock('../features/downloads/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
-jest.mock('../features/ads/ads', () => ({ initAds: jest.fn(), ads: jest.fn() }));
-jest.mock('../features/search/firstSearch', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
+jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
+jest.mock('../features/ads', () => ({ ...jest.requireActual('../features/ads'), initAds: jest.fn(), ads: jest.fn() }));
+jest.mock('../features/search', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
 jest.mock('../platform/files', () => ({ documentsDirectory: () => '/data/movarra/files' }));
 jest.mock('./MyApp', () => {
@@ -65,10 +66,9 @@ beforeEach(() => {
   errors = [];
   jest.clearAllMocks();
   resetStartupForTests();
-  appState.box = null;
-  appState.history = null;
-  appState.positions = null;
-  appState.downloads = null;
+  startCountState.box = null;
+  historyState.box = null;
+  positionsState.box = null;
   jest.spyOn(console, 'error').mockImplementation((e: unknown) => void errors.push(e));
   mocked(initStore).mockImplementation(step('store'));
   mocked(initDownloader).mockImplementation(step('download manager'));
@@ -107,10 +107,9 @@ describe('start-up sequence', () => {
       'ads',
     ]);
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
-    expect(appState.history).toBe(history);
-    expect(appState.box).toBe(db);
-    expect(appState.positions).toBe(positions);
-    expect(appState.downloads).toBe(downloads);
+    expect(historyState.box).toBe(history);
+    expect(startCountState.box).toBe(db);
+    expect(positionsState.box).toBe(positions);
     expect(attachDownloadList).toHaveBeenCalledWith(downloads);
     expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);

@@ -4,14 +4,13 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
-import { ads, initAds } from '../features/ads/ads';
-import { appState } from './appState';
-import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads/downloads';
+import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
+import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
+import { historyState } from '../features/title';
+import { positionsState } from '../features/player';
+import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
-import { startFirstSearch } from '../features/search/firstSearch';
-import { initStore, openBox } from '../store';
-
-export { appState, recordHistory } from './appState';
+import { initStore, openBox, type Box } from '../store';
 
 type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
@@ -28,6 +27,9 @@ export interface StartupStep {
   run: () => Promise<void> | void;
 }
 
+/** The box "downloads", from its opening to the downloads list's start. */
+let downloadsBox: Box | null = null;
+
 /** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
 export const beforeApp: StartupStep[] = [
   // 1. The platform binding exists once the root component is registered (index.ts).
@@ -40,29 +42,23 @@ export const beforeApp: StartupStep[] = [
     // Opened side by side: each open is a few round trips to the file layer, and none needs another.
     name: 'boxes',
     run: async () => {
-      const [history, box, positions, downloads] = await Promise.all([
+      const [history, db, positions, downloads] = await Promise.all([
         openBox('history2'),
-        appState.box ?? openBox('db'),
+        startCountState.box ?? openBox('db'),
         openBox('positions'),
         openBox('downloads'),
       ]);
-      appState.history = history;
-      appState.box = box;
-      appState.positions = positions;
-      appState.downloads = downloads;
+      historyState.box = history;
+      startCountState.box = db;
+      positionsState.box = positions;
+      downloadsBox = downloads;
     },
   },
-  {
-    name: 'startCount',
-    run: () => {
-      const box = appState.box!;
-      // Created when missing; start-up never increments it.
-      if (box.get('startCount') === undefined) box.put('startCount', 1).catch((e: unknown) => console.error(e));
-    },
-  },
+  // Created as 1 when missing; start-up never increments it.
+  { name: 'startCount', run: () => ensureStartCount(startCountState.box!) },
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
-  { name: 'downloads list', run: () => attachDownloadList(appState.downloads!) },
+  { name: 'downloads list', run: () => attachDownloadList(downloadsBox!) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */

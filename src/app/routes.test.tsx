@@ -1,27 +1,23 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp } from './MyApp';
-import {
-  FilmPageArguments,
-  GenreSearchPageArguments,
-  PlayerPageArguments,
-  SeriesPageArguments,
-  popPage,
-  pushNamed,
-} from '../ui/navigation';
+import { PlayerPageArguments } from '../features/player';
+import { GenreSearchPageArguments } from '../features/search';
+import { FilmPageArguments, SeriesPageArguments } from '../features/title';
+import { popPage, pushNamed, pushSettings } from '../ui/navigation';
 import { Router } from './routes';
 import { config } from '../config';
-import { titleRequest } from '../titles/catalogue';
-import { FilmPage } from '../features/title/FilmPage';
+import { titleSources } from '../sources/titleSources';
+import { parseTitle, titleRequest, type Title } from '../titles';
 import { pagesForPath } from './linking';
-import { TITLE_FAILED_TEXT } from '../features/title/byAddress';
+import { TITLE_FAILED_TEXT } from '../ui/loadingPage';
 
 jest.mock('../features/player/PlayerPage', () => {
   const { Text } = require('react-native');
   return { PlayerPage: ({ title, url }: { title: string; url?: string }) => <Text>{`player:${title}:${url ?? ''}`}</Text> };
 });
-jest.mock('../titles/catalogue', () => ({
-  ...jest.requireActual('../titles/selectors'),
+jest.mock('../titles', () => ({
+  ...jest.requireActual('../titles'),
   searchRequest: jest.fn(() => new Promise(() => {})),
   titleRequest: jest.fn(),
   // No answer has come ahead of the screen: each screen asks for its own.
@@ -31,13 +27,12 @@ jest.mock('../titles/catalogue', () => ({
 // The title pages themselves are tested on their own; here they show what they were given.
 jest.mock('../features/title/FilmPage', () => {
   const { Text } = require('react-native');
-  const FilmPage = ({ title, document }: { title?: string; document?: { kinopoisk_id?: string } }) => (
-    <Text>{`film:${title}:${document?.kinopoisk_id}`}</Text>
+  const FilmPage = ({ title, document }: { title?: string; document?: { kinopoiskId?: string } }) => (
+    <Text>{`film:${title}:${document?.kinopoiskId}`}</Text>
   );
-  FilmPage.sources = { getUrl: jest.fn() };
   return { FilmPage };
 });
-jest.mock('../features/version/version', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
+jest.mock('../features/version', () => ({ ...jest.requireActual('../features/version'), checkVersion: jest.fn(() => Promise.resolve()) }));
 jest.mock('../features/player/PlayerFullscreenPage', () => ({ PlayerFullscreenPage: () => null }));
 
 function renderRoute(name: string, args?: unknown) {
@@ -126,7 +121,7 @@ describe('navigation', () => {
   test('the Back button of an error page pops it', async () => {
     render(<MyApp />);
     await act(async () => {});
-    await act(async () => pushNamed('/nowhere'));
+    await act(async () => pushSettings({ name: '/nowhere' }));
     expect(screen.getByText('Route name /nowhere is not found!')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Back')));
     await waitFor(() => expect(screen.queryByText('Route name /nowhere is not found!')).toBeNull());
@@ -135,21 +130,22 @@ describe('navigation', () => {
 
 describe('pages opened by web address', () => {
   const found = titleRequest as jest.MockedFunction<typeof titleRequest>;
-  const getUrl = (FilmPage as unknown as { sources: { getUrl: jest.Mock } }).sources.getUrl;
-  const film = { kinopoisk_id: '301', ru_title: 'Брат' };
+  const getUrl = jest.fn();
+  const film = parseTitle({ kinopoisk_id: '301', ru_title: 'Брат' });
   /** Renders the top page an address opens. */
   const openAddress = (path: string) => render(Router.onGenerateRoute(pagesForPath(path).at(-1)!).build());
 
   beforeEach(() => {
     found.mockReset();
     getUrl.mockReset();
+    jest.spyOn(titleSources.film, 'getUrl').mockImplementation(getUrl);
   });
 
   test('a film page loads its document by id from the catalogue, then shows it', async () => {
-    let answer!: (doc: object | null) => void;
+    let answer!: (title: Title | null) => void;
     found.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     openAddress('/film/301');
-    expect(found).toHaveBeenCalledWith('films', '301');
+    expect(found).toHaveBeenCalledWith('film', '301');
     expect(screen.getByTestId('address-loading')).toBeOnTheScreen();
     await act(async () => answer(film));
     expect(screen.getByText('film:Брат:301')).toBeOnTheScreen();

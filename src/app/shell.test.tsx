@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { DrawerControl, MakeDrawer, drawerEntries } from '../features/drawer/drawer';
 import { GenrePage, _genres } from '../features/genres/GenrePage';
 import { AboutPage, aboutTexts } from '../features/about/AboutPage';
-import { GenreSearchPageArguments } from '../ui/navigation';
+import { GenreSearchPageArguments } from '../features/search';
 import { config } from '../config';
 import { lowerTapShield } from '../ui/tapGuard';
 

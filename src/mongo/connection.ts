@@ -1,3 +1,4 @@
+// One connection to a catalogue member: the requests on it matched to their answers, with time-outs.
 import type { Document, Long } from 'bson';
 import { CatalogueConnectionError, CatalogueError } from './errors';
 import type { ByteStream } from '../platform/transport/types';

@@ -1,3 +1,4 @@
+// The catalogue client's errors: a refused command, a failed connection, a failed login.
 import type { Document } from 'bson';
 
 /** The server answered a command with ok: 0. */

@@ -8,6 +8,7 @@ export { CatalogueDeployment, isRetryableRead, type DeploymentOptions } from './
 export { CatalogueAuthError, CatalogueConnectionError, CatalogueError, type ConnectionFailure } from './errors';
 export { findTitles } from './find';
 export { WireProtocolError } from './wire';
+export { maskUri, parseConnectionString, type ConnectionString } from './uri/connectionString';
 
 export interface OpenOptions {
   transport?: Transport;

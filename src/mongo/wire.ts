@@ -1,3 +1,4 @@
+// The wire protocol's messages: framing, OP_MSG and the OP_QUERY/OP_REPLY of older servers.
 import { BSON, Long, type Document } from 'bson';
 
 export const OP_REPLY = 1;

@@ -1,3 +1,4 @@
+// The catalogue selectors of the searches, the history and the lookup by id, with the text matched literally.
 import { BSONRegExp, type Document } from 'bson';
 
 /** English dub in a title's `translations`. */

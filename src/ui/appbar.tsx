@@ -1,3 +1,4 @@
+// The pages' app bar: the title, the back arrow or the menu button, and room for actions.
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';

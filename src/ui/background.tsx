@@ -1,3 +1,4 @@
+// The screens' common background: the popcorn picture covering the page from its top centre, darkened.
 import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 

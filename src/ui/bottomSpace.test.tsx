@@ -5,7 +5,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { bannerLoad, bannerRemove, BANNER_HEIGHT, initAds } from '../features/ads/ads';
 import { BannerHost } from '../features/ads/adViews';
 import { BottomSpacer } from './bottomSpace';
-import { DownloadProgressList, downloadListener, DownloadTaskStatus } from '../features/downloads/downloads';
+import { DownloadProgressList } from '../features/downloads/DownloadProgressBar';
+import { downloadListener, DownloadTaskStatus } from '../features/downloads/downloads';
 
 // A phone drawing edge to edge: the navigation bar lies over the lowest 48 points.
 const NAVIGATION_BAR = 48;

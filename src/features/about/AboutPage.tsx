@@ -1,3 +1,4 @@
+// The About screen: the greeting, the requests, and the donation, share and contact buttons.
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text as RNText, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
@@ -8,7 +9,7 @@ import { ContentColumn } from '../../ui/column';
 import { config } from '../../config';
 import { openHttpUrl, shareLink } from '../../ui/links';
 import { useOneTap } from '../../ui/tapGuard';
-import { openPrivacyOptions, useConsentInfo } from '../ads/ads';
+import { openPrivacyOptions, useConsentInfo } from '../ads';
 
 const avatar = require('../../../assets/images/i.jpg');
 

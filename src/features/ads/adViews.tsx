@@ -1,8 +1,8 @@
 // The banner drawn over the screens, anchored to the bottom.
-import React, { useLayoutEffect } from 'react';
+import React, { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Banner } from './ads';
-import { useNavigationBarInset, useShownBanner } from '../../ui/bottomSpace';
+import { shownBanner, subscribeBanner, type Banner } from './ads';
+import { useNavigationBarInset } from '../../ui/bottomSpace';
 import { BannerView } from '../../platform/ads';
 
 function MountedBanner({ banner }: { banner: Banner }) {
@@ -20,6 +20,11 @@ function MountedBanner({ banner }: { banner: Banner }) {
       onEvent={(e) => banner.onEvent(e)}
     />
   );
+}
+
+/** The banner while it is on the screen, else null. */
+export function useShownBanner(): Banner | null {
+  return useSyncExternalStore(subscribeBanner, shownBanner, shownBanner);
 }
 
 /** The banner, anchored to the bottom edge just above the system navigation bar. */

@@ -24,7 +24,7 @@ import {
 } from './ads';
 import { BannerHost } from './adViews';
 import { RewardedOfferCard } from './RewardedOfferCard';
-import { appState } from '../../app/appState';
+import { startCountState } from './startCount';
 import { config } from '../../config';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { pushNamed } from '../../ui/navigation';
@@ -105,7 +105,7 @@ function fakeDb(startCount?: number) {
       if (key === 'startCount') puts.push(value);
     }),
   };
-  appState.box = box as unknown as Box;
+  startCountState.box = box as unknown as Box;
   return { stored: () => data.get('startCount'), puts, box };
 }
 
@@ -144,7 +144,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   resetAdsForTests();
   await startAds();
-  appState.startCount = 0;
+  startCountState.startCount = 0;
   mockViews.next = 0;
   mockViews.mounted = 0;
   mockViews.max = 0;
@@ -158,7 +158,7 @@ afterEach(async () => {
   await bannerRemove();
   jest.useRealTimers();
   jest.restoreAllMocks();
-  appState.box = null;
+  startCountState.box = null;
 });
 
 const banners = () => screen.queryAllByTestId('banner-ad');
@@ -268,7 +268,7 @@ describe('rewarded-ad pacing step', () => {
     expect(currentOffer()).toBeNull();
 
     await watch('ВНЕШНИЙ');
-    expect(appState.startCount).toBe(1);
+    expect(startCountState.startCount).toBe(1);
     expect(db.stored()).toBe(1);
     rewardedPacingStep(page);
     expect(db.puts).toEqual([2, 3, 4, 1, 2]);

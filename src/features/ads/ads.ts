@@ -2,8 +2,9 @@
 // is open, and for the half hour a reward buys); and rewarded ads offered at the title-page
 // openings the stored start counter paces, played only when the viewer chooses to watch one.
 import { useSyncExternalStore } from 'react';
-import { appState } from '../../app/appState';
 import { config } from '../../config';
+import { startCountState, storeStartCount as storeCount } from './startCount';
+import { setBottomOverlayHeight } from '../../ui/bottomSpace';
 import {
   adsService as platformAds,
   type AdsService,
@@ -32,6 +33,8 @@ export function getAdsService(): AdsService {
 // One notification for every change the screens draw: the banner, the offer, the consent.
 const listeners = new Set<() => void>();
 function notify() {
+  // The screens leave room for the banner while it is shown.
+  setBottomOverlayHeight(shownBanner()?.height ?? 0);
   for (const l of listeners) l();
 }
 export function subscribeBanner(listener: () => void): () => void {
@@ -151,6 +154,11 @@ export class Banner {
 let bannerAd: Banner | null = null;
 let removal: Promise<void> | null = null;
 
+/** The banner while it is on the screen, else null. */
+export function shownBanner(): Banner | null {
+  const banner = bannerAd;
+  return banner && banner.loaded && banner.shown && !banner.disposed ? banner : null;
+}
 export function currentBanner(): Banner | null {
   return bannerAd;
 }
@@ -253,10 +261,6 @@ export function useRewardedOffer(): RewardedOffer | null {
   return useSyncExternalStore(subscribeBanner, currentOffer, currentOffer);
 }
 
-function storeCount(value: number) {
-  appState.box?.put('startCount', value).catch((error: unknown) => console.error(error));
-}
-
 function setPhase(record: OfferRecord, phase: OfferPhase) {
   record.view = { ...record.view, phase };
   notify();
@@ -311,7 +315,7 @@ function withdrawOffer() {
  * fails to load, or an opening during a reward's half hour or before ads are allowed, leaves it.
  */
 export function rewardedPacingStep(owner?: object): void {
-  const box = appState.box;
+  const box = startCountState.box;
   if (box === null) return;
   const c = Number(box.get('startCount'));
   if (c % 3 !== 0) {

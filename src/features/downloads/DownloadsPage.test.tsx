@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { downloadList } from './downloadList';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
-import { PlayerPageArguments } from '../../ui/navigation';
+import { PlayerPageArguments } from '../player';
 import { DownloadsPage, EMPTY_DOWNLOADS_TEXT } from './DownloadsPage';
 import { lowerTapShield } from '../../ui/tapGuard';
 
@@ -17,12 +17,12 @@ jest.mock('./downloads', () => ({
   canDeleteFiles: () => mockPlatform.phone,
   canPlayDownloads: () => mockPlatform.phone,
 }));
-jest.mock('../ads/ads', () => ({ ...jest.requireActual('../ads/ads'), bannerRemove: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 
 const downloads = jest.requireMock('./downloads');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
-const { bannerRemove } = jest.requireMock('../ads/ads');
+const { bannerRemove } = jest.requireMock('../ads');
 
 function show() {
   return render(
@@ -38,7 +38,7 @@ const row = (n: number) => screen.getByLabelText(`Фильм ${n} (720p).mp4`);
 
 /** Five downloads, one in each state. */
 function fiveStates(list: typeof downloadList) {
-  list.started(task(1), { title: 'Брат', kinopoisk_id: '301' }, 1);
+  list.started(task(1), { title: 'Брат', kinopoiskId: '301' }, 1);
   list.started(task(2), {}, 2);
   list.started(task(3), {}, 3);
   list.started(task(4), {}, 4);
@@ -105,7 +105,7 @@ test('a finished download plays in the app from the phone, under its title and k
   const [name, args] = pushNamed.mock.calls[0];
   expect(name).toBe('/player-page-route');
   expect(args).toBeInstanceOf(PlayerPageArguments);
-  expect({ ...args }).toEqual({ title: 'Брат', url: 'file:///dl/Фильм 1 (720p).mp4', kinopoisk_id: '301' });
+  expect({ ...args }).toEqual({ title: 'Брат', url: 'file:///dl/Фильм 1 (720p).mp4', kinopoiskId: '301' });
 });
 
 test('a file no longer on the phone says so instead of opening the player', async () => {

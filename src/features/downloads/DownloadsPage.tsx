@@ -3,7 +3,7 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { bannerRemove } from '../ads/ads';
+import { bannerRemove } from '../ads';
 import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
@@ -11,7 +11,8 @@ import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { downloadList } from './downloadList';
 import { isFinished, sizeText, stateText, type DownloadRecord } from './records';
 import { canDeleteFiles, canPlayDownloads, cancelDownload, playbackAddress, removeDownload, retryDownload } from './downloads';
-import { PlayerPageArguments, pushNamed } from '../../ui/navigation';
+import { pushNamed } from '../../ui/navigation';
+import { PlayerPageArguments } from '../player';
 import { ContentColumn } from '../../ui/column';
 import { useOneTap } from '../../ui/tapGuard';
 
@@ -39,9 +40,9 @@ async function play(record: DownloadRecord) {
     new PlayerPageArguments({
       title: record.title ?? record.name,
       url,
-      kinopoisk_id: record.kinopoisk_id,
-      season: record.season,
-      episode: record.episode,
+      kinopoiskId: record.kinopoiskId,
+      seasonNumber: record.seasonNumber,
+      episodeNumber: record.episodeNumber,
     }),
   );
 }

@@ -41,8 +41,8 @@ const task = (n: number) => ({ taskId: `t${n}`, name: `Фильм ${n} (720p).mp
 async function fourDownloads(): Promise<DownloadList> {
   const list = new DownloadList();
   await list.attach(box, async () => null);
-  list.started(task(1), { title: 'Фильм 1', kinopoisk_id: '1' }, 1000);
-  list.started(task(2), { title: 'Сериал', kinopoisk_id: '2', season: 2, episode: 3 }, 2000);
+  list.started(task(1), { title: 'Фильм 1', kinopoiskId: '1' }, 1000);
+  list.started(task(2), { title: 'Сериал', kinopoiskId: '2', seasonNumber: 2, episodeNumber: 3 }, 2000);
   list.started(task(3), {}, 3000);
   list.started(task(4), {}, 4000);
   list.status('t1', DownloadTaskStatus.running, 10);
@@ -77,7 +77,7 @@ test('across a restart: finished ones as they were, a running one ended unheard'
   ]);
   const [, , interrupted, done] = list.list();
   expect(interrupted.interrupted).toBe(true);
-  expect(done).toMatchObject({ interrupted: false, kinopoisk_id: '1', title: 'Фильм 1' });
+  expect(done).toMatchObject({ interrupted: false, kinopoiskId: '1', title: 'Фильм 1' });
   // the settled state is in the box: a second restart shows the same
   expect(shown(await restart())).toEqual(shown(list));
 });
@@ -86,7 +86,7 @@ test('after a restart a running one whose whole file is there is done (the phone
   await fourDownloads();
   const sizes: Record<string, number> = { '/dl/Фильм 2 (720p).mp4': 12_000_000 };
   const list = await restart(async (p) => sizes[p] ?? null);
-  expect(list.list()[2]).toMatchObject({ state: 'done', interrupted: false, season: 2, episode: 3 });
+  expect(list.list()[2]).toMatchObject({ state: 'done', interrupted: false, seasonNumber: 2, episodeNumber: 3 });
 
   // only part of it: not done
   list.restarted(list.list()[2].key, task(5));

@@ -3,7 +3,8 @@
 // download manager's progress messages (the port) and its byte counts from the
 // manager's task reports; it starts nothing itself (downloads.ts does).
 import type { DownloadTaskStatus, TaskReport } from '../../platform/downloader/types';
-import { afterRestart, fromEntry, isFinished, stateOfStatus, toEntry, type DownloadedTitle, type DownloadRecord } from './records';
+import type { PlayedTitle } from '../../titles';
+import { afterRestart, fromEntry, isFinished, stateOfStatus, toEntry, type DownloadRecord } from './records';
 
 /** What the list needs of a box. */
 export interface DownloadBox {
@@ -77,7 +78,7 @@ export class DownloadList {
   }
 
   /** A new download: listed at the top and written to the box. */
-  started(task: StartedTask, title: DownloadedTitle, now: number = Date.now()): DownloadRecord {
+  started(task: StartedTask, title: PlayedTitle, now: number = Date.now()): DownloadRecord {
     const record: DownloadRecord = {
       ...definedTitle(title),
       key: this.nextKey++,
@@ -178,13 +179,13 @@ export class DownloadList {
   }
 }
 
-function definedTitle(title: DownloadedTitle): DownloadedTitle {
-  const out: DownloadedTitle = {};
+function definedTitle(title: PlayedTitle): PlayedTitle {
+  const out: { -readonly [K in keyof PlayedTitle]: PlayedTitle[K] } = {};
   if (title.title !== undefined) out.title = title.title;
-  if (title.kinopoisk_id !== undefined) out.kinopoisk_id = title.kinopoisk_id;
-  if (title.season !== undefined && title.episode !== undefined) {
-    out.season = title.season;
-    out.episode = title.episode;
+  if (title.kinopoiskId !== undefined) out.kinopoiskId = title.kinopoiskId;
+  if (title.seasonNumber !== undefined && title.episodeNumber !== undefined) {
+    out.seasonNumber = title.seasonNumber;
+    out.episodeNumber = title.episodeNumber;
   }
   return out;
 }

@@ -47,11 +47,11 @@ describe('a download name reaches the phone intact', () => {
   test.each([
     ['Брат', undefined, 'Брат (720p).mp4'],
     ['100% волк', undefined, '100\uFF05 волк (720p).mp4'],
-    ['Сеть #1', { season: 2, episode: 3 }, 'Сеть \uFF031 S02E03 (720p).mp4'],
+    ['Сеть #1', { seasonNumber: 2, episodeNumber: 3 }, 'Сеть \uFF031 S02E03 (720p).mp4'],
     ['50%+1 #2%41', undefined, '50\uFF05+1 \uFF032\uFF0541 (720p).mp4'],
     ['Кто там? AC/DC: 1/2', undefined, 'Кто там AC DC 1 2 (720p).mp4'],
-  ])('%j, episode %j → %j', async (title, episode, expected) => {
-    const raw = downloadFileName(title, { url: 'http://cdn.example/v/720.mp4', quality: 720, episode });
+  ])('%j, episode %j → %j', async (title, numbers, expected) => {
+    const raw = downloadFileName(title, { url: 'http://cdn.example/v/720.mp4', quality: 720, numbers });
     await expect(requestDownload('http://cdn.example/v/720.mp4', raw)).resolves.toBe(true);
 
     const { path, title: shown } = blob.config.mock.calls.at(-1)![0].addAndroidDownloads;

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { DownloadProgressList, downloadListener, requestDownload, safeFileName, uniqueFileName } from './downloads';
+import { DownloadProgressList } from './DownloadProgressBar';
+import { downloadListener, requestDownload } from './downloads';
+import { safeFileName, uniqueFileName } from './fileNames';
 import { createPortNameService } from '../../platform/downloader/protocol';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 
@@ -39,19 +41,22 @@ jest.mock('../../platform/downloader', () => {
 });
 
 type Downloads = typeof import('./downloads');
+type Progress = typeof import('./progress');
 type Platform = typeof import('../../platform/downloader');
 
-function load(): { downloads: Downloads; platform: Platform['downloader'] } {
+function load(): { downloads: Downloads; progress: Progress; platform: Platform['downloader'] } {
   let downloads!: Downloads;
+  let progress!: Progress;
   let platform!: Platform['downloader'];
   jest.isolateModules(() => {
     downloads = require('./downloads');
+    progress = require('./progress');
     platform = require('../../platform/downloader').downloader;
   });
   // A fresh port name service per test: registrations live as long as the process.
   Object.assign(platform, createPortNameService());
   jest.clearAllMocks();
-  return { downloads, platform };
+  return { downloads, progress, platform };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -185,13 +190,13 @@ describe('uniqueFileName', () => {
 
 describe('progress port', () => {
   test('the callback reaches the listener through the named port and logs its status', async () => {
-    const { downloads } = load();
+    const { downloads, progress } = load();
     downloads.openDownloadPort();
     downloads.downloadCallback('t1', DownloadTaskStatus.running, 40);
     downloads.downloadCallback('t1', DownloadTaskStatus.complete, 100);
     expect(log.mock.calls).toEqual([['Dowload status: 2'], ['Dowload status: 3']]);
     await tick();
-    expect(downloads.getDownloads()).toEqual([
+    expect(progress.getDownloads()).toEqual([
       { id: 't1', name: null, status: DownloadTaskStatus.complete, progress: 100 },
     ]);
   });
@@ -217,10 +222,10 @@ describe('progress port', () => {
 
   test('the task gets its file name once the manager accepted it', async () => {
     mockPlatform.enqueueAnswer = 'named';
-    const { downloads } = load();
+    const { downloads, progress } = load();
     downloads.downloadListener(['named', DownloadTaskStatus.running, 5]);
     await downloads.requestDownload('http://h/v', 'Фильм (720p).mp4');
-    expect(downloads.getDownloads()[0]).toMatchObject({ id: 'named', name: 'Фильм (720p).mp4', progress: 5 });
+    expect(progress.getDownloads()[0]).toMatchObject({ id: 'named', name: 'Фильм (720p).mp4', progress: 5 });
   });
 
   test.each<[string, unknown]>([
@@ -236,13 +241,13 @@ describe('progress port', () => {
     ['progress NaN', ['t', 2, NaN]],
     ['progress missing', ['t', 2, undefined]],
   ])('a malformed message (%s) is dropped and the listener stays', async (_case, message) => {
-    const { downloads } = load();
+    const { downloads, progress } = load();
     downloads.openDownloadPort();
     const port = downloads._port!;
     port.sendPort.send(message);
     port.sendPort.send(['ok', DownloadTaskStatus.running, 7]);
     await tick();
-    expect(downloads.getDownloads()).toEqual([
+    expect(progress.getDownloads()).toEqual([
       { id: 'ok', name: null, status: DownloadTaskStatus.running, progress: 7 },
     ]);
   });
@@ -265,7 +270,7 @@ describe('the downloads list', () => {
   test('an accepted download is listed with its title; the port messages move its state', async () => {
     mockPlatform.enqueueAnswer = 'L1';
     const { downloads, list } = loadList();
-    await downloads.requestDownload('http://h/v', 'Сваты S02E03 (480p).mp4', { title: 'Сваты', kinopoisk_id: '77', season: 2, episode: 3 });
+    await downloads.requestDownload('http://h/v', 'Сваты S02E03 (480p).mp4', { title: 'Сваты', kinopoiskId: '77', seasonNumber: 2, episodeNumber: 3 });
     expect(list.list()[0]).toMatchObject({
       taskId: 'L1',
       name: 'Сваты S02E03 (480p).mp4',
@@ -273,8 +278,8 @@ describe('the downloads list', () => {
       path: '/storage/emulated/0/Download/Сваты S02E03 (480p).mp4',
       state: 'queued',
       title: 'Сваты',
-      season: 2,
-      episode: 3,
+      seasonNumber: 2,
+      episodeNumber: 3,
     });
     downloads.downloadListener(['L1', DownloadTaskStatus.running, 60]);
     expect(list.list()[0]).toMatchObject({ state: 'running', progress: 60 });

@@ -1,12 +1,11 @@
-// Downloads: storage permission, the downloads directory, queueing a task with
-// the platform's download manager, and the progress port between the manager's
+// Downloads: storage permission, the downloads directory, queueing a task with the platform's
+// download manager, the downloads list's operations, and the progress port between the manager's
 // background context and the interface.
-import { createElement, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-
-import { useBottomSpace } from '../../ui/bottomSpace';
 import { downloadList, type DownloadBox, type StartedTask } from './downloadList';
-import type { DownloadedTitle, DownloadRecord } from './records';
+import { safeFileName, uniqueFileName } from './fileNames';
+import { rememberName, upsert } from './progress';
+import type { DownloadRecord } from './records';
+import type { PlayedTitle } from '../../titles';
 import { downloader } from '../../platform/downloader';
 import { DOWNLOADER_PORT_NAME, parseProgressMessage } from '../../platform/downloader/protocol';
 import { DownloadTaskStatus, type ReceivePort } from '../../platform/downloader/types';
@@ -17,142 +16,8 @@ export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 export let _port: ReceivePort | null = null;
 let listening = false;
 
-// ---------------------------------------------------------------- file names
-
-const MAX_NAME_BYTES = 200; // well under the usual 255-byte limit, leaves room for " (n)"
-const FALLBACK_STEM = 'video';
-const REJECTED_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
-const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
-const EXTENSION = /^(.*?)(\.[A-Za-z0-9]{1,10})$/;
-// The phone's download library hands the path to Android as a file URI, where "#" would end
-// the path and "%" start an escape. Their full-width forms read the same and mean nothing there.
-const URI_SIGNS = /[%#]/g;
-const FULL_WIDTH: Record<string, string> = { '%': '\uFF05', '#': '\uFF03' };
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
-function truncateUtf8(text: string, maxBytes: number): string {
-  let out = '';
-  let bytes = 0;
-  for (const ch of text) {
-    const size = utf8Length(ch);
-    if (bytes + size > maxBytes) break;
-    out += ch;
-    bytes += size;
-  }
-  return out;
-}
-
-function splitExtension(name: string): [stem: string, ext: string] {
-  const match = EXTENSION.exec(name);
-  // ".mp4" alone is a dot-file name, not an extension
-  if (!match || match[1] === '') return [name, ''];
-  return [match[1], match[2]];
-}
-
-/**
- * A file name that every common file system accepts and that survives the phone's
- * path-to-URI step: no path separators or rejected characters, no "%" or "#", no
- * leading dots, bounded length with the extension kept, never empty.
- */
-export function safeFileName(name: string): string {
-  const cleaned = String(name ?? '')
-    .normalize('NFC')
-    .replace(REJECTED_CHARS, ' ')
-    .replace(URI_SIGNS, (sign) => FULL_WIDTH[sign])
-    .replace(/\s+/g, ' ')
-    .trimEnd();
-  const [rawStem, ext] = splitExtension(cleaned);
-  let stem = rawStem.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
-  if (stem === '') stem = FALLBACK_STEM;
-  if (RESERVED_STEMS.test(stem)) stem = `_${stem}`;
-  stem = truncateUtf8(stem, MAX_NAME_BYTES - utf8Length(ext)).replace(/[.\s]+$/, '');
-  if (stem === '') stem = FALLBACK_STEM;
-  return stem + ext;
-}
-
-/** `name`, else "stem (1).ext", "stem (2).ext", … : the first that `taken` does not report. */
-export async function uniqueFileName(
-  name: string,
-  taken: (candidate: string) => boolean | Promise<boolean>,
-): Promise<string> {
-  if (!(await taken(name))) return name;
-  const [stem, ext] = splitExtension(name);
-  for (let n = 1; n < 10_000; n++) {
-    const candidate = `${stem} (${n})${ext}`;
-    if (!(await taken(candidate))) return candidate;
-  }
-  return `${stem} (${Date.now()})${ext}`;
-}
-
 // Names handed to the manager in this run: files not yet on disk still count.
 const reservedPaths = new Set<string>();
-
-// ---------------------------------------------------------------- progress
-
-export interface DownloadEntry {
-  id: string;
-  name: string | null;
-  status: DownloadTaskStatus;
-  progress: number;
-}
-
-const FINISHED_SHOWN_MS = 4000;
-const taskNames = new Map<string, string>();
-let entries: readonly DownloadEntry[] = [];
-const subscribers = new Set<() => void>();
-const removalTimers = new Map<string, ReturnType<typeof setTimeout>>();
-
-function publish(next: readonly DownloadEntry[]): void {
-  entries = next;
-  for (const notify of subscribers) notify();
-}
-
-function upsert(id: string, status: DownloadTaskStatus, progress: number): void {
-  const entry: DownloadEntry = { id, name: taskNames.get(id) ?? null, status, progress };
-  const index = entries.findIndex((e) => e.id === id);
-  publish(index < 0 ? [...entries, entry] : entries.map((e, i) => (i === index ? entry : e)));
-  const finished =
-    status === DownloadTaskStatus.complete ||
-    status === DownloadTaskStatus.failed ||
-    status === DownloadTaskStatus.canceled;
-  clearTimeout(removalTimers.get(id));
-  removalTimers.delete(id);
-  if (finished) {
-    removalTimers.set(
-      id,
-      setTimeout(() => {
-        removalTimers.delete(id);
-        publish(entries.filter((e) => e.id !== id));
-      }, FINISHED_SHOWN_MS),
-    );
-  }
-}
-
-function rememberName(id: string, name: string): void {
-  taskNames.set(id, name);
-  if (entries.some((e) => e.id === id)) {
-    publish(entries.map((e) => (e.id === id ? { ...e, name } : e)));
-  }
-}
-
-export function subscribeDownloads(listener: () => void): () => void {
-  subscribers.add(listener);
-  return () => subscribers.delete(listener);
-}
-
-export function getDownloads(): readonly DownloadEntry[] {
-  return entries;
-}
-
-// ---------------------------------------------------------------- operations
 
 /** True when the app may write to shared storage (asks the viewer where needed). */
 export async function _checkPermission(): Promise<boolean> {
@@ -171,7 +36,7 @@ export async function initDownloadsDirectoryState(): Promise<string | null> {
  * or the manager refused the task. An accepted download is added to the
  * downloads list, with the film or episode it is of.
  */
-export async function requestDownload(url: string, fileName: string, title: DownloadedTitle = {}): Promise<boolean> {
+export async function requestDownload(url: string, fileName: string, title: PlayedTitle = {}): Promise<boolean> {
   const task = await startTask(url, fileName);
   if (task === null) return false;
   downloadList.started(task, title);
@@ -312,59 +177,3 @@ export function openDownloadPort(): void {
   }
   downloader.registerCallback(downloadCallback);
 }
-
-// ---------------------------------------------------------------- web progress bar
-
-const STATUS_TEXT: Partial<Record<DownloadTaskStatus, string>> = {
-  [DownloadTaskStatus.complete]: 'готово',
-  [DownloadTaskStatus.failed]: 'ошибка',
-  [DownloadTaskStatus.canceled]: 'отменено',
-};
-
-/** The list of current downloads with their bars (any build), standing above the banner. */
-export function DownloadProgressList() {
-  const list = useSyncExternalStore(subscribeDownloads, getDownloads, getDownloads);
-  const bottom = PANEL_MARGIN + useBottomSpace();
-  if (list.length === 0) return null;
-  return createElement(
-    View,
-    { style: [styles.panel, { bottom }], testID: 'download-progress' },
-    list.map((entry) => {
-      const percent = Math.max(0, Math.min(100, entry.progress));
-      const label = `${entry.name ?? 'Файл'} — ${STATUS_TEXT[entry.status] ?? `${percent}%`}`;
-      return createElement(
-        View,
-        { key: entry.id, style: styles.row, accessibilityLabel: label },
-        createElement(Text, { style: styles.name, numberOfLines: 1 }, label),
-        createElement(
-          View,
-          { style: styles.track },
-          createElement(View, {
-            style: [
-              styles.fill,
-              { width: `${percent}%` as const },
-              entry.status === DownloadTaskStatus.failed ? styles.failed : null,
-            ],
-          }),
-        ),
-      );
-    }),
-  );
-}
-
-/** Stands in for the system notification on the web; the phone's DownloadManager shows its own. */
-export function DownloadProgressBar() {
-  if (Platform.OS !== 'web') return null;
-  return createElement(DownloadProgressList);
-}
-
-const PANEL_MARGIN = 8;
-
-const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: PANEL_MARGIN, right: PANEL_MARGIN, gap: 6, pointerEvents: 'none' },
-  row: { backgroundColor: 'rgba(33,33,33,0.92)', borderRadius: 4, padding: 8, gap: 4 },
-  name: { color: '#FFFFFF', fontSize: 13 },
-  track: { height: 4, backgroundColor: '#9E9E9E', borderRadius: 2, overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#2196F3' },
-  failed: { backgroundColor: '#F44336' },
-});

@@ -1,18 +1,15 @@
 // One download as the downloads list keeps it: reading and writing its box
 // entry, what it shows, and what a restart makes of one that was running.
 import { DownloadTaskStatus } from '../../platform/downloader/types';
+import type { PlayedTitle } from '../../titles';
 
 export type DownloadState = 'queued' | 'running' | 'done' | 'failed' | 'canceled';
 
-/** The film or episode a download is of: its player title and position key. */
-export interface DownloadedTitle {
-  title?: string;
-  kinopoisk_id?: string;
-  season?: number;
-  episode?: number;
-}
-
-export interface DownloadRecord extends DownloadedTitle {
+/**
+ * One download. The film or episode it is of (its player title, and what its position is kept
+ * under) is held in the box entry as "title", "kinopoisk_id", "season" and "episode".
+ */
+export interface DownloadRecord extends PlayedTitle {
   /** The entry's key in the "downloads" box. */
   readonly key: number;
   /** The download manager's id of the task. */
@@ -123,10 +120,10 @@ export function toEntry(record: DownloadRecord): Record<string, unknown> {
     interrupted: record.interrupted,
   };
   if (record.title !== undefined) entry.title = record.title;
-  if (record.kinopoisk_id !== undefined) entry.kinopoisk_id = record.kinopoisk_id;
-  if (record.season !== undefined && record.episode !== undefined) {
-    entry.season = record.season;
-    entry.episode = record.episode;
+  if (record.kinopoiskId !== undefined) entry.kinopoisk_id = record.kinopoiskId;
+  if (record.seasonNumber !== undefined && record.episodeNumber !== undefined) {
+    entry.season = record.seasonNumber;
+    entry.episode = record.episodeNumber;
   }
   return entry;
 }
@@ -169,13 +166,14 @@ export function fromEntry(key: unknown, value: unknown): DownloadRecord | null {
   const id = get('kinopoisk_id');
   const season = get('season');
   const episode = get('episode');
-  if (typeof title === 'string') record.title = title;
-  if (isText(id)) record.kinopoisk_id = id;
+  const played: { -readonly [K in keyof PlayedTitle]: PlayedTitle[K] } = {};
+  if (typeof title === 'string') played.title = title;
+  if (isText(id)) played.kinopoiskId = id;
   if (isCount(season) && isCount(episode)) {
-    record.season = season;
-    record.episode = episode;
+    played.seasonNumber = season;
+    played.episodeNumber = episode;
   }
-  return record;
+  return { ...record, ...played };
 }
 
 /**

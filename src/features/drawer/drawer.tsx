@@ -3,7 +3,7 @@ import React, { createContext, useContext, useMemo } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
-import { pushNamed } from '../../ui/navigation';
+import { pushNamed, type RouteName } from '../../ui/navigation';
 import { oneTap } from '../../ui/tapGuard';
 
 const popcorn = require('../../../assets/images/popcorn.jpg');
@@ -12,7 +12,7 @@ export interface DrawerEntry {
   title: string;
   subtitle: string;
   icon: string;
-  route: string | null;
+  route: RouteName | null;
 }
 
 export const drawerEntries: readonly DrawerEntry[] = [

@@ -1,3 +1,4 @@
+// The genre index: the 28 genres as striped rows, each opening its genre search.
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
@@ -5,7 +6,8 @@ import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
-import { GenreSearchPageArguments, pushNamed } from '../../ui/navigation';
+import { pushNamed } from '../../ui/navigation';
+import { GenreSearchPageArguments } from '../search';
 import { useOneTap } from '../../ui/tapGuard';
 import { _genres } from './genres';
 

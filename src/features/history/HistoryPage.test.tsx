@@ -4,9 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EMPTY_HISTORY_TEXT, HistoryPage } from './HistoryPage';
-import { appState } from '../../app/appState';
+import { FilmPageArguments, historyState, SeriesPageArguments } from '../title';
+import { positionsState } from '../player';
+import { parseTitle } from '../../titles';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
-import { FilmPageArguments, SeriesPageArguments } from '../../ui/navigation';
 import { lowerTapShield } from '../../ui/tapGuard';
 
 const mockFindHistory = jest.fn();
@@ -29,13 +30,13 @@ function show() {
   );
 }
 
-const film = { kinopoisk_id: '1', ru_title: 'Брат', content_type: 'movie', kp: { year: '1997', director: ['Алексей Балабанов'] } };
-const serie = { kinopoisk_id: '2', ru_title: 'Участок', content_type: 'tv-series', kp: { director: ['Кто-то'] } };
+const film = parseTitle({ kinopoisk_id: '1', ru_title: 'Брат', content_type: 'movie', kp: { year: '1997', director: ['Алексей Балабанов'] } });
+const serie = parseTitle({ kinopoisk_id: '2', ru_title: 'Участок', content_type: 'tv-series', kp: { director: ['Кто-то'] } });
 
 beforeEach(() => {
   mockFindHistory.mockReset();
-  appState.history = { length: 0, getAt: () => undefined } as never;
-  appState.positions = null;
+  historyState.box = { length: 0, getAt: () => undefined } as never;
+  positionsState.box = null;
 });
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -85,13 +86,13 @@ const position = (fields: Record<string, unknown>) => new Map(Object.entries({ d
 
 test('a title with a saved position shows a bar of how much was watched; a series its last played episode', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  appState.positions = memoryBox([
+  positionsState.box = memoryBox([
     position({ kinopoisk_id: '1', position: 40 }),
     position({ kinopoisk_id: '2', season: 1, episode: 7, position: 99, updated: new Date(5) }),
     position({ kinopoisk_id: '2', season: 2, episode: 3, position: 25, updated: new Date(9) }),
     'damaged',
   ]) as never;
-  const other = { ...film, kinopoisk_id: '3', ru_title: 'Другой' };
+  const other = parseTitle({ ...film.document, kinopoisk_id: '3', ru_title: 'Другой' });
   mockFindHistory.mockResolvedValue([film, serie, other]);
   show();
   await waitFor(() => expect(screen.getByText('2 сезон, 3 серия')).toBeOnTheScreen());
@@ -106,7 +107,7 @@ test('a title with a saved position shows a bar of how much was watched; a serie
 test('"Очистить историю" asks, then deletes every entry, compacts, and shows the empty text', async () => {
   const calls: string[] = [];
   const entries = ['1', '2'];
-  appState.history = {
+  historyState.box = {
     get length() {
       return entries.length;
     },
@@ -137,7 +138,7 @@ test('"Очистить историю" asks, then deletes every entry, compacts
 
 test('a history that could not be cleared keeps its list and says so', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  appState.history = {
+  historyState.box = {
     length: 1,
     getAt: () => '1',
     clear: jest.fn(async () => {

@@ -1,10 +1,10 @@
+// The history screen: the titles the viewer opened, newest first, with where each was left off.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
-import type { Document } from 'bson';
 import { PageAppbar } from '../../ui/appbar';
-import { appState } from '../../app/appState';
+import { historyState, openTitlePage } from '../title';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
@@ -12,26 +12,25 @@ import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { clearHistory } from './clearHistory';
 import { findHistory, historyLine } from './historyLookup';
 import { HistoryRow } from './HistoryRow';
-import { latestPositions } from '../player/positionStore';
-import { SearchFailure } from '../search/SearchFailure';
+import { latestPositions, positionsState } from '../player';
+import { ListFailure } from '../../ui/listFailure';
 import { useOneTap } from '../../ui/tapGuard';
-import { openFilmPage, openSeriesPage } from '../title/openTitlePage';
+import { kindOfContent, type Title } from '../../titles';
 
 export const EMPTY_HISTORY_TEXT =
   'На этой странице будет отображаться история просмотров фильмов, чтобы фильм попал сюда - достаточно просто его открыть! ';
 
 /** A remembered film opens the film page; any other content type, the series page. */
-function openDocument(doc: Document) {
-  if (doc.content_type === 'movie') openFilmPage(doc);
-  else openSeriesPage(doc);
+function openRemembered(title: Title) {
+  openTitlePage(kindOfContent(title), title);
 }
 
-type Shown = { kind: 'loading' } | { kind: 'list'; docs: Document[] } | { kind: 'failed' };
+type Shown = { kind: 'loading' } | { kind: 'list'; titles: Title[] } | { kind: 'failed' };
 
 export const CLEAR_HISTORY = 'Очистить историю';
 
 function historyLength(): number {
-  return appState.history?.length ?? 0;
+  return historyState.box?.length ?? 0;
 }
 
 /** Asks first; resolves true once the history is cleared. */
@@ -73,11 +72,11 @@ export function HistoryPage() {
   const find = useCallback(() => {
     const query = ++latest.current;
     setEntries(historyLength());
-    const history = appState.history;
+    const history = historyState.box;
     const lookup = history ? findHistory(history) : Promise.reject(new Error('the history box is not open'));
     lookup.then(
-      (docs) => {
-        if (query === latest.current) setShown({ kind: 'list', docs });
+      (titles) => {
+        if (query === latest.current) setShown({ kind: 'list', titles });
       },
       (error: unknown) => {
         console.error(error);
@@ -101,13 +100,13 @@ export function HistoryPage() {
   const positions = useMemo(
     () =>
       shown.kind === 'list'
-        ? latestPositions(appState.positions, new Set(shown.docs.map((d) => String(d.kinopoisk_id))))
+        ? latestPositions(positionsState.box, new Set(shown.titles.flatMap((t) => (t.kinopoiskId === null ? [] : [t.kinopoiskId]))))
         : new Map(),
     [shown],
   );
 
   const clear = useCallback(async () => {
-    const history = appState.history;
+    const history = historyState.box;
     if (history === null || !(await confirmClear())) return;
     // A lookup still under way must not bring the old list back.
     latest.current++;
@@ -118,7 +117,7 @@ export function HistoryPage() {
       showClearFailed();
     }
     setEntries(historyLength());
-    if (historyLength() === 0) setShown({ kind: 'list', docs: [] });
+    if (historyLength() === 0) setShown({ kind: 'list', titles: [] });
   }, []);
 
   // A double tap asks once.
@@ -129,7 +128,7 @@ export function HistoryPage() {
     body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
   } else if (shown.kind === 'failed') {
     body = (
-      <SearchFailure
+      <ListFailure
         onRetry={() => {
           setShown({ kind: 'loading' });
           find();
@@ -139,14 +138,14 @@ export function HistoryPage() {
   } else {
     body = (
       <FlatList
-        data={shown.docs}
-        keyExtractor={(doc, i) => `${String(doc.kinopoisk_id)}-${i}`}
+        data={shown.titles}
+        keyExtractor={(title, i) => `${String(title.kinopoiskId)}-${i}`}
         renderItem={({ item }) => (
           <HistoryRow
-            doc={item}
+            title={item}
             firstLine={historyLine(item)}
-            onOpen={openDocument}
-            position={positions.get(String(item.kinopoisk_id))}
+            onOpen={openRemembered}
+            position={item.kinopoiskId === null ? undefined : positions.get(item.kinopoiskId)}
           />
         )}
         ListEmptyComponent={

@@ -3,28 +3,28 @@
 // last played.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { TitleDocument } from '../../titles/titleDocument';
-import { playedFraction, type SavedPosition } from '../player/positions';
-import { hasRow, TitleRow } from '../search/TitleRow';
-import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../search/titleRowLayout';
+import type { Title } from '../../titles';
+import { playedFraction, type SavedPosition } from '../player';
+import { TitleRow } from '../../ui/titleRow/TitleRow';
+import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../../ui/titleRow/titleRowLayout';
 
 interface Props {
-  doc: TitleDocument;
+  title: Title;
   firstLine: string;
-  onOpen: (doc: TitleDocument) => void;
+  onOpen: (title: Title) => void;
   /** The title's last saved position, if any. */
   position?: SavedPosition;
 }
 
 /** "2 сезон, 3 серия" for an episode's position; null for a film's. */
 export function episodeLine(position: SavedPosition): string | null {
-  if (position.season === undefined || position.episode === undefined) return null;
-  return `${position.season} сезон, ${position.episode} серия`;
+  if (position.seasonNumber === undefined || position.episodeNumber === undefined) return null;
+  return `${position.seasonNumber} сезон, ${position.episodeNumber} серия`;
 }
 
-export const HistoryRow = React.memo(function HistoryRow({ doc, firstLine, onOpen, position }: Props) {
-  const row = <TitleRow doc={doc} firstLine={firstLine} onOpen={onOpen} />;
-  if (!position || !hasRow(doc)) return row;
+export const HistoryRow = React.memo(function HistoryRow({ title, firstLine, onOpen, position }: Props) {
+  const row = <TitleRow title={title} firstLine={firstLine} onOpen={onOpen} />;
+  if (!position || title.kp === null) return row;
   const percent = Math.round(playedFraction(position) * 100);
   const episode = episodeLine(position);
   return (

@@ -2,6 +2,7 @@
 import { startCatalogueServer } from '../../../demo/catalogue/server';
 import { openCatalogue } from '../../mongo';
 import { nodeTransport } from '../../platform/transport/node';
+import { parseTitle } from '../../titles';
 import { findHistory, historyLine, orderByIds, recentTitleIds } from './historyLookup';
 
 const entries = (values: unknown[]) => ({ length: values.length, getAt: (i: number) => values[i] });
@@ -27,8 +28,8 @@ describe('which titles the history lists', () => {
   });
 
   test('documents are listed in the order of the ids, once each', () => {
-    const docs = [{ kinopoisk_id: 'b' }, { kinopoisk_id: 'a' }, { kinopoisk_id: 'b', dup: true }];
-    expect(orderByIds(['a', 'missing', 'b'], docs)).toEqual([{ kinopoisk_id: 'a' }, { kinopoisk_id: 'b' }]);
+    const [b, a, bAgain] = [{ kinopoisk_id: 'b' }, { kinopoisk_id: 'a' }, { kinopoisk_id: 'b', dup: true }].map(parseTitle);
+    expect(orderByIds(['a', 'missing', 'b'], [b, a, bAgain])).toEqual([a, b]);
   });
 
   test.each([
@@ -36,7 +37,7 @@ describe('which titles the history lists', () => {
     [{ ru_title: 'Т', kp: { year: '2004 (мини-сериал)' } }, 'Т (2004 (мини-сериал))'],
     [{ ru_title: 'Т', kp: {} }, 'Т'],
   ])('first line of %j is %j', (doc, line) => {
-    expect(historyLine(doc)).toBe(line);
+    expect(historyLine(parseTitle(doc))).toBe(line);
   });
 });
 
@@ -61,7 +62,7 @@ describe('looking the history up in the catalogue', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const docs = await findHistory(entries(['1', '10', '3', '1', 'gone']), connect);
-      expect(docs.map((d) => d.kinopoisk_id)).toEqual(['1', '3', '10']);
+      expect(docs.map((d) => d.kinopoiskId)).toEqual(['1', '3', '10']);
       expect(log.mock.calls.map((c) => c[0])).toEqual(['gone', '1', '3', '10', 'Find', 'films: 2', 'series: 1', 'result: 3']);
     } finally {
       log.mockRestore();
@@ -84,7 +85,7 @@ describe('looking the history up in the catalogue', () => {
     try {
       const uri = `mongodb://${user.user}:${user.password}@127.0.0.1:${copies.port}/admin`;
       const docs = await findHistory(entries(['7']), () => openCatalogue(uri, { transport: nodeTransport }));
-      expect(docs.map((d) => d.ru_title)).toEqual(['Копия 0']);
+      expect(docs.map((d) => d.ruTitle)).toEqual(['Копия 0']);
       expect(log.mock.calls.map((c) => c[0])).toContain('films: 1');
     } finally {
       log.mockRestore();

@@ -1,6 +1,5 @@
 // The viewing history: which titles to look up, and in what order to list them.
-import type { Document } from 'bson';
-import { closeCatalogue, findTitles, historySelector, openCatalogue, type CatalogueConnection } from '../../titles/catalogue';
+import { titlesByIds, type CatalogueConnection, type Title } from '../../titles';
 
 /** The entries the history screen needs from a box. */
 export interface HistoryEntries {
@@ -23,38 +22,24 @@ export function recentTitleIds(history: HistoryEntries, max = HISTORY_MAX): stri
   return ids;
 }
 
-/** Documents in the order of `ids`; one per id, whichever collection it came from first. */
-export function orderByIds(ids: readonly string[], docs: readonly Document[]): Document[] {
-  const byId = new Map<string, Document>();
-  for (const doc of docs) {
-    const id = doc.kinopoisk_id;
-    if (typeof id === 'string' && !byId.has(id)) byId.set(id, doc);
+/** Titles in the order of `ids`; one per id, whichever collection it came from first. */
+export function orderByIds(ids: readonly string[], titles: readonly Title[]): Title[] {
+  const byId = new Map<string, Title>();
+  for (const title of titles) {
+    const id = title.kinopoiskId;
+    if (id !== null && !byId.has(id)) byId.set(id, title);
   }
   return ids.flatMap((id) => {
-    const doc = byId.get(id);
-    return doc ? [doc] : [];
+    const title = byId.get(id);
+    return title ? [title] : [];
   });
 }
 
 /** Looks the remembered titles up in both collections on one connection. */
-export async function findHistory(
-  history: HistoryEntries,
-  connect: () => Promise<CatalogueConnection> = () => openCatalogue(),
-): Promise<Document[]> {
+export async function findHistory(history: HistoryEntries, connect?: () => Promise<CatalogueConnection>): Promise<Title[]> {
   const ids = recentTitleIds(history);
   for (const id of ids) console.log(id);
-  const connection = await connect();
-  let films: Document[];
-  let series: Document[];
-  try {
-    console.log('Find');
-    const selector = historySelector(ids);
-    // Each id matches one title: never read more than were asked for, whatever the server sends.
-    films = await findTitles(connection, 'films', selector, ids.length);
-    series = await findTitles(connection, 'series', selector, ids.length);
-  } finally {
-    closeCatalogue(connection);
-  }
+  const { films, series } = await titlesByIds(ids, connect);
   const result = orderByIds(ids, [...films, ...series]);
   console.log('films: ' + films.length);
   console.log('series: ' + series.length);
@@ -63,9 +48,8 @@ export async function findHistory(
 }
 
 /** "title (year)"; a title without a year is shown alone. */
-export function historyLine(doc: Document): string {
-  const title = String(doc.ru_title ?? '');
-  const kp = doc.kp as { year?: unknown } | undefined;
-  const year = kp?.year;
-  return year === undefined || year === null || year === '' ? title : `${title} (${String(year)})`;
+export function historyLine(title: Title): string {
+  const name = title.ruTitle ?? '';
+  const year = title.kp?.year;
+  return year === undefined || year === null || year === '' ? name : `${name} (${year})`;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { appState } from '../../app/appState';
+import { positionsState } from './positionStore';
 import { ControlsController } from './controlsController';
 import type { PlayerSession } from './session';
 import { PlayerFullscreenPage } from './PlayerFullscreenPage';
@@ -67,12 +67,15 @@ jest.mock('expo-keep-awake', () => ({
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
   unlockAsync: jest.fn(async () => {}),
+  lockPlatformAsync: jest.fn(async () => {}),
+  // Android's SCREEN_ORIENTATION_UNSPECIFIED: the app's own setting
+  getPlatformOrientationLockAsync: jest.fn(async () => ({ screenOrientationConstantAndroid: -1 })),
   OrientationLock: { ALL: 1, LANDSCAPE: 5 },
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
-jest.mock('../ads/ads', () => ({ playerShown: jest.fn(), playerLeft: jest.fn() }));
+jest.mock('../ads', () => ({ playerShown: jest.fn(), playerLeft: jest.fn() }));
 jest.mock('./controlsController', () => {
   const actual = jest.requireActual('./controlsController');
   return { ...actual, createControlsController: jest.fn(actual.createControlsController) };
@@ -83,7 +86,7 @@ const orientation = jest.requireMock('expo-screen-orientation');
 const statusBar = jest.requireMock('expo-status-bar');
 const navigationBar = jest.requireMock('expo-navigation-bar');
 const navigation = jest.requireMock('../../ui/navigation');
-const ads = jest.requireMock('../ads/ads');
+const ads = jest.requireMock('../ads');
 const controls = jest.requireMock('./controlsController');
 
 const URL = 'http://127.0.0.1:8090/video/720.mp4';
@@ -275,12 +278,12 @@ describe('where the viewer stopped', () => {
         data.set(key, value);
       }),
     };
-    appState.positions = box as never;
+    positionsState.box = box as never;
     return box;
   }
   const savedAt = (position: number, duration = 5400) =>
     new Map<string, unknown>([['kinopoisk_id', '77'], ['position', position], ['duration', duration], ['updated', new Date(0)], ['season', 2], ['episode', 3]]);
-  const EPISODE = { title: 'Сваты', url: URL, kinopoisk_id: '77', season: 2, episode: 3 };
+  const EPISODE = { title: 'Сваты', url: URL, kinopoiskId: '77', seasonNumber: 2, episodeNumber: 3 };
 
   function ready(player: MockPlayer, duration = 5400) {
     act(() => {
@@ -292,7 +295,7 @@ describe('where the viewer stopped', () => {
   }
 
   afterEach(() => {
-    appState.positions = null;
+    positionsState.box = null;
   });
 
   test('a saved position in the middle: the stream starts there with the hint; "С НАЧАЛА" goes back to the start', () => {
@@ -325,7 +328,7 @@ describe('where the viewer stopped', () => {
 
   test('another episode has its own position', () => {
     positionsBox({ '77/2/3': savedAt(754) });
-    const { player } = openPlayer({ ...EPISODE, episode: 4 });
+    const { player } = openPlayer({ ...EPISODE, episodeNumber: 4 });
     ready(player);
     expect(player.currentTime).toBe(0);
     expect(screen.queryByTestId('resume-hint')).toBeNull();
@@ -423,7 +426,7 @@ describe('full screen', () => {
     full.unmount();
   });
 
-  test('leaving shows the bars, allows every orientation, releases keep-awake; the player screen asks again and shows the video', async () => {
+  test("leaving shows the bars, returns to the app's own orientation, releases keep-awake; the player screen asks again and shows the video", async () => {
     const { player, full, view } = enterFullscreen();
     await flush();
     expect(view.queryByTestId('player-video')).toBeNull();
@@ -435,7 +438,8 @@ describe('full screen', () => {
     full.unmount();
     await flush();
     expect(statusBar.setStatusBarHidden).toHaveBeenLastCalledWith(false, 'fade');
-    expect(orientation.lockAsync).toHaveBeenLastCalledWith(orientation.OrientationLock.ALL);
+    expect(orientation.lockPlatformAsync).toHaveBeenLastCalledWith({ screenOrientationConstantAndroid: -1 });
+    expect(orientation.lockAsync).not.toHaveBeenCalledWith(orientation.OrientationLock.ALL);
     expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
     expect(view.getByTestId('player-video').props.player).toBe(player);

@@ -7,8 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { playerLeft, playerShown } from '../ads/ads';
+import { playerLeft, playerShown } from '../ads';
 import { config } from '../../config';
+import type { PlayedTitle } from '../../titles';
 import { createControlsController, type ControlsController } from './controlsController';
 import { playerAspectRatio } from './options';
 import { usePlaybackPosition } from './playbackPosition';
@@ -20,13 +21,9 @@ import { appbarButton } from '../../ui/appbar';
 import { CONTENT_MAX_WIDTH } from '../../ui/column';
 import { useOneTap } from '../../ui/tapGuard';
 
-export interface PlayerPageProps {
-  title?: string;
+/** The stream, and which film or episode it is (for remembering where the viewer stopped). */
+export interface PlayerPageProps extends PlayedTitle {
   url?: string;
-  /** Which film or episode this is, for remembering where the viewer stopped. */
-  kinopoisk_id?: string;
-  season?: number;
-  episode?: number;
 }
 
 /** How often the player reports its position to the controls, in seconds. */
@@ -46,7 +43,7 @@ function isPortraitWindow(): boolean {
   return height >= width;
 }
 
-export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopoisk_id, season, episode }: PlayerPageProps) {
+export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopoiskId, seasonNumber, episodeNumber }: PlayerPageProps) {
   // One video controller per screen, created once.
   const videoRef = useRef<VideoPlayer | null>(null);
   if (videoRef.current == null) videoRef.current = createVideoController(url);
@@ -67,7 +64,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopo
     },
     [videoController],
   );
-  const position = usePlaybackPosition(videoController, { kinopoisk_id, season, episode }, seek);
+  const position = usePlaybackPosition(videoController, { kinopoiskId, seasonNumber, episodeNumber }, seek);
   const leavePosition = useRef(position.leave);
   leavePosition.current = position.leave;
 

@@ -3,9 +3,9 @@
 import type { VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { appState } from '../../app/appState';
-import { loadPosition, savePosition } from './positionStore';
-import { PositionRecorder, resumePosition, type PositionKeyFields, type PositionSample } from './positions';
+import { loadPosition, positionsState, savePosition } from './positionStore';
+import type { PlayedTitle } from '../../titles';
+import { PositionRecorder, resumePosition, type PositionSample } from './positions';
 
 /** Once playback has moved this far from where it resumed, the hint has done its job. */
 const HINT_RANGE_SECONDS = 10;
@@ -40,7 +40,7 @@ function sampleOf(player: VideoPlayer): PositionSample | null {
  */
 export function usePlaybackPosition(
   player: VideoPlayer,
-  fields: PositionKeyFields,
+  fields: PlayedTitle,
   seek: (seconds: number) => void,
 ): PlaybackPosition {
   const [resumedAt, setResumedAt] = useState<number | null>(null);
@@ -49,7 +49,7 @@ export function usePlaybackPosition(
 
   const recorderRef = useRef<PositionRecorder | null>(null);
   if (recorderRef.current === null) {
-    recorderRef.current = new PositionRecorder((sample) => savePosition(appState.positions, live.current.fields, sample));
+    recorderRef.current = new PositionRecorder((sample) => savePosition(positionsState.box, live.current.fields, sample));
   }
   const recorder = recorderRef.current;
   /** The last position the player gave, for leaving once it can no longer tell. */
@@ -60,7 +60,7 @@ export function usePlaybackPosition(
     const ready = () => {
       if (positioned) return;
       positioned = true;
-      const saved = loadPosition(appState.positions, live.current.fields);
+      const saved = loadPosition(positionsState.box, live.current.fields);
       const duration = sampleOf(player)?.duration ?? 0;
       const at = resumePosition(saved, duration);
       if (at !== null) {

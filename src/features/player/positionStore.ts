@@ -1,7 +1,11 @@
 // The "positions" box: one entry per film and per episode, keyed by
 // positionKey(). A damaged entry reads as no position; it never stops the
 // player or the history.
-import { parseSavedPosition, positionKey, type PositionKeyFields, type PositionSample, type SavedPosition } from './positions';
+import type { PlayedTitle } from '../../titles';
+import { parseSavedPosition, positionKey, type PositionSample, type SavedPosition } from './positions';
+
+/** The box "positions", opened by start-up. */
+export const positionsState: { box: PositionBox | null } = { box: null };
 
 /** What the position code needs of a box. */
 export interface PositionBox {
@@ -12,8 +16,8 @@ export interface PositionBox {
 }
 
 /** The saved position for a film or an episode, or null (none, or a damaged entry). */
-export function loadPosition(box: PositionBox | null, fields: PositionKeyFields): SavedPosition | null {
-  const key = positionKey(fields);
+export function loadPosition(box: PositionBox | null, played: PlayedTitle): SavedPosition | null {
+  const key = positionKey(played);
   if (box === null || key === null) return null;
   let value: unknown;
   try {
@@ -31,21 +35,21 @@ export function loadPosition(box: PositionBox | null, fields: PositionKeyFields)
 /** Writes a position; the write is not waited for, a failure reaches the console. */
 export function savePosition(
   box: PositionBox | null,
-  fields: PositionKeyFields,
+  played: PlayedTitle,
   sample: PositionSample,
   now: number = Date.now(),
 ): void {
-  const key = positionKey(fields);
+  const key = positionKey(played);
   if (box === null || key === null) return;
   const entry: Record<string, unknown> = {
-    kinopoisk_id: fields.kinopoisk_id,
+    kinopoisk_id: played.kinopoiskId,
     position: sample.position,
     duration: sample.duration,
     updated: new Date(now),
   };
-  if (fields.season !== undefined) {
-    entry.season = fields.season;
-    entry.episode = fields.episode;
+  if (played.seasonNumber !== undefined) {
+    entry.season = played.seasonNumber;
+    entry.episode = played.episodeNumber;
   }
   box.put(key, entry).catch((error: unknown) => console.error(error));
 }
@@ -64,9 +68,9 @@ export function latestPositions(box: PositionBox | null, ids: ReadonlySet<string
       damaged++;
       continue;
     }
-    if (!ids.has(saved.kinopoisk_id)) continue;
-    const known = latest.get(saved.kinopoisk_id);
-    if (!known || saved.updated > known.updated) latest.set(saved.kinopoisk_id, saved);
+    if (!ids.has(saved.kinopoiskId)) continue;
+    const known = latest.get(saved.kinopoiskId);
+    if (!known || saved.updated > known.updated) latest.set(saved.kinopoiskId, saved);
   }
   if (damaged > 0) console.error(`${damaged} damaged position entries were ignored.`);
   return latest;

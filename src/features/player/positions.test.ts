@@ -11,28 +11,28 @@ import {
 
 describe('position keys', () => {
   test.each([
-    ['a film', { kinopoisk_id: '301' }, '301'],
-    ['an episode', { kinopoisk_id: '301', season: 2, episode: 3 }, '301/2/3'],
-    ['another episode of it', { kinopoisk_id: '301', season: 3, episode: 2 }, '301/3/2'],
-    ['an id with the separator and Cyrillic', { kinopoisk_id: 'a/б', season: 1, episode: 1 }, 'a%2F%D0%B1/1/1'],
-    ['no id', { season: 1, episode: 1 }, null],
-    ['an empty id', { kinopoisk_id: '' }, null],
-    ['an id that is no text', { kinopoisk_id: 301 }, null],
-    ['a season without an episode', { kinopoisk_id: '301', season: 2 }, null],
-    ['episode 0', { kinopoisk_id: '301', season: 1, episode: 0 }, null],
-    ['a fractional season', { kinopoisk_id: '301', season: 1.5, episode: 1 }, null],
-    ['an id too long for a key', { kinopoisk_id: 'x'.repeat(256) }, null],
-    ['a lone surrogate', { kinopoisk_id: '\ud800' }, null],
+    ['a film', { kinopoiskId: '301' }, '301'],
+    ['an episode', { kinopoiskId: '301', seasonNumber: 2, episodeNumber: 3 }, '301/2/3'],
+    ['another episode of it', { kinopoiskId: '301', seasonNumber: 3, episodeNumber: 2 }, '301/3/2'],
+    ['an id with the separator and Cyrillic', { kinopoiskId: 'a/б', seasonNumber: 1, episodeNumber: 1 }, 'a%2F%D0%B1/1/1'],
+    ['no id', { seasonNumber: 1, episodeNumber: 1 }, null],
+    ['an empty id', { kinopoiskId: '' }, null],
+    ['an id that is no text', { kinopoiskId: 301 as unknown as string }, null],
+    ['a season without an episode', { kinopoiskId: '301', seasonNumber: 2 }, null],
+    ['episode 0', { kinopoiskId: '301', seasonNumber: 1, episodeNumber: 0 }, null],
+    ['a fractional season', { kinopoiskId: '301', seasonNumber: 1.5, episodeNumber: 1 }, null],
+    ['an id too long for a key', { kinopoiskId: 'x'.repeat(256) }, null],
+    ['a lone surrogate', { kinopoiskId: '\ud800' }, null],
   ])('%s', (_, fields, key) => {
     expect(positionKey(fields)).toBe(key);
   });
 
   test('the longest id that fits is kept whole', () => {
-    expect(positionKey({ kinopoisk_id: 'x'.repeat(255) })).toBe('x'.repeat(255));
+    expect(positionKey({ kinopoiskId: 'x'.repeat(255) })).toBe('x'.repeat(255));
   });
 });
 
-const saved = (position: number, duration: number): SavedPosition => ({ kinopoisk_id: '1', position, duration, updated: 0 });
+const saved = (position: number, duration: number): SavedPosition => ({ kinopoiskId: '1', position, duration, updated: 0 });
 
 describe('where a stream opens', () => {
   test.each([
@@ -78,7 +78,7 @@ describe('reading a stored position', () => {
   ]);
 
   test('a box entry reads back whole', () => {
-    expect(parseSavedPosition(good)).toEqual({ kinopoisk_id: '301', position: 754.5, duration: 5400, updated: 1000, season: 2, episode: 3 });
+    expect(parseSavedPosition(good)).toEqual({ kinopoiskId: '301', position: 754.5, duration: 5400, updated: 1000, seasonNumber: 2, episodeNumber: 3 });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Where the viewer stopped: the rules for remembering and resuming a film's
 // or an episode's position. Plain logic, apart from the player view; the box
 // and the player are wired to it in playbackPosition.ts.
+import type { PlayedTitle } from '../../titles';
 
 /** A saved position at or below this is not worth resuming. */
 export const RESUME_AFTER_SECONDS = 10;
@@ -13,13 +14,6 @@ const MAX_KEY_LENGTH = 255;
 /** Two positions closer than this are the same position: nothing new to write. */
 const SAME_POSITION_SECONDS = 0.25;
 
-/** What identifies a position: the title, and for a series the season and episode numbers. */
-export interface PositionKeyFields {
-  kinopoisk_id?: unknown;
-  season?: unknown;
-  episode?: unknown;
-}
-
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
@@ -29,8 +23,8 @@ function isCount(value: unknown): value is number {
  * episode. The id is percent-encoded, so the key is ASCII and "/" only ever
  * separates its parts. Null when the fields name no position.
  */
-export function positionKey(fields: PositionKeyFields): string | null {
-  const { kinopoisk_id: id, season, episode } = fields;
+export function positionKey(played: PlayedTitle): string | null {
+  const { kinopoiskId: id, seasonNumber: season, episodeNumber: episode } = played;
   if (typeof id !== 'string' || id === '') return null;
   const isEpisode = season !== undefined || episode !== undefined;
   if (isEpisode && !(isCount(season) && isCount(episode))) return null;
@@ -44,11 +38,14 @@ export function positionKey(fields: PositionKeyFields): string | null {
   return key.length <= MAX_KEY_LENGTH ? key : null;
 }
 
-/** One remembered position, as the "positions" box holds it. */
+/**
+ * One remembered position. The box's entry holds it as "kinopoisk_id", "position", "duration",
+ * "updated" and, for an episode, "season" and "episode" (its numbers).
+ */
 export interface SavedPosition {
-  kinopoisk_id: string;
-  season?: number;
-  episode?: number;
+  kinopoiskId: string;
+  seasonNumber?: number;
+  episodeNumber?: number;
   /** Seconds from the start. */
   position: number;
   /** The stream's length in seconds; 0 when it was not known. */
@@ -80,11 +77,11 @@ export function parseSavedPosition(value: unknown): SavedPosition | null {
   if (!isSeconds(position) || !isSeconds(duration)) return null;
   if (typeof updated !== 'number' || !Number.isFinite(updated)) return null;
   if ((season === undefined) !== (episode === undefined)) return null;
-  const saved: SavedPosition = { kinopoisk_id: id, position, duration, updated };
+  const saved: SavedPosition = { kinopoiskId: id, position, duration, updated };
   if (season !== undefined) {
     if (!isCount(season) || !isCount(episode)) return null;
-    saved.season = season;
-    saved.episode = episode;
+    saved.seasonNumber = season;
+    saved.episodeNumber = episode;
   }
   return saved;
 }

@@ -1,3 +1,4 @@
+// What the player screen hands its full-screen view: the one player, and how to hand it back.
 import type { VideoPlayer } from 'expo-video';
 
 /** What the player screen hands its full-screen view: the same player, and how to hand it back. */

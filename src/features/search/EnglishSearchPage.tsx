@@ -1,9 +1,10 @@
+// The search of the films with an English dub.
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
-import { englishDubSelector } from '../../titles/catalogue';
+import { englishDubSelector } from '../../titles';
 import { SearchScreen } from './SearchScreen';
 import { useTitleSearch } from './useTitleSearch';
-import { openFilmPage } from '../title/openTitlePage';
+import { openFilmPage } from '../title';
 
 export function EnglishSearchPage() {
   const search = useTitleSearch({ collection: 'films', selectorFor: englishDubSelector, initialText: '' });

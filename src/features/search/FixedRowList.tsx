@@ -12,7 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { afterNextPaint } from '../../ui/afterNextPaint';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 
 interface Props<T> {
   data: readonly T[];

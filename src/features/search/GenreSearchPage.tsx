@@ -1,9 +1,10 @@
+// The search within one genre, opened from the genre index.
 import React from 'react';
 import { PageAppbar } from '../../ui/appbar';
-import { genreSelector } from '../../titles/catalogue';
+import { genreSelector } from '../../titles';
 import { SearchScreen } from './SearchScreen';
 import { useTitleSearch } from './useTitleSearch';
-import { openFilmPage } from '../title/openTitlePage';
+import { openFilmPage } from '../title';
 
 interface Props {
   screenKey?: string;

@@ -1,18 +1,17 @@
+// The first screen: the film search, with the drawer it opens by itself and the version check.
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
-import { appState } from '../../app/appState';
-import { filmSelector } from '../../titles/catalogue';
+import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
-import { DrawerControl, MakeDrawer } from '../drawer/drawer';
-import { setDrawerClosed } from '../drawer/drawerState';
+import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
 import { FIRST_SEARCH_TEXT } from './firstSearch';
 import { SearchScreen } from './SearchScreen';
 import { useTitleSearch } from './useTitleSearch';
-import { openFilmPage } from '../title/openTitlePage';
-import { checkVersion } from '../version/version';
+import { openFilmPage } from '../title';
+import { checkVersion, takeVersionCheckDue } from '../version';
 
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
@@ -104,8 +103,7 @@ export function HomePage() {
   // The update check runs once per setting of the flag: at start, and after a
   // watch choice has set it again and this screen is shown once more.
   useEffect(() => {
-    if (!focused || !appState.first_start) return;
-    appState.first_start = false;
+    if (!focused || !takeVersionCheckDue()) return;
     checkVersion().catch((error: unknown) => console.error(error));
   }, [focused]);
 

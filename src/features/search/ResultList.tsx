@@ -3,17 +3,17 @@ import React, { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
-import type { TitleDocument } from '../../titles/titleDocument';
+import type { Title } from '../../titles';
 import { FixedRowList } from './FixedRowList';
 import { markRowsShown } from './timing';
-import { hasRow, ROW_HEIGHT, TitleRow } from './TitleRow';
+import { hasRow, ROW_HEIGHT, TitleRow } from '../../ui/titleRow/TitleRow';
 
 export const NO_MATCH_TEXT = 'Ничего не найдено';
 
 interface Props {
-  list: TitleDocument[];
+  list: Title[];
   /** What a tapped row does: the page decides which title page it opens. */
-  onOpen: (doc: TitleDocument) => void;
+  onOpen: (title: Title) => void;
 }
 
 // Memoised: typing re-renders the screen on every keystroke, the list changes only with an answer.
@@ -22,7 +22,7 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
   const rows = useMemo(() => list.filter(hasRow), [list]);
   // Each new list is marked once it is on screen.
   useLayoutEffect(() => markRowsShown(), [list]);
-  const renderRow = useCallback((doc: TitleDocument) => <TitleRow doc={doc} onOpen={onOpen} />, [onOpen]);
+  const renderRow = useCallback((title: Title) => <TitleRow title={title} onOpen={onOpen} />, [onOpen]);
   // An answer without a row to show says so, instead of an empty ground that looks unfinished.
   if (rows.length === 0) {
     return (

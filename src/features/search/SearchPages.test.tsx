@@ -1,27 +1,27 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { englishDubSelector, filmSelector, genreSelector, searchRequest, seriesSelector } from '../../titles/catalogue';
-import { appState } from '../../app/appState';
-import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../../ui/navigation';
-import { checkVersion } from '../version/version';
+import { englishDubSelector, filmSelector, genreSelector, parseTitle, searchRequest, seriesSelector } from '../../titles';
+import { pushNamed } from '../../ui/navigation';
+import { FilmPageArguments, SeriesPageArguments } from '../title';
+import { checkVersion, versionState } from '../version';
 import { EnglishSearchPage } from './EnglishSearchPage';
 import { GenreSearchPage } from './GenreSearchPage';
 import { DRAWER_AUTO_OPEN_MS, DRAWER_SLIDE_MS, HomePage } from './HomePage';
 import { Drawer } from 'react-native-drawer-layout';
 import { closeAllDialogs, showDialog } from '../../ui/dialogs';
-import { drawerIsClosed } from '../drawer/drawerState';
+import { drawerIsClosed } from '../drawer';
 import { SeriesSearchPage } from './SeriesSearchPage';
 
-jest.mock('../../titles/catalogue', () => ({
-  ...jest.requireActual('../../titles/selectors'),
+jest.mock('../../titles', () => ({
+  ...jest.requireActual('../../titles'),
   searchRequest: jest.fn(),
   // No answer has come ahead of the screen: each screen asks for its own.
   arrivedEarlyAnswer: jest.fn(),
   takeEarlyAnswer: jest.fn(),
 }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
-jest.mock('../version/version', () => ({ checkVersion: jest.fn() }));
+jest.mock('../version', () => ({ ...jest.requireActual('../version'), checkVersion: jest.fn() }));
 jest.mock('../../platform/speech', () => ({
   recognizer: { initialize: jest.fn(), systemLocale: jest.fn(), listen: jest.fn(), stop: jest.fn(), cancel: jest.fn() },
 }));
@@ -35,7 +35,7 @@ const request = searchRequest as jest.MockedFunction<typeof searchRequest>;
 const versionCheck = checkVersion as jest.MockedFunction<typeof checkVersion>;
 let logs: string[];
 
-const doc = { ru_title: 'Утиные истории', kinopoisk_id: '42', kp: { year: '1987', director: ['Боб'] } };
+const doc = parseTitle({ ru_title: 'Утиные истории', kinopoisk_id: '42', kp: { year: '1987', director: ['Боб'] } });
 
 function show(element: React.ReactElement) {
   return render(<PaperProvider>{element}</PaperProvider>);
@@ -45,7 +45,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   logs = [];
   mockFocused = true;
-  appState.first_start = false;
+  versionState.first_start = false;
   request.mockReset().mockResolvedValue([doc]);
   versionCheck.mockReset().mockResolvedValue(undefined);
   (pushNamed as jest.Mock).mockReset();
@@ -94,13 +94,13 @@ describe.each([
   });
 
   test(isHome ? 'has the drawer menu, runs the version check and writes "dispose"' : 'has a back arrow, no version check and writes nothing on leaving', async () => {
-    appState.first_start = true;
+    versionState.first_start = true;
     const view = show(element);
     await act(async () => {});
     expect(screen.queryByLabelText('Меню') !== null).toBe(isHome);
     expect(screen.queryByLabelText('Назад') !== null).toBe(!isHome);
     expect(versionCheck).toHaveBeenCalledTimes(isHome ? 1 : 0);
-    expect(appState.first_start).toBe(!isHome);
+    expect(versionState.first_start).toBe(!isHome);
     view.unmount();
     expect(logs.filter((l) => l === 'dispose')).toHaveLength(isHome ? 1 : 0);
   });
@@ -108,7 +108,7 @@ describe.each([
 
 describe('HomePage', () => {
   test('runs the version check once per setting of first_start, when it is in focus', async () => {
-    appState.first_start = true;
+    versionState.first_start = true;
     const view = show(<HomePage />);
     await act(async () => {});
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);
@@ -117,14 +117,14 @@ describe('HomePage', () => {
     // A watch choice sets the flag while another page covers this one.
     mockFocused = false;
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);
-    appState.first_start = true;
+    versionState.first_start = true;
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);
     expect(versionCheck).toHaveBeenCalledTimes(1);
 
     mockFocused = true;
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);
     expect(versionCheck).toHaveBeenCalledTimes(2);
-    expect(appState.first_start).toBe(false);
+    expect(versionState.first_start).toBe(false);
 
     mockFocused = false;
     view.rerender(<PaperProvider><HomePage /></PaperProvider>);

@@ -6,13 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Snackbar, Tooltip } from 'react-native-paper';
 import { Background } from '../../ui/background';
 import { useBottomSpace } from '../../ui/bottomSpace';
-import type { TitleDocument } from '../../titles/titleDocument';
+import type { Title } from '../../titles';
 import { CONTENT_MAX_WIDTH, ContentColumn } from '../../ui/column';
 import { useOneTap } from '../../ui/tapGuard';
 import { ProgressLine } from './ProgressLine';
 import { ResultList } from './ResultList';
 import { SearchField } from './SearchField';
-import { SearchFailure } from './SearchFailure';
+import { ListFailure } from '../../ui/listFailure';
 import type { TitleSearch } from './useTitleSearch';
 
 const FAB_SIZE = 56;
@@ -24,11 +24,11 @@ interface Props {
   appbar: React.ReactNode;
   search: TitleSearch;
   /** What a tapped row does; the page passes the opening of its title page. */
-  onOpen: (doc: TitleDocument) => void;
+  onOpen: (title: Title) => void;
 }
 
-function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (doc: TitleDocument) => void }) {
-  if (search.failed) return <SearchFailure onRetry={search.retry} busy={search.pending} />;
+function SearchArea({ search, onOpen }: { search: TitleSearch; onOpen: (title: Title) => void }) {
+  if (search.failed) return <ListFailure onRetry={search.retry} busy={search.pending} />;
   if (search.results === null) {
     return (
       <View style={styles.center}>

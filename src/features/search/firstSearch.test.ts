@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
-import { filmSelector, prepareCatalogue, searchEarly } from '../../titles/catalogue';
+import { filmSelector, prepareCatalogue, searchEarly } from '../../titles';
 import { FIRST_SEARCH_TEXT, startFirstSearch } from './firstSearch';
 
-jest.mock('../../titles/catalogue', () => ({
-  ...jest.requireActual('../../titles/selectors'),
+jest.mock('../../titles', () => ({
+  ...jest.requireActual('../../titles'),
   searchEarly: jest.fn(),
   prepareCatalogue: jest.fn(),
 }));

@@ -1,7 +1,7 @@
 // The first screen's first query. Start-up sends it beside the store's opening when the app
 // opens on that screen, so the rows do not wait for a round trip after the screen is drawn.
 import { Platform } from 'react-native';
-import { filmSelector, prepareCatalogue, searchEarly } from '../../titles/catalogue';
+import { filmSelector, prepareCatalogue, searchEarly } from '../../titles';
 import { SEARCH_MAX } from './useTitleSearch';
 
 /** What the first screen searches for before the viewer types: the films whose name holds it. */

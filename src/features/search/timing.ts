@@ -1,6 +1,6 @@
 // Performance marks around a search, read by the browser benchmark. They cost
 // next to nothing and are ignored where the platform has no performance API.
-import { afterNextPaint } from '../../ui/afterNextPaint';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 
 export const SEARCH_MARKS = {
   query: 'search:query',

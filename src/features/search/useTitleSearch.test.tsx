@@ -2,16 +2,16 @@ import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { arrivedEarlyAnswer, searchRequest, filmSelector, takeEarlyAnswer } from '../../titles/catalogue';
+import { arrivedEarlyAnswer, filmSelector, parseTitle, searchRequest, takeEarlyAnswer, type Title } from '../../titles';
 import { recognizer } from '../../platform/speech';
 import type { ListenOptions, InitializeOptions } from '../../platform/speech';
 import { SearchScreen } from './SearchScreen';
 import { RETRY_SHOWN_MS } from '../../ui/retryButton';
-import { SEARCH_FAILED_TEXT } from './SearchFailure';
+import { LIST_FAILED_TEXT } from '../../ui/listFailure';
 import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
 
-jest.mock('../../titles/catalogue', () => ({
-  ...jest.requireActual('../../titles/selectors'),
+jest.mock('../../titles', () => ({
+  ...jest.requireActual('../../titles'),
   searchRequest: jest.fn(),
   arrivedEarlyAnswer: jest.fn(),
   takeEarlyAnswer: jest.fn(),
@@ -33,14 +33,14 @@ const fakeRecognizer = recognizer as jest.Mocked<typeof recognizer>;
 interface Pending {
   collection: string;
   selector: object;
-  resolve: (docs: Record<string, unknown>[]) => void;
+  resolve: (titles: Title[]) => void;
   reject: (error: Error) => void;
 }
 let pending: Pending[];
 let logs: string[];
 
-function film(title: string, year = '2000') {
-  return { ru_title: title, kp: { year, director: ['Режиссёр'] } };
+function film(title: string, year = '2000'): Title {
+  return parseTitle({ ru_title: title, kp: { year, director: ['Режиссёр'] } });
 }
 
 /** The search text of each query sent, in order (read back from its title pattern). */
@@ -69,7 +69,7 @@ async function advance(ms: number) {
   });
 }
 
-async function answer(index: number, docs: Record<string, unknown>[]) {
+async function answer(index: number, docs: Title[]) {
   await act(async () => {
     pending[index].resolve(docs);
   });
@@ -217,14 +217,14 @@ describe('answers', () => {
   test('a failed query shows the message; its retry shows progress while it runs, even when it fails at once', async () => {
     show();
     await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
-    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('search-progress')).toBeNull();
     const retry = () => screen.getByTestId('retry-button');
     expect(retry()).toBeEnabled();
     fireEvent.press(retry());
     expect(queriedTexts()).toEqual(['у', 'у']);
     // The message stays and its button works: the tap is never met by nothing.
-    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
     expect(within(retry()).getByRole('progressbar')).toBeOnTheScreen();
     expect(retry()).toBeDisabled();
     await act(async () => pending[1].reject(new Error('connect ECONNREFUSED')));
@@ -234,7 +234,7 @@ describe('answers', () => {
     expect(within(retry()).queryByRole('progressbar')).toBeNull();
     fireEvent.press(retry());
     await answer(2, [film('Утро')]);
-    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
   });
 
@@ -253,7 +253,7 @@ describe('answers', () => {
 
   test.each([
     ['no documents', []],
-    ['only documents without kp', [{ ru_title: 'Без данных' }]],
+    ['only documents without kp', [parseTitle({ ru_title: 'Без данных' })]],
   ])('an answer with %s says "Ничего не найдено"', async (_name, docs) => {
     show();
     await answer(0, [film('Утро')]);
@@ -270,7 +270,7 @@ describe('answers', () => {
     type('ма');
     await advance(500);
     await answer(1, [film('Мама')]);
-    expect(screen.queryByText(SEARCH_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(screen.getByText('Мама (2000) ')).toBeOnTheScreen();
   });
 });

@@ -3,9 +3,9 @@
 // screen draws from it is SearchScreen's.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Keyboard } from 'react-native';
-import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles/catalogue';
-import type { TitleDocument } from '../../titles/titleDocument';
-import { afterNextPaint } from '../../ui/afterNextPaint';
+import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles';
+import type { Title } from '../../titles';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import {
   recognizer as sharedRecognizer,
   type SpeechRecognitionError,
@@ -39,7 +39,7 @@ export interface TitleSearch {
   /** What the field shows. */
   textController: string;
   /** The list of the last applied query; null until one has arrived. */
-  results: TitleDocument[] | null;
+  results: Title[] | null;
   /** The newest query failed; stays so while a retry runs, until one succeeds. */
   failed: boolean;
   /** A query is out: the answer to the newest query has not arrived yet. */
@@ -66,7 +66,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const mounted = useRef(false);
   const searchText = useRef(options.initialText);
   const searchNeeded = useRef(true);
-  const results = useRef<TitleDocument[] | null>(null);
+  const results = useRef<Title[] | null>(null);
   const failed = useRef(false);
   const pending = useRef(false);
   const listening = useRef(false);
@@ -89,7 +89,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
     if (arrived) {
       markSearch(SEARCH_MARKS.query);
       markSearch(SEARCH_MARKS.answer);
-      results.current = arrived as TitleDocument[];
+      results.current = arrived;
       searchNeeded.current = false;
     }
   }
@@ -99,7 +99,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   }, []);
 
   const find = useCallback(
-    async (text: string): Promise<TitleDocument[]> => {
+    async (text: string): Promise<Title[]> => {
       if (!searchNeeded.current && results.current !== null) return results.current;
       const query = ++latestQuery.current;
       if (!pending.current) {
@@ -109,7 +109,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       const { collection, selectorFor } = opts.current;
       try {
         markSearch(SEARCH_MARKS.query);
-        const list = (await searchRequest(collection, selectorFor(text), SEARCH_MAX)) as TitleDocument[];
+        const list = await searchRequest(collection, selectorFor(text), SEARCH_MAX);
         markSearch(SEARCH_MARKS.answer);
         // Written once the answer's rows are drawn: a console line can cost as much as
         // drawing several rows (a browser with its tools attached copies each one out).

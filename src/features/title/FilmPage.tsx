@@ -1,45 +1,43 @@
-import React, { useEffect, useReducer, useState } from 'react';
+// The film page: the film's details, and under them its translation and quality choices with
+// the tile that watches or downloads the chosen stream.
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { rewardedPacingStep } from '../ads/ads';
-import { recordHistory } from '../../app/appState';
-import { dropDown } from './dropDown';
-import { SourceClient } from '../../sources/sourceClient';
+import { rewardedPacingStep } from '../ads';
+import { recordHistory } from './viewingHistory';
 import { filmQualities, filmStream, translationNames, type Stream } from '../../sources/streamAddress';
+import { titleSources } from '../../sources/titleSources';
 import type { SourceList } from '../../sources/types';
+import type { Title } from '../../titles';
 import { ActionTile } from './ActionTile';
-import { _dialog } from './dialog';
+import { _dialog, watchOptions } from './dialog';
+import { dropDown } from './dropDown';
 import { NoSources, sourceSection, useSourceList } from './sourceState';
+import { useStreamChoice, type StreamChoiceState } from './streamChoice';
 import { Spacer } from './TitleDetails';
-import { kinopoiskIdOf, TitlePageFrame, useDisposal, useOpening } from './TitlePageFrame';
+import { TitlePageFrame, useDisposal, useOpening } from './TitlePageFrame';
 
 interface Props {
   screenKey?: string;
   title?: string;
-  document?: Record<string, unknown>;
+  document?: Title;
 }
 
 export function FilmPage({ title, document }: Props) {
-  const id = kinopoiskIdOf(document);
+  const id = document?.kinopoiskId ?? '';
+  // The opening's steps, in this order: the history, a fresh source request, the ad pacing.
   // Who an offer of the rewarded ad belongs to: this page, until it is left.
   const [offerOwner] = useState(() => ({}));
-  useOpening(() => openFilm(id, offerOwner));
+  useOpening(() => {
+    recordHistory(id || undefined);
+    titleSources.film.open(id);
+    rewardedPacingStep(offerOwner);
+  });
   useDisposal(() => console.log('dispose'));
-  const { state, retry } = useSourceList(FilmPage.sources, id);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { state, retry } = useSourceList(titleSources.film, id);
+  const choice = useStreamChoice();
 
   const section = sourceSection(state, retry, (list) => (
-    <FilmSources
-      list={list}
-      rebuild={rebuild}
-      onWatch={(stream) =>
-        void _dialog(stream, {
-          kind: 'film',
-          ruTitle: document?.ru_title,
-          kinopoiskId: id,
-          link: id === '' ? undefined : { kind: 'film', kinopoisk_id: id, choice: { translation: FilmPage._media, quality: FilmPage._quality } },
-        })
-      }
-    />
+    <FilmSources list={list} choice={choice} onWatch={(stream) => void _dialog(stream, watchOptions('film', document, choice.choice))} />
   ));
 
   return (
@@ -49,40 +47,15 @@ export function FilmPage({ title, document }: Props) {
   );
 }
 
-/** The page kind's source client and cache, shared by every film page. */
-FilmPage.sources = new SourceClient();
-/** Chosen translation: position in the list's "content". */
-FilmPage._media = 0;
-/** Chosen quality: position in that translation's quality list. */
-FilmPage._quality = 0;
-
-/** A film page was opened: the selection back to the first entries, then the opening's steps. */
-function openFilm(id: string, offerOwner: object) {
-  FilmPage._quality = 0;
-  FilmPage._media = 0;
-  recordHistory(id || undefined);
-  FilmPage.sources.open(id);
-  rewardedPacingStep(offerOwner);
-}
-
-function pickTranslation(p: number) {
-  FilmPage._media = p;
-  FilmPage._quality = 0;
-}
-
-function pickQuality(p: number) {
-  FilmPage._quality = p;
-}
-
 interface SectionProps {
   list: SourceList | null;
-  rebuild: () => void;
+  choice: StreamChoiceState;
   onWatch: (stream: Stream) => void;
 }
 
-function FilmSources({ list, rebuild, onWatch }: SectionProps) {
+function FilmSources({ list, choice: { choice, choose }, onWatch }: SectionProps) {
   const names = translationNames(list);
-  const stream = filmStream(list, { translation: FilmPage._media, quality: FilmPage._quality });
+  const stream = filmStream(list, choice);
 
   // One console line per build of the section, as the address changes with the choices.
   useEffect(() => {
@@ -92,19 +65,13 @@ function FilmSources({ list, rebuild, onWatch }: SectionProps) {
   if (names.length === 0) return <NoSources />;
   return (
     <View>
-      {dropDown('Перевод', names, FilmPage._media, (p) => {
-        pickTranslation(p);
-        rebuild();
-      })}
+      {dropDown('Перевод', names, choice.translation, (p) => choose('translation', p))}
       <Spacer size={5} />
       {stream === null ? (
         <NoSources />
       ) : (
         <>
-          {dropDown('Качество', filmQualities(list, FilmPage._media), FilmPage._quality, (p) => {
-            pickQuality(p);
-            rebuild();
-          })}
+          {dropDown('Качество', filmQualities(list, choice.translation), choice.quality, (p) => choose('quality', p))}
           <Spacer size={5} />
           <ActionTile stream={stream} onWatch={onWatch} />
         </>

@@ -2,6 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { parseTitle } from '../../titles';
 import { TitleDetails } from './TitleDetails';
 
 const full = {
@@ -25,7 +26,7 @@ const full = {
 function show(document: Record<string, unknown> | undefined) {
   render(
     <PaperProvider>
-      <TitleDetails document={document} />
+      <TitleDetails document={document === undefined ? undefined : parseTitle(document)} />
     </PaperProvider>,
   );
 }

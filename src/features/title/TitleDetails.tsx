@@ -3,57 +3,64 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { arrayToText } from '../../ui/display';
-import { listItem, valueText } from './listItem';
+import type { Title, TitleFacts } from '../../titles';
+import { listItem } from './listItem';
 
 const icon = require('../../../assets/images/icon.png');
 
-type Json = Record<string, unknown>;
+const NONE: TitleFacts = {
+  poster: null,
+  year: null,
+  country: null,
+  director: null,
+  scenario: null,
+  producer: null,
+  composer: null,
+  painter: null,
+  mounting: null,
+  genre: null,
+  budget: null,
+  description: null,
+};
 
-/** The document's `kp` map; a document without one is shown with "-" everywhere. */
-export function kpOf(document: Json | undefined): Json {
-  const kp = document?.kp;
-  return kp !== null && typeof kp === 'object' && !Array.isArray(kp) ? (kp as Json) : {};
-}
-
-function names(value: unknown): string {
-  return arrayToText(Array.isArray(value) ? value : undefined);
-}
+/** A value taken as text: an absent one reads "null", which `listItem` shows as "-". */
+const shown = (value: string | null) => value ?? 'null';
 
 function Spacer({ size }: { size: number }) {
   return <View style={{ marginVertical: size }} />;
 }
 
 /** Poster row, the remaining details and the description, in the order the page shows them. */
-export function TitleDetails({ document }: { document: Json | undefined }) {
-  const kp = kpOf(document);
-  const img = typeof kp.img === 'string' && kp.img !== '' ? kp.img : null;
+export function TitleDetails({ document }: { document: Title | undefined }) {
+  // A title without Kinopoisk metadata shows "-" everywhere.
+  const kp = document?.kp ?? NONE;
   return (
     <>
       <View style={styles.row}>
         <View style={styles.posterBox}>
           <Image
-            source={img !== null ? { uri: img } : icon}
+            source={kp.poster !== null ? { uri: kp.poster } : icon}
             resizeMode="cover"
             style={styles.poster}
-            testID={img !== null ? 'title-poster' : 'title-icon'}
+            testID={kp.poster !== null ? 'title-poster' : 'title-icon'}
           />
         </View>
         <View style={styles.facts}>
-          <Text style={styles.title}>{document?.ru_title == null ? '-' : valueText(document.ru_title)}</Text>
-          {listItem('Год: ', valueText(kp.year))}
-          {listItem('Страна: ', names(kp.country))}
-          {listItem('Режисер: ', names(kp.director))}
-          {listItem('Сценарий: ', names(kp.scenario))}
-          {listItem('Продюсер: ', names(kp.producer))}
+          <Text style={styles.title}>{document?.ruTitle ?? '-'}</Text>
+          {listItem('Год: ', shown(kp.year))}
+          {listItem('Страна: ', arrayToText(kp.country))}
+          {listItem('Режисер: ', arrayToText(kp.director))}
+          {listItem('Сценарий: ', arrayToText(kp.scenario))}
+          {listItem('Продюсер: ', arrayToText(kp.producer))}
         </View>
       </View>
-      {listItem('Композитор: ', names(kp.composer))}
-      {listItem('Художник: ', names(kp.painter))}
-      {listItem('Монтаж: ', names(kp.mounting))}
-      {listItem('Жанр: ', names(kp.genre))}
-      {listItem('Бюджет: ', valueText(kp.budget))}
+      {listItem('Композитор: ', arrayToText(kp.composer))}
+      {listItem('Художник: ', arrayToText(kp.painter))}
+      {listItem('Монтаж: ', arrayToText(kp.mounting))}
+      {listItem('Жанр: ', arrayToText(kp.genre))}
+      {listItem('Бюджет: ', shown(kp.budget))}
       <Spacer size={3} />
-      {listItem('', valueText(kp.description))}
+      {listItem('', shown(kp.description))}
       <Spacer size={3} />
     </>
   );

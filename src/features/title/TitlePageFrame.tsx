@@ -7,9 +7,9 @@ import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
+import type { Title } from '../../titles';
 import { Spacer, TitleDetails } from './TitleDetails';
-import { titlePageLeft } from '../ads/ads';
-import { RewardedOfferCard } from '../ads/RewardedOfferCard';
+import { RewardedOfferCard, titlePageLeft } from '../ads';
 
 /**
  * Runs `init` once per mounted page, before any passive effect of the page (the source request
@@ -57,7 +57,7 @@ function useKeepAwakeOnce(): void {
 
 interface FrameProps {
   title: string | undefined;
-  document: Record<string, unknown> | undefined;
+  document: Title | undefined;
   /** The source section. */
   children: React.ReactNode;
   /** The page an offer of the rewarded ad belongs to. */
@@ -86,14 +86,6 @@ export function TitlePageFrame({ title, document, children, offerOwner }: FrameP
       </Background>
     </View>
   );
-}
-
-/** The identifier the page asks the source service for. */
-export function kinopoiskIdOf(document: Record<string, unknown> | undefined): string {
-  const id = document?.kinopoisk_id;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return '';
 }
 
 const styles = StyleSheet.create({

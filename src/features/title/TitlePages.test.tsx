@@ -1,28 +1,31 @@
 import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { appState } from '../../app/appState';
+import { startCountState } from '../ads';
+import { historyState } from './viewingHistory';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { decodeBytes } from '../../platform/jsonWorker/decode';
 import { SourceClient } from '../../sources/sourceClient';
+import { titleSources } from '../../sources/titleSources';
+import { parseTitle } from '../../titles';
 import { lowerTapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads/ads', () => ({
-  ...jest.requireActual('../ads/ads'),
+jest.mock('../ads', () => ({
+  ...jest.requireActual('../ads'),
   bannerRemove: jest.fn(async () => {}),
   rewardedPacingStep: jest.fn(),
   titlePageLeft: jest.fn(),
 }));
-jest.mock('../downloads/downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
-const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads/ads');
+const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads');
 const realAds = jest.requireActual<typeof import('../ads/ads')>('../ads/ads');
-const { requestDownload } = jest.requireMock('../downloads/downloads');
+const { requestDownload } = jest.requireMock('../downloads');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
 
@@ -97,7 +100,7 @@ function page(kind: 'film' | 'series', document: Record<string, unknown>) {
   const Page = kind === 'film' ? FilmPage : SeriesPage;
   return (
     <PaperProvider>
-      <Page title={String(document.ru_title)} document={document} />
+      <Page title={String(document.ru_title)} document={parseTitle(document)} />
       <DialogHost />
     </PaperProvider>
   );
@@ -144,13 +147,13 @@ beforeEach(() => {
   requests = [];
   log = [];
   consoleLines = [];
-  FilmPage.sources = client();
-  SeriesPage.sources = client();
-  appState.startCount = 0;
-  appState.box = { put: jest.fn(async () => {}), get: () => 1 } as never;
-  appState.history = {
+  titleSources.film = client();
+  titleSources.series = client();
+  startCountState.startCount = 0;
+  startCountState.box = { put: jest.fn(async () => {}), get: () => 1 } as never;
+  historyState.box = {
     add: jest.fn(async (id: string) => {
-      log.push(`history ${id} media=${FilmPage._media}/${SeriesPage._media}`);
+      log.push(`history ${id}`);
       return 1;
     }),
   } as never;
@@ -167,14 +170,12 @@ const addressLines = () => consoleLines.filter((l) => l.startsWith('http:'));
 
 describe('opening a title page', () => {
   test.each([
-    ['film', false, film, ['history 101 media=0/5', 'open 101', 'pacing']],
-    ['series', false, series, ['open 201', 'history 201 media=5/0', 'pacing']],
-    ['film', true, film, ['history 101 media=0/5', 'open 101', 'pacing']],
-    ['series', true, series, ['open 201', 'history 201 media=5/0', 'pacing']],
-  ] as const)('a %s page resets its selection, then runs its steps once in its order (strict mode: %s)', async (kind, strict, doc, steps) => {
-    FilmPage._media = 5;
-    SeriesPage._media = 5;
-    const client = kind === 'film' ? FilmPage.sources : SeriesPage.sources;
+    ['film', false, film, ['history 101', 'open 101', 'pacing']],
+    ['series', false, series, ['open 201', 'history 201', 'pacing']],
+    ['film', true, film, ['history 101', 'open 101', 'pacing']],
+    ['series', true, series, ['open 201', 'history 201', 'pacing']],
+  ] as const)('a %s page runs its opening steps once, in its order (strict mode: %s)', async (kind, strict, doc, steps) => {
+    const client = titleSources[kind];
     const open = client.open.bind(client);
     jest.spyOn(client, 'open').mockImplementation((id) => {
       log.push(`open ${id}`);
@@ -209,7 +210,7 @@ describe('opening a title page', () => {
         },
       });
       await act(() => realAds.initAds());
-      appState.box = { put: jest.fn(async () => {}), get: () => 3 } as never;
+      startCountState.box = { put: jest.fn(async () => {}), get: () => 3 } as never;
       act(() => realAds.rewardedPacingStep(owner));
       act(() => loaded());
       const texts = screen.root.findAll((n) => typeof n.props.children === 'string' && (n.type as unknown) === 'Text').map((n) => n.props.children);
@@ -243,8 +244,8 @@ describe('opening a title page', () => {
     filmView.unmount();
     openPage('series', series);
     await tile();
-    expect(FilmPage.sources._urlData).toEqual(filmList);
-    expect(SeriesPage.sources._urlData).toEqual(seriesList);
+    expect(titleSources.film._urlData).toEqual(filmList);
+    expect(titleSources.series._urlData).toEqual(seriesList);
     expect(requests).toEqual(['101', '201']);
   });
 
@@ -259,8 +260,8 @@ describe('opening a title page', () => {
     await act(async () => late(filmList));
     expect(shown('Перевод')).toBe('Оригинал');
     expect(addressLines().at(-1)).toBe(`http:${HOST}/g/0/720.mp4`);
-    expect(FilmPage.sources._urlData).toBe(await FilmPage.sources.getUrl('102'));
-    expect(FilmPage.sources._urlData).not.toEqual(filmList);
+    expect(titleSources.film._urlData).toBe(await titleSources.film.getUrl('102'));
+    expect(titleSources.film._urlData).not.toEqual(filmList);
     expect(requests).toEqual(['101', '102']);
   });
 
@@ -370,7 +371,7 @@ describe('film page choices', () => {
     // The player's web address names the title and the choice it plays.
     pick('Качество', '1080p');
     expect(await watchInApp()).toBe(`http:${HOST}/f/1/1080.mp4`);
-    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({ kind: 'film', kinopoisk_id: '101', choice: { translation: 1, quality: 2 } });
+    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({ kind: 'film', kinopoisk_id: '101', choice: { translation: 1, season: 0, episode: 0, quality: 2 } });
   });
 
   test('leaving the film page writes "dispose"', async () => {

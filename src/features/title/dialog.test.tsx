@@ -2,20 +2,21 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { appState } from '../../app/appState';
+import { startCountState } from '../ads';
+import { versionState } from '../version';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../ui/dialogs';
-import { PlayerPageArguments } from '../../ui/navigation';
+import { PlayerPageArguments } from '../player';
 import type { Stream } from '../../sources/streamAddress';
 import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
-jest.mock('../ads/ads', () => ({ bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
-jest.mock('../downloads/downloads', () => ({ requestDownload: jest.fn(async () => true) }));
-jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../../platform/externalPlayer', () => ({ openVideoExternally: jest.fn(async () => 'opened') }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn() }));
 
-const { bannerRemove } = jest.requireMock('../ads/ads');
-const { requestDownload } = jest.requireMock('../downloads/downloads');
-const { openHttpUrl } = jest.requireMock('../../ui/links');
+const { bannerRemove } = jest.requireMock('../ads');
+const { requestDownload } = jest.requireMock('../downloads');
+const { openVideoExternally } = jest.requireMock('../../platform/externalPlayer');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
@@ -25,10 +26,10 @@ const film: WatchDialogOptions = {
   kind: 'film',
   ruTitle: 'Брат',
   kinopoiskId: '301',
-  link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, quality: 3 } },
+  link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, season: 0, episode: 0, quality: 3 } },
 };
 const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77' };
-const EPISODE_480: Stream = { url: URL_480, quality: 480, episode: { season: 1, episode: 2 } };
+const EPISODE_480: Stream = { url: URL_480, quality: 480, numbers: { seasonNumber: 1, episodeNumber: 2 } };
 const puts: [string, unknown][] = [];
 
 function open(options: WatchDialogOptions = film, stream: Stream = STREAM_720) {
@@ -51,9 +52,9 @@ const dialogNamed = (name: string) => screen.queryByLabelText(name);
 beforeEach(() => {
   jest.clearAllMocks();
   puts.length = 0;
-  appState.startCount = 0;
-  appState.first_start = false;
-  appState.box = { put: jest.fn(async (k: string, v: unknown) => void puts.push([k, v])), get: () => 7 } as never;
+  startCountState.startCount = 0;
+  versionState.first_start = false;
+  startCountState.box = { put: jest.fn(async (k: string, v: unknown) => void puts.push([k, v])), get: () => 7 } as never;
 });
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -70,7 +71,7 @@ describe('first dialog', () => {
     open();
     press('ОТМЕНА');
     expect(openDialogCount()).toBe(0);
-    expect([appState.startCount, appState.first_start, puts.length]).toEqual([0, false, 0]);
+    expect([startCountState.startCount, versionState.first_start, puts.length]).toEqual([0, false, 0]);
     expect(bannerRemove).not.toHaveBeenCalled();
     expect(requestDownload).not.toHaveBeenCalled();
   });
@@ -88,7 +89,7 @@ describe('watching', () => {
       ['startCount', 1],
       ['startCount', 2],
     ]);
-    expect(appState.startCount).toBe(2);
+    expect(startCountState.startCount).toBe(2);
   });
 
   test('the player-choice dialog has its title, the picture and coloured buttons, and a tap outside leaves it open', () => {
@@ -106,22 +107,39 @@ describe('watching', () => {
     open();
     press('СМОТРЕТЬ');
     press('ВНЕШНИЙ');
-    expect(appState.first_start).toBe(true);
-    expect(openHttpUrl).toHaveBeenCalledWith(URL_720);
+    expect(versionState.first_start).toBe(true);
+    expect(openVideoExternally).toHaveBeenCalledWith(URL_720);
     expect(bannerRemove).not.toHaveBeenCalled();
     expect(pushNamed).not.toHaveBeenCalled();
     expect(openDialogCount()).toBe(0);
   });
 
+  test.each`
+    outcome      | message
+    ${'no-app'}  | ${'На телефоне нет приложения, которое может воспроизвести это видео.'}
+    ${'failed'}  | ${'Не удалось открыть видео в другом приложении.'}
+    ${'refused'} | ${'Не удалось открыть видео в другом приложении.'}
+  `('ВНЕШНИЙ that reaches no app ($outcome) says so, and the message closes', async ({ outcome, message }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    openVideoExternally.mockResolvedValueOnce(outcome);
+    open();
+    press('СМОТРЕТЬ');
+    press('ВНЕШНИЙ');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    press('ХОРОШО!');
+    await waitFor(() => expect(openDialogCount()).toBe(0));
+    log.mockRestore();
+  });
+
   test.each([
-    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoisk_id: '301' }],
-    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoisk_id: '77', season: 1, episode: 2 }],
+    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoiskId: '301' }],
+    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoiskId: '77', seasonNumber: 1, episodeNumber: 2 }],
   ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%s)', (_, options, stream, fields) => {
     open(options, stream);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
     expect(bannerRemove).toHaveBeenCalledTimes(1);
-    expect(appState.first_start).toBe(true);
+    expect(versionState.first_start).toBe(true);
     expect(openDialogCount()).toBe(0);
     const args = pushNamed.mock.calls[0][1];
     expect(pushNamed.mock.calls[0][0]).toBe('/player-page-route');
@@ -129,7 +147,7 @@ describe('watching', () => {
     expect({ ...args }).toEqual(fields);
     // The player's address names the title and the choice, when the page gave them.
     expect(pushNamed.mock.calls[0][2]).toBe(options.link);
-    expect(openHttpUrl).not.toHaveBeenCalled();
+    expect(openVideoExternally).not.toHaveBeenCalled();
   });
 
   test('a second tap while the dialog goes away does not count twice', () => {
@@ -137,7 +155,7 @@ describe('watching', () => {
     const watch = screen.getByText('СМОТРЕТЬ');
     fireEvent.press(watch);
     fireEvent.press(watch);
-    expect(appState.startCount).toBe(1);
+    expect(startCountState.startCount).toBe(1);
   });
 });
 
@@ -145,11 +163,11 @@ describe('downloading', () => {
   test.each([
     ['Брат', 720, undefined, 'Брат (720p).mp4'],
     ['Кто там? (2019)', 1080, undefined, 'Кто там? (2019) (1080p).mp4'],
-    [undefined, 240, undefined, ' (240p).mp4'],
-    ['Сваты', 720, { season: 2, episode: 3 }, 'Сваты S02E03 (720p).mp4'],
-    ['Сваты', 480, { season: 12, episode: 104 }, 'Сваты S12E104 (480p).mp4'],
-  ])('file name for %j at %d, episode %j, is %j', (title, quality, episode, name) => {
-    expect(downloadFileName(title, { url: URL_720, quality, episode })).toBe(name);
+    [null, 240, undefined, ' (240p).mp4'],
+    ['Сваты', 720, { seasonNumber: 2, episodeNumber: 3 }, 'Сваты S02E03 (720p).mp4'],
+    ['Сваты', 480, { seasonNumber: 12, episodeNumber: 104 }, 'Сваты S12E104 (480p).mp4'],
+  ])('file name for %j at %d, episode %j, is %j', (title, quality, numbers, name) => {
+    expect(downloadFileName(title, { url: URL_720, quality, numbers })).toBe(name);
   });
 
   test('an accepted film download confirms once the manager has answered; a tap outside closes it', async () => {
@@ -157,7 +175,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoisk_id: '301' });
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoiskId: '301' });
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -172,9 +190,9 @@ describe('downloading', () => {
     press('СКАЧАТЬ');
     expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4', {
       title: 'Сваты',
-      kinopoisk_id: '77',
-      season: 1,
-      episode: 2,
+      kinopoiskId: '77',
+      seasonNumber: 1,
+      episodeNumber: 2,
     });
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),

@@ -1,13 +1,15 @@
 // The chain a title page opens from its tile: watch (external or in-app player) or download.
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { bannerRemove } from '../ads/ads';
-import { appState } from '../../app/appState';
+import { bannerRemove, countWatch } from '../ads';
+import { requestDownload } from '../downloads';
+import { PlayerPageArguments } from '../player';
+import { markVersionCheckDue } from '../version';
+import type { StreamChoice, Stream } from '../../sources/streamAddress';
+import type { PlayedTitle, Title, TitleKind } from '../../titles';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
-import { requestDownload } from '../downloads/downloads';
-import { openHttpUrl } from '../../ui/links';
-import { PlayerPageArguments, pushNamed, type PlayerLink } from '../../ui/navigation';
-import type { Stream } from '../../sources/streamAddress';
+import { pushNamed, type PlayerLink } from '../../ui/navigation';
+import { openVideoExternally, type ExternalOpenOutcome } from '../../platform/externalPlayer';
 
 const matrix = require('../../../assets/images/matrix.jpg');
 
@@ -15,31 +17,49 @@ const RED = '#F44336';
 const BLUE = '#2196F3';
 const GREEN = '#4CAF50';
 
-export type TitleKind = 'film' | 'series';
-
 export interface WatchDialogOptions {
   kind: TitleKind;
   /** The title's `ru_title`: the player's title and the stem of the downloaded file's name. */
-  ruTitle: unknown;
+  ruTitle: string | null;
   /** The title's `kinopoisk_id`: where the viewer stopped is remembered under it (and the episode's numbers). */
   kinopoiskId?: string;
   /** What the player's web address names: the title and the choice; none without a kinopoisk_id. */
   link?: PlayerLink;
 }
 
-/** What identifies the film or episode to the player and the downloads list. */
-function playedTitle(options: WatchDialogOptions, stream: Stream) {
+/** The chain's options for a title page's title and the viewer's choice. */
+export function watchOptions(kind: TitleKind, title: Title | undefined, choice: StreamChoice): WatchDialogOptions {
+  const id = title?.kinopoiskId ?? undefined;
   return {
-    title: typeof options.ruTitle === 'string' ? options.ruTitle : undefined,
-    kinopoisk_id: options.kinopoiskId || undefined,
-    season: stream.episode?.season,
-    episode: stream.episode?.episode,
+    kind,
+    ruTitle: title?.ruTitle ?? null,
+    kinopoiskId: id,
+    link: id === undefined ? undefined : { kind, kinopoisk_id: id, choice },
   };
 }
 
-function storeStartCount() {
-  appState.startCount += 1;
-  appState.box?.put('startCount', appState.startCount).catch((error: unknown) => console.error(error));
+/** What identifies the film or episode to the player and the downloads list. */
+function playedTitle(options: WatchDialogOptions, stream: Stream): PlayedTitle {
+  return {
+    title: options.ruTitle ?? undefined,
+    kinopoiskId: options.kinopoiskId || undefined,
+    seasonNumber: stream.numbers?.seasonNumber,
+    episodeNumber: stream.numbers?.episodeNumber,
+  };
+}
+
+/** Says why the stream did not reach another app; the title page stays as it was. */
+function explainNotOpened(outcome: ExternalOpenOutcome) {
+  if (outcome === 'opened') return;
+  if (outcome === 'refused') console.log('Refused to open a non-web address in another application');
+  const message: DialogHandle = showDialog({
+    title:
+      outcome === 'no-app'
+        ? 'На телефоне нет приложения, которое может воспроизвести это видео.'
+        : 'Не удалось открыть видео в другом приложении.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+  });
 }
 
 function choosePlayer(stream: Stream, options: WatchDialogOptions) {
@@ -52,9 +72,9 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
         label: 'ВНЕШНИЙ',
         color: RED,
         onPress: () => {
-          appState.first_start = true;
-          openHttpUrl(stream.url);
+          markVersionCheckDue();
           chooser.close();
+          openVideoExternally(stream.url).then(explainNotOpened, (error: unknown) => console.error(error));
         },
       },
       {
@@ -62,7 +82,7 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
         color: BLUE,
         onPress: () => {
           bannerRemove().catch((error: unknown) => console.error(error));
-          appState.first_start = true;
+          markVersionCheckDue();
           chooser.close();
           pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url }), options.link);
         },
@@ -80,9 +100,10 @@ function twoDigits(n: number): string {
  * the form media libraries read, so episodes of one series never share a name. The download
  * layer makes it safe for the file system.
  */
-export function downloadFileName(ruTitle: unknown, stream: Stream): string {
-  const stem = typeof ruTitle === 'string' ? ruTitle : ruTitle == null ? '' : String(ruTitle);
-  const episode = stream.episode ? ` S${twoDigits(stream.episode.season)}E${twoDigits(stream.episode.episode)}` : '';
+export function downloadFileName(ruTitle: string | null, stream: Stream): string {
+  const stem = ruTitle ?? '';
+  const numbers = stream.numbers;
+  const episode = numbers ? ` S${twoDigits(numbers.seasonNumber)}E${twoDigits(numbers.episodeNumber)}` : '';
   return `${stem}${episode} (${stream.quality}p).mp4`;
 }
 
@@ -133,7 +154,7 @@ export function _dialog(stream: Stream, options: WatchDialogOptions): Promise<vo
       {
         label: 'СМОТРЕТЬ',
         onPress: () => {
-          storeStartCount();
+          countWatch();
           first.close();
           choosePlayer(stream, options);
         },

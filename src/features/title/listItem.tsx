@@ -5,14 +5,6 @@ import { Text } from 'react-native-paper';
 
 export const ACCENT = '#2196F3';
 
-/** A document value as text: an absent value reads "null", which `listItem` then shows as "-". */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value);
-  return String(value);
-}
-
 /** The label in the accent colour, then the value in white; the text "null" is shown as "-". */
 export function listItem(label: string, value: string): React.ReactElement {
   const shown = value === 'null' ? '-' : value;

@@ -1,16 +1,17 @@
-// Opening a title page for a catalogue document, as search rows and history rows do.
-import type { TitleDocument } from '../../titles/titleDocument';
-import { FilmPageArguments, pushNamed, SeriesPageArguments } from '../../ui/navigation';
+// Opening a title page for a title, as search rows and history rows do.
+import type { Title, TitleKind } from '../../titles';
+import { pushNamed } from '../../ui/navigation';
+import { FilmPageArguments, SeriesPageArguments } from './arguments';
 
-/** The page's title is the document's ru_title, when that is a text. */
-function titlePageFields(document: TitleDocument) {
-  return { title: typeof document.ru_title === 'string' ? document.ru_title : undefined, document };
+export function openFilmPage(title: Title): void {
+  pushNamed('/film-page-route', new FilmPageArguments({ title: title.ruTitle ?? undefined, document: title }));
 }
 
-export function openFilmPage(document: TitleDocument): void {
-  pushNamed('/film-page-route', new FilmPageArguments(titlePageFields(document)));
+export function openSeriesPage(title: Title): void {
+  pushNamed('/series-page-route', new SeriesPageArguments({ title: title.ruTitle ?? undefined, document: title }));
 }
 
-export function openSeriesPage(document: TitleDocument): void {
-  pushNamed('/series-page-route', new SeriesPageArguments(titlePageFields(document)));
+export function openTitlePage(kind: TitleKind, title: Title): void {
+  if (kind === 'film') openFilmPage(title);
+  else openSeriesPage(title);
 }

@@ -4,11 +4,11 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { appState } from '../../app/appState';
+
 import { config } from '../../config';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../ui/dialogs';
 import { setDrawerClosed } from '../drawer/drawerState';
-import { checkVersion } from './version';
+import { checkVersion, versionState } from './version';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { win1251 } from '../../testing/win1251';
 
@@ -45,7 +45,7 @@ beforeEach(() => {
   requests = [];
   lines = [];
   config.url_version = origin + '/version?ver=';
-  Object.assign(appState, { update: true, messVersion: '', updateUrl: undefined });
+  Object.assign(versionState, { update: true, messVersion: '', updateUrl: undefined });
   global.fetch = nodeFetch as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
@@ -78,7 +78,7 @@ describe('request and console lines', () => {
       'VERSION: 1.4.0',
       'CHECK VERSION:  {"version":"1.4.0","message":"Есть обновление","url":"https://127.0.0.1/app.apk"}',
     ]);
-    expect(appState.update).toBe(true);
+    expect(versionState.update).toBe(true);
     expect(openDialogCount()).toBe(0);
     expect(screen.queryByText('Есть обновление')).toBeNull();
   });
@@ -91,7 +91,7 @@ describe('request and console lines', () => {
     reply = { type, body: encode(text) };
     await check();
     expect(lines[1]).toBe('CHECK VERSION:  ' + text);
-    expect(appState.messVersion).toBe(message);
+    expect(versionState.messVersion).toBe(message);
     expect(screen.getByText(message)).toBeOnTheScreen();
   });
 });
@@ -105,7 +105,7 @@ describe('the update dialog', () => {
   ])('%s opens the dialog titled with the message', async (_, r) => {
     reply = r;
     await check();
-    expect(appState.update).toBe(false);
+    expect(versionState.update).toBe(false);
     expect(openDialogCount()).toBe(1);
     expect(screen.getByText('Новая версия')).toBeOnTheScreen();
     expect(screen.getByText('ОБНОВИТЬ')).toBeOnTheScreen();
@@ -165,7 +165,7 @@ describe('answers that offer nothing', () => {
     reply = answer(fields);
     await check();
     expect(openDialogCount()).toBe(0);
-    expect(appState.messVersion).toBe('Новая версия');
+    expect(versionState.messVersion).toBe('Новая версия');
   });
 
   test('service unreachable (closed port): rejects, one line, no dialog', async () => {

@@ -1,13 +1,36 @@
 // Asks the version service which version is current and offers the update.
-import { appState } from '../../app/appState';
 import { config } from '../../config';
 import { showDialog } from '../../ui/dialogs';
-import { whenDrawerClosed } from '../drawer/drawerState';
+import { whenDrawerClosed } from '../drawer';
 import { openHttpUrl } from '../../ui/links';
 import { getVersionName } from '../../platform/appVersion';
 import { decodeBody } from '../../sources/charsets';
 
 export const VERSION_TIMEOUT_MS = 30000;
+
+export interface VersionState {
+  /** The check is due on the next showing of the first screen. */
+  first_start: boolean;
+  /** The update dialog's title, from the version service. */
+  messVersion: string;
+  /** True when the announced version equals the installed one. */
+  update: boolean;
+  updateUrl: string | undefined;
+}
+
+export const versionState: VersionState = { first_start: true, messVersion: '', update: true, updateUrl: undefined };
+
+/** A player was chosen: the first screen checks again when it is next shown. */
+export function markVersionCheckDue(): void {
+  versionState.first_start = true;
+}
+
+/** Whether the check is due, clearing the flag: one check per setting of it. */
+export function takeVersionCheckDue(): boolean {
+  const due = versionState.first_start;
+  versionState.first_start = false;
+  return due;
+}
 
 function textOrAbsent(value: unknown, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -45,10 +68,10 @@ export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void
   const updateUrl = textOrAbsent(url, 'url');
   // Only an announced version that is a text and differs offers the update;
   // an answer without one says nothing about versions.
-  appState.update = typeof version !== 'string' || version === v;
-  appState.messVersion = messVersion ?? '';
-  appState.updateUrl = updateUrl;
-  if (appState.update) return;
+  versionState.update = typeof version !== 'string' || version === v;
+  versionState.messVersion = messVersion ?? '';
+  versionState.updateUrl = updateUrl;
+  if (versionState.update) return;
   // Never over the drawer, nor over it while it slides: the offer waits until it is closed.
   await whenDrawerClosed();
   showUpdateDialog();
@@ -56,7 +79,7 @@ export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void
 
 export function showUpdateDialog(): void {
   const dialog = showDialog({
-    title: appState.messVersion !== '' ? appState.messVersion : 'Доступна новая версия',
+    title: versionState.messVersion !== '' ? versionState.messVersion : 'Доступна новая версия',
     dismissable: true,
     label: 'Обновление',
     actions: [
@@ -64,7 +87,7 @@ export function showUpdateDialog(): void {
         label: 'ОБНОВИТЬ',
         onPress: () => {
           dialog.close();
-          openHttpUrl(appState.updateUrl);
+          openHttpUrl(versionState.updateUrl);
         },
       },
       { label: 'ПОЗЖЕ', onPress: () => dialog.close() },

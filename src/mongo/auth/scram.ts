@@ -1,3 +1,4 @@
+// SCRAM's arithmetic: the client's proofs and the server's signature (RFC 5802), checked strictly.
 import { Binary } from 'bson';
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';

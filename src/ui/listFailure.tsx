@@ -1,15 +1,16 @@
+// The message a list shows when the request that fills it has failed, with its retry.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { RetryButton } from '../../ui/retryButton';
+import { RetryButton } from './retryButton';
 
-export const SEARCH_FAILED_TEXT = 'Не удалось загрузить список. Проверьте соединение.';
+export const LIST_FAILED_TEXT = 'Не удалось загрузить список. Проверьте соединение.';
 
 /** Shown in place of the list when the newest query failed; it stays while the retry runs. */
-export function SearchFailure({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+export function ListFailure({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
   return (
     <View style={styles.box} testID="search-failure">
-      <Text style={styles.text}>{SEARCH_FAILED_TEXT}</Text>
+      <Text style={styles.text}>{LIST_FAILED_TEXT}</Text>
       <RetryButton onRetry={onRetry} busy={busy} />
     </View>
   );

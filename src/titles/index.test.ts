@@ -10,7 +10,7 @@ jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual
 
 // The module listens for the app going to the background when it loads: catch that listener.
 const listen = jest.spyOn(AppState, 'addEventListener');
-const catalogue = require('./catalogue') as typeof import('./catalogue');
+const catalogue = require('./index') as typeof import('./index');
 const { filmSelector, searchRequest, historySelector, openCatalogue, findTitles, closeCatalogue, resetCatalogue, titleRequest } = catalogue;
 const appStateChange = listen.mock.calls.find((c) => c[0] === 'change')![1] as (state: AppStateStatus) => void;
 
@@ -29,7 +29,7 @@ test('searchRequest writes "Find", returns at most 100 documents, and keeps its 
   try {
     config.dbUri = `mongodb://movarra:secret@127.0.0.1:${server.port}/admin`;
     const docs = await searchRequest('films', filmSelector('дюна'));
-    expect(docs.map((d) => d.kinopoisk_id)).toEqual(films.slice(0, 100).map((f) => f.kinopoisk_id));
+    expect(docs.map((d) => d.kinopoiskId)).toEqual(films.slice(0, 100).map((f) => f.kinopoisk_id));
     expect(log.mock.calls).toEqual([['Find']]);
     expect(await searchRequest('films', filmSelector('дюна 11'), 5)).toHaveLength(5);
     expect(server.connections).toBe(1);
@@ -217,13 +217,13 @@ test('titleRequest finds one title by its kinopoisk_id as a plain text, or gives
   const server = await startCatalogueServer({ port: 0, users: [{ user: 'movarra', password: 'secret' }], films: titles, series: [] });
   try {
     config.dbUri = `mongodb://movarra:secret@127.0.0.1:${server.port}/admin`;
-    expect((await titleRequest('films', '7'))?.ru_title).toBe('Семь');
+    expect((await titleRequest('film', '7'))?.ruTitle).toBe('Семь');
     // Texts that would mean something as a pattern or an operator are only texts.
-    expect((await titleRequest('films', '.*'))?.ru_title).toBe('Точка со звездой');
-    expect(await titleRequest('films', '{"$ne":null}')).toBeNull();
-    expect(await titleRequest('films', '8')).toBeNull();
+    expect((await titleRequest('film', '.*'))?.ruTitle).toBe('Точка со звездой');
+    expect(await titleRequest('film', '{"$ne":null}')).toBeNull();
+    expect(await titleRequest('film', '8')).toBeNull();
     expect(await titleRequest('series', '7')).toBeNull();
-    await expect(titleRequest('films', { $ne: null } as unknown as string)).rejects.toThrow(TypeError);
+    await expect(titleRequest('film', { $ne: null } as unknown as string)).rejects.toThrow(TypeError);
   } finally {
     await server.close();
   }

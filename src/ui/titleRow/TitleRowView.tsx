@@ -1,3 +1,4 @@
+// The title row as phones draw it: poster, first line and directors, one fixed height.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Poster } from '../../platform/poster';
