@@ -45,7 +45,7 @@ interface Job {
   request: EvaluatorRequest;
   resolve(docs: Document[]): void;
   reject(e: unknown): void;
-  timer: NodeJS.Timeout;
+  timer: ReturnType<typeof setTimeout>;
   thread: Thread | null;
 }
 
