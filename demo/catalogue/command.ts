@@ -70,10 +70,10 @@ export function collectionKey(data: CatalogueData, db: string, collection: strin
   return db === data.database ? collection : '';
 }
 
-/** When a query must be answered by: its maxTimeMS from now, never later than the catalogue's own budget. */
-export function deadlineOf(cmd: Document, budgetMs: number): number {
+/** How long a query may be evaluated: its maxTimeMS, never longer than the catalogue's own budget. */
+export function budgetOf(cmd: Document, budgetMs: number): number {
   const asked = nonNegative(cmd, 'maxTimeMS');
-  return Date.now() + (asked ? Math.min(asked, budgetMs) : budgetMs);
+  return asked ? Math.min(asked, budgetMs) : budgetMs;
 }
 
 /** A collection's documents in natural order; a collection or database that does not exist is empty. */

@@ -1,7 +1,7 @@
 // The demo catalogue's cursor commands: find, getMore and killCursors over the loaded collections.
 import { randomInt } from 'node:crypto';
 import { BSON, Long, type Document } from 'bson';
-import { collectionKey, CommandError, deadlineOf, nonNegative, type CatalogueData, type CommandHandler, type Session } from './command';
+import { collectionKey, CommandError, budgetOf, nonNegative, type CatalogueData, type CommandHandler, type Session } from './command';
 import type { Evaluator } from './evaluator';
 import { MAX_BSON_OBJECT_SIZE } from './wire';
 
@@ -117,7 +117,7 @@ export function createCursorCommands({ data, evaluator, budgetMs, batchSize: cap
       throw new CommandError(14, 'TypeMismatch', "BSON field 'singleBatch' is the wrong type, expected type 'bool'");
     }
     const request = { filter: cmd.filter, sort: cmd.sort, projection: cmd.projection, skip, limit };
-    const docs = await evaluator.find(collectionKey(data, db, collection), request, deadlineOf(cmd, budgetMs));
+    const docs = await evaluator.find(collectionKey(data, db, collection), request, budgetOf(cmd, budgetMs));
     return firstBatch(session, db, collection, docs, requested, cmd.singleBatch);
   };
 

@@ -1,7 +1,7 @@
 // The demo catalogue's reading commands besides find: count, distinct, aggregate and explain.
 import { EJSON, type Document } from 'bson';
 import { writeStage, type CollectionFacts } from './aggregate';
-import { collectionKey, CommandError, deadlineOf, documentsOf, nonNegative, wholeNumber, type CatalogueData, type CommandHandler } from './command';
+import { collectionKey, CommandError, budgetOf, documentsOf, nonNegative, wholeNumber, type CatalogueData, type CommandHandler } from './command';
 import { collectionName, type CursorCommands } from './cursors';
 import type { Evaluator, PipelineFacts } from './evaluator';
 import { writeRefused } from './writes';
@@ -78,7 +78,7 @@ function pipelineFacts(pipeline: unknown, facts: () => CollectionFacts): Pipelin
 
 export function createReadCommands({ data, cursors, evaluator, budgetMs, factsOf, serverInfo }: ReadOptions): ReadCommands {
   const select = (db: string, collection: string, cmd: Document, request: Parameters<Evaluator['find']>[1]) =>
-    evaluator.find(collectionKey(data, db, collection), request, deadlineOf(cmd, budgetMs));
+    evaluator.find(collectionKey(data, db, collection), request, budgetOf(cmd, budgetMs));
 
   const count: CommandHandler = async (_session, db, cmd) => {
     const collection = collectionName(cmd, 'count');
@@ -117,7 +117,7 @@ export function createReadCommands({ data, cursors, evaluator, budgetMs, factsOf
       throw new CommandError(9, 'FailedToParse', "The 'cursor' option is required, except for aggregate with the explain argument");
     }
     const facts = pipelineFacts(cmd.pipeline, () => factsOf(db, collection));
-    const docs = await evaluator.aggregate(collectionKey(data, db, collection), cmd.pipeline, facts, deadlineOf(cmd, budgetMs));
+    const docs = await evaluator.aggregate(collectionKey(data, db, collection), cmd.pipeline, facts, budgetOf(cmd, budgetMs));
     return cursors.firstBatch(session, db, collection, docs, nonNegative(cmd.cursor, 'batchSize'));
   };
 
