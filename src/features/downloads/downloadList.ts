@@ -77,6 +77,11 @@ export class DownloadList {
     return this.records.find((r) => r.key === key);
   }
 
+  /** Whether an entry other than `exceptKey` holds the file at `path` (or, before the manager said where, of `name`). */
+  holds(path: string, name: string, exceptKey: number | null): boolean {
+    return this.records.some((r) => r.key !== exceptKey && (r.path === path || r.name === name));
+  }
+
   /** A new download: listed at the top and written to the box. */
   started(task: StartedTask, title: PlayedTitle, now: number = Date.now()): DownloadRecord {
     const record: DownloadRecord = {

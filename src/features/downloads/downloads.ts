@@ -4,7 +4,7 @@
 import { downloadList, type DownloadBox, type StartedTask } from './downloadList';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { rememberName, upsert } from './progress';
-import type { DownloadRecord } from './records';
+import { isFinished, type DownloadRecord } from './records';
 import type { PlayedTitle } from '../../titles';
 import { downloader } from '../../platform/downloader';
 import { DOWNLOADER_PORT_NAME, parseProgressMessage } from '../../platform/downloader/protocol';
@@ -16,8 +16,9 @@ export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 export let _port: ReceivePort | null = null;
 let listening = false;
 
-// Names handed to the manager in this run: files not yet on disk still count.
-const reservedPaths = new Set<string>();
+// Paths chosen but not yet in the list: a second start meanwhile must not pick the same one.
+// Once a download is listed, its record holds the name (see `nameTaken`).
+const choosing = new Set<string>();
 
 /** True when the app may write to shared storage (asks the viewer where needed). */
 export async function _checkPermission(): Promise<boolean> {
@@ -37,20 +38,19 @@ export async function initDownloadsDirectoryState(): Promise<string | null> {
  * downloads list, with the film or episode it is of.
  */
 export async function requestDownload(url: string, fileName: string, title: PlayedTitle = {}): Promise<boolean> {
-  const task = await startTask(url, fileName);
-  if (task === null) return false;
-  downloadList.started(task, title);
-  return true;
+  const task = await startTask(url, fileName, null, (started) => downloadList.started(started, title));
+  return task !== null;
 }
 
-/** Runs a failed or canceled download of the list again, as a new task. */
+/**
+ * Runs a failed or canceled download of the list again, as a new task of the same entry. It keeps
+ * its own name unless a file of that name is there by now (or another entry took it).
+ */
 export async function retryDownload(key: number): Promise<boolean> {
   const record = downloadList.find(key);
-  if (!record) return false;
-  const task = await startTask(record.url, record.name);
-  if (task === null) return false;
-  downloadList.restarted(key, task);
-  return true;
+  if (!record || !isFinished(record.state) || record.state === 'done') return false;
+  const task = await startTask(record.url, record.name, key, (started) => downloadList.restarted(key, started));
+  return task !== null;
 }
 
 /** Stops a download of the list that is under way; the manager reports it canceled. */
@@ -103,8 +103,27 @@ export async function attachDownloadList(box: DownloadBox): Promise<void> {
   await downloadList.attach(box, (path) => downloader.fileSize(path));
 }
 
-/** Asks the manager to take a task: the task as accepted, or null. */
-async function startTask(url: string, fileName: string): Promise<StartedTask | null> {
+/**
+ * Whether a name is taken in the downloads directory: a file is there, another start is choosing
+ * it, or an entry of the list other than `ownKey` holds it (a download still coming, a finished
+ * one, or a failed one that may be retried), so that no two entries share a name.
+ */
+async function nameTaken(savedDir: string, candidate: string, ownKey: number | null): Promise<boolean> {
+  const path = `${savedDir}/${candidate}`;
+  if (choosing.has(path) || downloadList.holds(path, candidate, ownKey)) return true;
+  return downloader.fileExists(savedDir, candidate);
+}
+
+/**
+ * Asks the manager to take a task: the task as accepted, or null. `list` puts an accepted task
+ * into the list before its name stops counting as being chosen.
+ */
+async function startTask(
+  url: string,
+  fileName: string,
+  ownKey: number | null,
+  list: (task: StartedTask) => void,
+): Promise<StartedTask | null> {
   let reserved: string | null = null;
   try {
     if (!(await _checkPermission())) return null;
@@ -113,13 +132,9 @@ async function startTask(url: string, fileName: string): Promise<StartedTask | n
     console.log('getExternalCacheDirectories');
     console.log(savedDir);
 
-    const name = await uniqueFileName(
-      safeFileName(fileName),
-      async (candidate) =>
-        reservedPaths.has(`${savedDir}/${candidate}`) || (await downloader.fileExists(savedDir, candidate)),
-    );
+    const name = await uniqueFileName(safeFileName(fileName), (candidate) => nameTaken(savedDir, candidate, ownKey));
     reserved = `${savedDir}/${name}`;
-    reservedPaths.add(reserved);
+    choosing.add(reserved);
 
     const id = await downloader.enqueue({
       url,
@@ -130,16 +145,16 @@ async function startTask(url: string, fileName: string): Promise<StartedTask | n
       openFileFromNotification: true,
       requiresStorageNotLow: true,
     });
-    if (id == null) {
-      reservedPaths.delete(reserved);
-      return null;
-    }
+    if (id == null) return null;
     rememberName(id, name);
-    return { taskId: id, name, url, path: reserved };
+    const task = { taskId: id, name, url, path: reserved };
+    list(task);
+    return task;
   } catch (error) {
-    if (reserved) reservedPaths.delete(reserved);
     console.error(error);
     return null;
+  } finally {
+    if (reserved) choosing.delete(reserved);
   }
 }
 
