@@ -69,6 +69,32 @@ describe('only a build that is certainly for a phone carries the catalogue crede
   });
 });
 
+describe("the app's own native module", () => {
+  test('the download manager reader is linked into the Android build, under the name and with the calls the app uses', () => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: __dirname,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout).modules as { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[]).find(
+      (m) => m.packageName === 'system-downloads',
+    );
+    expect(linked?.projects[0].modules.map((m) => m.classifier)).toEqual(['com.movarra.systemdownloads.SystemDownloadsModule']);
+    const kotlin = readFileSync(
+      join(linked!.projects[0].sourceDir, 'src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'),
+      'utf8',
+    );
+    const reader = readFileSync(join(__dirname, 'src/platform/downloader/systemDownloads.ts'), 'utf8');
+    const name = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(reader)?.[1];
+    expect(kotlin).toContain(`Name("${name}")`);
+    for (const call of ['query', 'queryAll', 'remove']) {
+      expect(reader).toMatch(new RegExp(`\\b${call}\\(`));
+      expect(kotlin).toMatch(new RegExp(`AsyncFunction(<[^"]*>)?\\("${call}"\\)`));
+    }
+  });
+});
+
 describe('the generated Android project', () => {
   const settings = {
     ANDROID_PACKAGE: 'com.example.movarra.check',

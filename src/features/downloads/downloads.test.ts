@@ -5,7 +5,7 @@ import { DownloadProgressList } from './DownloadProgressBar';
 import { downloadListener, requestDownload } from './downloads';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { createPortNameService } from '../../platform/downloader/protocol';
-import { DownloadTaskStatus } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type TaskState } from '../../platform/downloader/types';
 
 // A platform downloader whose answers each test sets; ports are the real in-process ones.
 const mockPlatform = {
@@ -31,6 +31,7 @@ jest.mock('../../platform/downloader', () => {
       registerCallback: jest.fn(),
       registerTaskObserver: jest.fn(),
       cancel: jest.fn(async () => true),
+      resume: null as null | jest.Mock,
       deleteFile: jest.fn(async (path: string) => void mockPlatform.sizes.delete(path)),
       playbackUri: (path: string) => `file://${path}`,
       fileSize: jest.fn(async (path: string) => mockPlatform.sizes.get(path) ?? null),
@@ -383,6 +384,35 @@ describe('the downloads list', () => {
       mockPlatform.enqueueAnswer = 'N1';
       await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
       expect(names(list)).toEqual(['Брат (720p) (1).mp4', 'Брат (720p).mp4']);
+    });
+
+    test('a retry never starts a second copy of a file the system manager is still fetching', async () => {
+      mockPlatform.enqueueAnswer = 'S1';
+      const { downloads, platform, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      const key = list.list()[0].key;
+      downloads.downloadListener(['S1', DownloadTaskStatus.failed, -1]);
+      const resume = jest.fn(async (): Promise<(TaskState | null)[]> => [
+        { status: DownloadTaskStatus.running, progress: 64, received: 640, total: 1000, managerId: '88' },
+      ]);
+      const writable = platform as { resume: unknown };
+      writable.resume = resume;
+      try {
+        await expect(downloads.retryDownload(key)).resolves.toBe(true);
+        expect(resume).toHaveBeenCalledWith([{ id: 'S1', fileName: 'Брат (720p).mp4', path: `${DIR}/Брат (720p).mp4` }]);
+        expect(platform.enqueue).toHaveBeenCalledTimes(1);
+        expect(list.find(key)).toMatchObject({ taskId: 'S1', state: 'running', progress: 64, managerId: '88' });
+        // one that truly failed there is run again
+        downloads.downloadListener(['S1', DownloadTaskStatus.failed, -1]);
+        resume.mockResolvedValueOnce([{ status: DownloadTaskStatus.failed, progress: 0, received: 0, total: 1000, managerId: '88' }]);
+        mockPlatform.enqueueAnswer = 'S2';
+        await downloads.retryDownload(key);
+        expect(platform.enqueue).toHaveBeenCalledTimes(2);
+        expect(list.find(key)).toMatchObject({ taskId: 'S2', state: 'queued', name: 'Брат (720p).mp4' });
+        expect(list.find(key)!.managerId).toBeUndefined();
+      } finally {
+        writable.resume = null;
+      }
     });
 
     test('only a failed or canceled entry is run again', async () => {

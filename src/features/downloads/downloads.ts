@@ -4,11 +4,11 @@
 import { downloadList, type DownloadBox, type StartedTask } from './downloadList';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { rememberName, upsert } from './progress';
-import { isFinished, type DownloadRecord } from './records';
+import { earlierTask, isFinished, stateOfStatus, type DownloadRecord } from './records';
 import type { PlayedTitle } from '../../titles';
 import { downloader } from '../../platform/downloader';
 import { DOWNLOADER_PORT_NAME, parseProgressMessage } from '../../platform/downloader/protocol';
-import { DownloadTaskStatus, type ReceivePort } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type ReceivePort, type TaskState } from '../../platform/downloader/types';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 
@@ -49,8 +49,27 @@ export async function requestDownload(url: string, fileName: string, title: Play
 export async function retryDownload(key: number): Promise<boolean> {
   const record = downloadList.find(key);
   if (!record || !isFinished(record.state) || record.state === 'done') return false;
+  // Never a second copy of a file that is still coming: the manager may have gone on with it.
+  const now = await stillComing(record);
+  if (now !== null) {
+    downloadList.resumed(key, now);
+    return true;
+  }
   const task = await startTask(record.url, record.name, key, (started) => downloadList.restarted(key, started));
   return task !== null;
+}
+
+/** What the manager says of an entry's earlier task when it is under way or finished by now; else null. */
+async function stillComing(record: DownloadRecord): Promise<TaskState | null> {
+  if (downloader.resume === null) return null;
+  try {
+    const [now] = await downloader.resume([earlierTask(record)]);
+    const state = now ? stateOfStatus(now.status) : null;
+    return state === 'queued' || state === 'running' || state === 'done' ? now! : null;
+  } catch (error) {
+    console.error(error);
+    return null;
+  }
 }
 
 /** Stops a download of the list that is under way; the manager reports it canceled. */
@@ -98,9 +117,12 @@ export function canPlayDownloads(): boolean {
   return downloader.playbackUri !== null;
 }
 
-/** Start-up: the list of downloads from its box; downloads that ran when the app ended are settled. */
+/**
+ * Start-up: the list of downloads from its box. A download that ran when the app ended shows what
+ * the system's manager made of it meanwhile, where it can tell (the phone), and is followed on.
+ */
 export async function attachDownloadList(box: DownloadBox): Promise<void> {
-  await downloadList.attach(box, (path) => downloader.fileSize(path));
+  await downloadList.attach(box, (path) => downloader.fileSize(path), downloader.resume);
 }
 
 /**

@@ -159,6 +159,8 @@ export const downloader: PlatformDownloader = {
     channels.get(DOWNLOADER_PORT_NAME)?.port.send([id, DownloadTaskStatus.canceled, task.progress]);
     return true;
   },
+  // A download ends with its page: nothing of an earlier run goes on.
+  resume: null,
   // What the browser saved is out of the app's reach.
   deleteFile: null,
   playbackUri: null,
