@@ -69,32 +69,6 @@ describe('only a build that is certainly for a phone carries the catalogue crede
   });
 });
 
-describe("the app's own native module", () => {
-  test('the download manager reader is linked into the Android build, under the name and with the calls the app uses', () => {
-    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-      cwd: __dirname,
-      encoding: 'utf8',
-      env: { ...process.env, ...expoEnv },
-    });
-    expect(result.status).toBe(0);
-    const linked = (JSON.parse(result.stdout).modules as { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[]).find(
-      (m) => m.packageName === 'system-downloads',
-    );
-    expect(linked?.projects[0].modules.map((m) => m.classifier)).toEqual(['com.movarra.systemdownloads.SystemDownloadsModule']);
-    const kotlin = readFileSync(
-      join(linked!.projects[0].sourceDir, 'src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'),
-      'utf8',
-    );
-    const reader = readFileSync(join(__dirname, 'src/platform/downloader/systemDownloads.ts'), 'utf8');
-    const name = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(reader)?.[1];
-    expect(kotlin).toContain(`Name("${name}")`);
-    for (const call of ['query', 'queryAll', 'remove']) {
-      expect(reader).toMatch(new RegExp(`\\b${call}\\(`));
-      expect(kotlin).toMatch(new RegExp(`AsyncFunction(<[^"]*>)?\\("${call}"\\)`));
-    }
-  });
-});
-
 describe('the generated Android project', () => {
   const settings = {
     ANDROID_PACKAGE: 'com.example.movarra.check',
@@ -108,7 +82,7 @@ describe('the generated Android project', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'android-project-'));
-    for (const item of ['package.json', 'app.config.ts', 'assets']) {
+    for (const item of ['package.json', 'app.config.ts', 'assets', 'plugins', 'modules']) {
       cpSync(join(__dirname, item), join(dir, item), { recursive: true });
     }
     symlinkSync(join(__dirname, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -156,6 +130,55 @@ describe('the generated Android project', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ]);
+  });
+
+  test('Android 10 keeps the storage model downloads are reached by path; the storage permission reaches it', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(application['android:requestLegacyExternalStorage']).toBe('true');
+    const write = (manifest.manifest['uses-permission'] ?? []).find((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(Number((write?.$ as Record<string, string>)['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
+  });
+
+  test("the app's own orientation is Android's unspecified, which honours the viewer's rotation lock", () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string>;
+    expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+  });
+
+  test("the store's flush and in-place cut (modules/file-sync) are linked into the Android build", () => {
+    // What Gradle's settings (useExpoModules) link: the project's own modules beside those of node_modules.
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
+      .modules.find((m) => m.packageName === 'file-sync');
+    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+      [join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']],
+    ]);
+    expect(read('settings.gradle')).toMatch(/useExpoModules\(\)/);
+  });
+
+  test("the download manager reader (modules/system-downloads) is linked, under the name and with the calls the app uses", () => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
+      .modules.find((m) => m.packageName === 'system-downloads');
+    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+      [join(dir, 'modules/system-downloads/android'), ['com.movarra.systemdownloads.SystemDownloadsModule']],
+    ]);
+    const kotlin = readFileSync(join(dir, 'modules/system-downloads/android/src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'), 'utf8');
+    const face = readFileSync(join(dir, 'modules/system-downloads/index.ts'), 'utf8');
+    expect(kotlin).toContain(`Name("${/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(face)?.[1]}")`);
+    for (const call of ['query', 'queryAll', 'remove']) {
+      expect(face).toMatch(new RegExp(`\\b${call}\\(`));
+      expect(kotlin).toMatch(new RegExp(`AsyncFunction(<[^"]*>)?\\("${call}"\\)`));
+    }
   });
 
   test('the app id, version name and version code come from the settings', () => {

@@ -8,6 +8,7 @@ jest.mock('react-native-blob-util', () => ({
   __esModule: true,
   default: { config: jest.fn(), fs: { dirs: {}, exists: jest.fn(async () => false), df: jest.fn(async () => ({})) } },
 }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   default: () => ({ initialize: jest.fn(async () => []), setRequestConfiguration: jest.fn(async () => {}) }),

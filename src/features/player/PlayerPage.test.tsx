@@ -67,6 +67,9 @@ jest.mock('expo-keep-awake', () => ({
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
   unlockAsync: jest.fn(async () => {}),
+  lockPlatformAsync: jest.fn(async () => {}),
+  // Android's SCREEN_ORIENTATION_UNSPECIFIED: the app's own setting
+  getPlatformOrientationLockAsync: jest.fn(async () => ({ screenOrientationConstantAndroid: -1 })),
   OrientationLock: { ALL: 1, LANDSCAPE: 5 },
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
@@ -416,7 +419,7 @@ describe('full screen', () => {
     full.unmount();
   });
 
-  test('leaving shows the bars, allows every orientation, releases keep-awake; the player screen asks again and shows the video', async () => {
+  test("leaving shows the bars, returns to the app's own orientation, releases keep-awake; the player screen asks again and shows the video", async () => {
     const { player, full, view } = enterFullscreen();
     await flush();
     expect(view.queryByTestId('player-video')).toBeNull();
@@ -428,7 +431,8 @@ describe('full screen', () => {
     full.unmount();
     await flush();
     expect(statusBar.setStatusBarHidden).toHaveBeenLastCalledWith(false, 'fade');
-    expect(orientation.lockAsync).toHaveBeenLastCalledWith(orientation.OrientationLock.ALL);
+    expect(orientation.lockPlatformAsync).toHaveBeenLastCalledWith({ screenOrientationConstantAndroid: -1 });
+    expect(orientation.lockAsync).not.toHaveBeenCalledWith(orientation.OrientationLock.ALL);
     expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
     expect(view.getByTestId('player-video').props.player).toBe(player);

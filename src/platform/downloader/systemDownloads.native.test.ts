@@ -30,16 +30,16 @@ describe('a row of the manager as a task state', () => {
     expect(pathOfRow({ localUri: 'file:///bad%E0%A4' })).toBeNull();
   });
 
-  test("a task's row: its name, its file when the row has one, the newest of several", () => {
+  test("a task's row: of its name, at its file if one is, else the newest (the manager may have renamed the file)", () => {
     const path = `${DIR}/Брат (720p).mp4`;
     const rows = [
       row({ id: '7', localUri: uri(path) }),
-      row({ id: '9', localUri: uri(`${DIR}/elsewhere/Брат (720p).mp4`) }),
+      row({ id: '9', localUri: uri(`${DIR}/Брат (720p)-1.mp4`) }),
       row({ id: '12' }),
       row({ id: '30', title: 'Другой.mp4' }),
     ];
-    expect(findRow(rows, 'Брат (720p).mp4', path)?.id).toBe('12');
-    expect(findRow(rows.slice(0, 2), 'Брат (720p).mp4', path)?.id).toBe('7');
+    expect(findRow(rows, 'Брат (720p).mp4', path)?.id).toBe('7');
+    expect(findRow(rows.slice(1), 'Брат (720p).mp4', path)?.id).toBe('12');
     expect(findRow(rows, 'Нет.mp4', path)).toBeNull();
   });
 });

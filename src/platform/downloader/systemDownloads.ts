@@ -2,33 +2,11 @@
 // the manager goes on with a download after Android ends the app, and react-native-blob-util keeps
 // its tasks in memory only, so after a restart only the manager can tell what became of one.
 // This finds a task's row, reads it as a task state, and follows tasks of an earlier run until they end.
-import { requireOptionalNativeModule } from 'expo';
-
+import type { ManagerRow, SystemDownloadsModule } from '../../../modules/system-downloads';
 import { percentOf } from './protocol';
 import { DownloadTaskStatus, type EarlierTask, type TaskReport, type TaskState } from './types';
 
-/** One row of the manager, as the module gives it. */
-export interface ManagerRow {
-  id: string;
-  /** DownloadManager.STATUS_* */
-  status: number;
-  reason: number;
-  received: number;
-  total: number;
-  localUri: string | null;
-  title: string | null;
-}
-
-export interface SystemDownloadsModule {
-  query(ids: string[]): Promise<ManagerRow[]>;
-  queryAll(): Promise<ManagerRow[]>;
-  remove(id: string): Promise<number>;
-}
-
-/** The module, or null in a build without it (Expo Go, a bare test run). */
-export function systemDownloads(): SystemDownloadsModule | null {
-  return requireOptionalNativeModule<SystemDownloadsModule>('SystemDownloads');
-}
+export type { ManagerRow, SystemDownloadsModule };
 
 // DownloadManager's row statuses.
 const STATUS_PENDING = 1;
@@ -88,12 +66,15 @@ export function stateOfRow(row: ManagerRow): TaskState {
 
 /**
  * The manager's row of a download given `fileName` for `path` (blob-util names the row after the
- * file): the one whose file is that path if its file is known, else the newest of that name.
+ * file): the newest of that name whose file is that path, else the newest of that name (from
+ * Android 11 on the manager may save under "name-1.mp4" when the name looks free but is not).
  */
 export function findRow(rows: readonly ManagerRow[], fileName: string, path: string): ManagerRow | null {
-  const named = rows.filter((r) => r.title === fileName && (pathOfRow(r) === null || pathOfRow(r) === path));
-  if (named.length === 0) return null;
-  return named.reduce((a, b) => (Number(b.id) > Number(a.id) ? b : a));
+  const named = rows.filter((r) => r.title === fileName);
+  const atPath = named.filter((r) => pathOfRow(r) === path);
+  const pick = atPath.length > 0 ? atPath : named;
+  if (pick.length === 0) return null;
+  return pick.reduce((a, b) => (Number(b.id) > Number(a.id) ? b : a));
 }
 
 function finished(status: DownloadTaskStatus): boolean {
