@@ -139,6 +139,10 @@ describe('the generated Android project', () => {
     expect(Number((write?.$ as Record<string, string>)['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
   });
 
+  test('predictive back stays off: every Back reaches the app, which closes what is open before it pops or leaves', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:enableOnBackInvokedCallback']).toBe('false');
+  });
+
   test("the app's own orientation is Android's unspecified, which honours the viewer's rotation lock", () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string>;
     expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');

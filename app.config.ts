@@ -130,6 +130,8 @@ export function buildConfig(env: BuildEnvironment): ExpoConfig {
         'android.permission.READ_EXTERNAL_STORAGE',
       ],
       blockedPermissions: BLOCKED_PERMISSIONS,
+      // Every Back goes to the app's own handlers (menu, dialog, drawer, page stack) in that order.
+      predictiveBackGestureEnabled: false,
     },
     web: { bundler: 'metro', output: 'single', name: 'Movarra' },
     plugins: [

@@ -20,7 +20,7 @@ export interface DialogSpec {
   title?: string;
   content?: React.ReactNode;
   actions: DialogAction[];
-  /** Whether a tap outside (or the back key) closes the dialog. */
+  /** Whether a tap outside closes the dialog; the phone's Back closes every dialog. */
   dismissable: boolean;
   /** Accessible name of the dialog; defaults to its title. */
   label?: string;
@@ -110,7 +110,8 @@ function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
     <Dialog
       visible
       dismissable={spec.dismissable}
-      dismissableBackButton={spec.dismissable}
+      // Back always closes the dialog, even one a tap outside leaves open.
+      dismissableBackButton
       onDismiss={() => closeDialog(id)}
       style={[styles.dialog, { width }]}
     >

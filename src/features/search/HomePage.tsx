@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
+import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
 import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
@@ -78,6 +79,8 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   const motion = useDrawerMotion(drawerOpen);
+  // Back closes the open drawer; a dialog over it closes first (its handler is newer).
+  useBackButton(drawerOpen, closeDrawer);
   const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
     engaged.current = true;
