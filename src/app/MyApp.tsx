@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
-import { DialogHost } from '../ui/dialogs';
+import { BehindDialogs, DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads';
 import { RewardedPlaceholderHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
@@ -32,18 +32,20 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Movarra' }}
-          >
-            <PageStack />
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Movarra' }}
+            >
+              <PageStack />
+            </NavigationContainer>
+            <DownloadProgressBar />
+            <BannerHost />
+            <RewardedPlaceholderHost />
+          </BehindDialogs>
           <DialogHost />
-          <DownloadProgressBar />
-          <BannerHost />
-          <RewardedPlaceholderHost />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -14,6 +14,8 @@ import { useTitleSearch } from './useTitleSearch';
 import { openFilmPage } from '../title';
 import { checkVersion, takeVersionCheckDue } from '../version';
 
+/** What a screen reader calls the shade beside the open drawer (the library's own is English). */
+export const DRAWER_OVERLAY_LABEL = 'Закрыть меню';
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
 /** Longest the drawer takes to slide; a transition end that never comes is not waited for longer. */
@@ -131,6 +133,8 @@ export function HomePage() {
           renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
+          // The shade beside the open drawer closes it when tapped; TalkBack reads this name.
+          overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
         >
           <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
         </Drawer>

@@ -46,6 +46,8 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Read after the label: the translation, season, episode or quality chosen now.
+      accessibilityValue={{ text: value }}
       accessibilityState={{ disabled: !valid, expanded: open }}
       disabled={!valid}
       onPress={openMenu}
