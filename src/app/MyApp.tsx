@@ -11,7 +11,7 @@ import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { BehindDialogs, DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads';
-import { RewardedPlaceholderHost } from '../platform/ads';
+import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -43,9 +43,10 @@ export function MyApp() {
             </NavigationContainer>
             <DownloadProgressBar />
             <BannerHost />
-            <RewardedPlaceholderHost />
           </BehindDialogs>
           <DialogHost />
+          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
+          <PlaceholderAdsHost />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
