@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { films, series } from './data';
+import { films, series, withDirectors } from './data';
 import { closeDrawerIfOpen, demoControl, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
 
 const film = films.find((d) => d.ru_title === 'Улица (1987)')!;
@@ -176,7 +176,7 @@ test('clearing the history empties it, and it stays empty after a reload', async
   await openFilm(page);
   await goBack(page);
   await openSection(page, 'История');
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: withDirectors(`${film.ru_title} (${film.kp!.year})`, film), exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Очистить историю' }).click();
   await expect(page.getByText('Очистить историю?')).toBeVisible();
@@ -188,5 +188,5 @@ test('clearing the history empties it, and it stays empty after a reload', async
   await openApp(page);
   await openSection(page, 'История');
   await expect(page.getByText(/^На этой странице будет отображаться история просмотров фильмов/)).toBeVisible();
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: withDirectors(`${film.ru_title} (${film.kp!.year})`, film), exact: true })).toHaveCount(0);
 });
