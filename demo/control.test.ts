@@ -13,6 +13,7 @@ beforeAll(async () => {
     setAnnounceVersion: (v) => void calls.push(`announce ${v}`),
     setQueryDelay: (ms) => void calls.push(`delay ${ms}`),
     failSources: (status, times) => void calls.push(`fail ${status}×${times}`),
+    breakVideos: (times) => void calls.push(`break ${times}`),
   }));
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -35,8 +36,9 @@ function send(method: string, path: string, headers: Record<string, string>, bod
 test('a program sending the header flips a switch; a bad value is refused with its reason', async () => {
   expect((await send('POST', '/announce?version=2.0.0', { [CONTROL_HEADER]: '1' })).status).toBe(204);
   expect((await send('POST', '/catalogue-delay?ms=300', { [CONTROL_HEADER]: '1' })).status).toBe(204);
+  expect((await send('POST', '/video-break?times=2', { [CONTROL_HEADER]: '1' })).status).toBe(204);
   expect(await send('POST', '/source-failure?status=abc', { [CONTROL_HEADER]: '1' })).toMatchObject({ status: 400, text: 'status must be a whole number, got "abc"\n' });
-  expect(calls).toEqual(['announce 2.0.0', 'delay 300']);
+  expect(calls).toEqual(['announce 2.0.0', 'delay 300', 'break 2']);
 });
 
 test.each<[string, string, Record<string, string>, number, string]>([

@@ -1,5 +1,6 @@
 // The switches browser tests use (npm start with DEMO_CONTROL_PORT): what the version service
-// announces, how long the catalogue holds back its query answers, and source requests that fail.
+// announces, how long the catalogue holds back its query answers, source requests that fail, and
+// video downloads cut off mid-way.
 // Only a program may flip them, never a web page: a request must carry CONTROL_HEADER, which a
 // form cannot send and a page's script can send only after a preflight this server never grants;
 // one that names a web page as its origin, or another host than loopback (a page on a name that
@@ -14,6 +15,7 @@ export interface Switchable {
   setAnnounceVersion(version: string | undefined): void;
   setQueryDelay(ms: number): void;
   failSources(status: number, times: number): void;
+  breakVideos(times: number): void;
 }
 
 /** A whole number from a query parameter, or the fallback when it is absent; anything else is refused. */
@@ -40,6 +42,7 @@ export function startControl(port: number, services: Switchable): Promise<{ serv
     '/announce': (url) => services.setAnnounceVersion(url.searchParams.get('version') || undefined),
     '/catalogue-delay': (url) => services.setQueryDelay(wholeNumber(url, 'ms', 0)),
     '/source-failure': (url) => services.failSources(wholeNumber(url, 'status', 500), wholeNumber(url, 'times', 1)),
+    '/video-break': (url) => services.breakVideos(wholeNumber(url, 'times', 1)),
   };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://control');

@@ -67,6 +67,7 @@ async function main() {
         setAnnounceVersion: (version) => services.http.setAnnounceVersion(version),
         setQueryDelay: (ms) => services.catalogue.setQueryDelay(ms),
         failSources: (status, times) => services.http.failSources(status, times),
+        breakVideos: (times) => services.http.breakVideos(times),
       });
       stops.push(() => new Promise((r) => control.server.close(() => r())));
     }
