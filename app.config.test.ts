@@ -5,9 +5,9 @@
 // is generated offline (`expo prebuild -p android --no-install`) in a temporary copy of
 // what prebuild reads, so the work tree never gets an android/ folder.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appSettings, buildConfig } from './app.config';
@@ -62,6 +62,42 @@ describe('only a build that is certainly for a phone carries the catalogue crede
     );
   });
 
+  test('the credentials are cut where the catalogue client reads them: an "@" in an option stays', () => {
+    const uri = 'mongodb://reader:p%3Fw%40d@db.example.invalid/admin?replicaSet=my@set';
+    expect(appSettings({ DB_URI: uri }, ['node', cli, 'export', '-p', 'web']).dbUri).toBe('mongodb://db.example.invalid/admin?replicaSet=my@set');
+  });
+
+  test.each([
+    ['a "?" not percent-encoded', 'mongodb://reader:Se?cret-41@db.example.invalid/admin', /unescaped "\?"/],
+    ['a password whose "?" made the rest look like an option', 'mongodb://reader:1234?x=Se-41@db.example.invalid/admin', /unescaped "\?"/],
+    ['a missing "@"', 'mongodb://reader:Secret-41/admin', /port is not a number/],
+  ])('a DB_URI the parser refuses stops every build, named but not shown: %s', (_d, uri, reason) => {
+    for (const argv of [['node', cli, 'export', '-p', 'web'], ['node', cli, 'export', '-p', 'android']]) {
+      const error = (() => {
+        try {
+          appSettings({ DB_URI: uri }, argv);
+        } catch (e) {
+          return e as Error;
+        }
+        throw new Error('accepted');
+      })();
+      expect(error.message).toMatch(/^DB_URI is not a connection string the catalogue client can read: /);
+      expect(error.message).toMatch(reason);
+      for (const piece of ['Se?cret', 'cret-41', '1234', 'Se-41', 'Secret-41']) expect(error.message).not.toContain(piece);
+    }
+  });
+
+  test('the Expo CLI stops on such a DB_URI with the same words, and shows none of it', () => {
+    const result = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv, DB_URI: 'mongodb://reader:Se?cret-41@db.example.invalid/admin' },
+    });
+    expect(result.status).not.toBe(0);
+    const output = result.stderr + result.stdout;
+    expect(output).toContain('DB_URI is not a connection string the catalogue client can read: the user name or password has an unescaped "?"');
+    expect(output).not.toContain('cret-41');
+  });
+
   test('the demo connection string of a web build has neither the demo user nor its password', () => {
     expect(appSettings({ DEMO_DB_PASSWORD: 's3cret', DEMO_CATALOGUE_PORT: '27999' }, ['node', cli, 'export', '-p', 'web']).dbUri).toBe(
       'mongodb://127.0.0.1:27999/admin',
@@ -82,7 +118,9 @@ describe('the generated Android project', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'android-project-'));
-    for (const item of ['package.json', 'app.config.ts', 'assets']) {
+    // What app.config.ts reads: itself, the package, the pictures and the connection-string parser.
+    for (const item of ['package.json', 'app.config.ts', 'assets', 'src/mongo/uri/connectionString.ts']) {
+      mkdirSync(dirname(join(dir, item)), { recursive: true });
       cpSync(join(__dirname, item), join(dir, item), { recursive: true });
     }
     symlinkSync(join(__dirname, 'node_modules'), join(dir, 'node_modules'), 'dir');
