@@ -81,6 +81,16 @@ describe('passwords never reach error messages', () => {
   });
 });
 
+/** The error a string is refused with; a string that parses fails the test. */
+function refusal(uri: string): ConnectionStringError {
+  try {
+    parseConnectionString(uri);
+  } catch (e) {
+    return e as ConnectionStringError;
+  }
+  throw new Error(`parsed: ${uri}`);
+}
+
 describe('the user information ends at the first "@", and a password must escape what would end it sooner', () => {
   test.each([
     // With the "?" read as the start of the options, the password's tail passed as an option and its head as a port.
@@ -93,14 +103,7 @@ describe('the user information ends at the first "@", and a password must escape
     // No user information, but an "@" further on: a password whose "?" came first.
     ['mongodb://db.example/admin?replicaSet=rs@x', '"/"'],
   ])('%s is refused: the user name or password has an unescaped %s', (uri, char) => {
-    const error = (() => {
-      try {
-        parseConnectionString(uri);
-      } catch (e) {
-        return e as ConnectionStringError;
-      }
-      throw new Error('parsed');
-    })();
+    const error = refusal(uri);
     expect(error).toBeInstanceOf(ConnectionStringError);
     expect(error.reason).toBe(`the user name or password has an unescaped ${char}`);
   });
@@ -118,14 +121,7 @@ describe('the user information ends at the first "@", and a password must escape
     ['mongodb://alice:s3cret/admin', 's3cret'],
     ['mongodb://alice:s3cret:more/admin', 's3cret'],
   ])('a reason never quotes what may be a password whose "@" is missing: %s', (uri, secret) => {
-    const error = (() => {
-      try {
-        parseConnectionString(uri);
-      } catch (e) {
-        return e as ConnectionStringError;
-      }
-      throw new Error('parsed');
-    })();
+    const error = refusal(uri);
     expect(error.reason).not.toContain(secret);
   });
 });
