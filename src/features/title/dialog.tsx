@@ -8,8 +8,8 @@ import { markVersionCheckDue } from '../version';
 import type { StreamChoice, Stream } from '../../sources/streamAddress';
 import type { PlayedTitle, Title, TitleKind } from '../../titles';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
-import { openHttpUrl } from '../../ui/links';
 import { pushNamed, type PlayerLink } from '../../ui/navigation';
+import { openVideoExternally, type ExternalOpenOutcome } from '../../platform/externalPlayer';
 
 const matrix = require('../../../assets/images/matrix.jpg');
 
@@ -48,6 +48,20 @@ function playedTitle(options: WatchDialogOptions, stream: Stream): PlayedTitle {
   };
 }
 
+/** Says why the stream did not reach another app; the title page stays as it was. */
+function explainNotOpened(outcome: ExternalOpenOutcome) {
+  if (outcome === 'opened') return;
+  if (outcome === 'refused') console.log('Refused to open a non-web address in another application');
+  const message: DialogHandle = showDialog({
+    title:
+      outcome === 'no-app'
+        ? 'На телефоне нет приложения, которое может воспроизвести это видео.'
+        : 'Не удалось открыть видео в другом приложении.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+  });
+}
+
 function choosePlayer(stream: Stream, options: WatchDialogOptions) {
   const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
@@ -59,8 +73,8 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
         color: RED,
         onPress: () => {
           markVersionCheckDue();
-          openHttpUrl(stream.url);
           chooser.close();
+          openVideoExternally(stream.url).then(explainNotOpened, (error: unknown) => console.error(error));
         },
       },
       {
