@@ -211,14 +211,16 @@ describe('limits', () => {
 
   test('refused attempts are logged once per interval with a count, the page\'s origin quoted and cut short', async () => {
     const lines: string[] = [];
-    const t = await tunnel({ refusalLogIntervalMs: 400, log: (l) => lines.push(l) });
+    const t = await startTunnel({ port: 0, upstream: withCredentials(catalogue.port), allowedOrigins: [ORIGIN], log: (l) => lines.push(l) });
     const evil = `https://evil.example/\u0085${'x'.repeat(5000)}`;
     const statuses = await Promise.all(Array.from({ length: 40 }, () => rawSocket(t, evil)));
     expect(new Set(statuses)).toEqual(new Set([403]));
     const refusals = () => lines.filter((l) => l.includes('refused a page'));
-    expect(refusals()).toHaveLength(1);
-    for (let i = 0; i < 50 && refusals().length < 2; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(refusals()).toEqual([expect.stringMatching(/^catalogue tunnel: refused a page of origin "https:\/\/evil\.example\/\?x+…"$/), expect.stringMatching(/\(39 more like it in the last 400 ms\)$/)]);
+    expect(refusals()).toEqual([expect.stringMatching(/^catalogue tunnel: refused a page of origin "https:\/\/evil\.example\/\?x+…"$/)]);
+    // The count of the rest goes out at the end of the minute, or when the tunnel closes.
+    await t.close();
+    expect(refusals()).toHaveLength(2);
+    expect(refusals()[1]).toMatch(/\(39 more like it in the last 60 s\)$/);
     for (const line of lines) expect(line.length).toBeLessThan(250);
   });
 
