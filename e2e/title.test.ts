@@ -87,6 +87,6 @@ test('the details show "-" where the document has no value', async ({ page }) =>
   await closeDrawerIfOpen(page);
   const film = films.find((d) => d.kp && d.kp.year === undefined && d.kp.budget !== undefined)!;
   await search(page, film.ru_title);
-  await page.getByRole('button', { name: `${film.ru_title} () ` }).first().click();
+  await page.getByRole('button', { name: film.ru_title, exact: true }).first().click();
   await expect(page.getByLabel('Год: -', { exact: true })).toBeVisible();
 });
