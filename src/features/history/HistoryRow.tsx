@@ -11,7 +11,8 @@ import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../../ui/titleRow/titleR
 interface Props {
   title: Title;
   firstLine: string;
-  onOpen: (title: Title) => void;
+  /** A tap: the title, and where it was left off (a series opens on that episode). */
+  onOpen: (title: Title, position: SavedPosition | undefined) => void;
   /** The title's last saved position, if any. */
   position?: SavedPosition;
 }
@@ -23,7 +24,7 @@ export function episodeLine(position: SavedPosition): string | null {
 }
 
 export const HistoryRow = React.memo(function HistoryRow({ title, firstLine, onOpen, position }: Props) {
-  const row = <TitleRow title={title} firstLine={firstLine} onOpen={onOpen} />;
+  const row = <TitleRow title={title} firstLine={firstLine} onOpen={() => onOpen(title, position)} />;
   if (!position || title.kp === null) return row;
   const percent = Math.round(playedFraction(position) * 100);
   const episode = episodeLine(position);
