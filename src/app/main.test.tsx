@@ -4,7 +4,7 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { ads, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { initStore, openBox } from '../store';
 
@@ -50,11 +50,12 @@ let db: ReturnType<typeof fakeDb>;
 const history = { name: 'history2' };
 const positions = { name: 'positions' };
 const downloads = { name: 'downloads' };
+const player = { name: 'player' };
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
-  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads };
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, player };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
     return boxes[name] as never;
@@ -105,8 +106,10 @@ describe('start-up sequence', () => {
       'port',
       'ads init',
       'ads',
+      'box player',
     ]);
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
+    expect(playerSettingsState.box).toBe(player);
     expect(historyState.box).toBe(history);
     expect(startCountState.box).toBe(db);
     expect(positionsState.box).toBe(positions);

@@ -76,6 +76,10 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry } = {
         kinopoiskId={a.kinopoiskId}
         seasonNumber={a.seasonNumber}
         episodeNumber={a.episodeNumber}
+        translation={a.translation}
+        quality={a.quality}
+        kind={a.kind}
+        choice={a.choice}
       />
     ),
     address: { kind: 'player', linked: (link, missing) => <PlayerByAddressPage link={link} missing={missing} /> },

@@ -61,6 +61,13 @@ export function MarkView({ mark }: { mark: ChoiceMark }) {
   );
 }
 
+let openLists = 0;
+
+/** Whether a choice list is open: the keys of the screen beneath wait while it is. */
+export function choiceListOpen(): boolean {
+  return openLists > 0;
+}
+
 type Positions = readonly number[] | null;
 
 const getItem = (positions: Positions, i: number) => (positions === null ? i : positions[i]);
@@ -83,6 +90,13 @@ export function ChoiceList({ title, entries, selected, onPick, onDismiss, row, m
   }, [entries, filter]);
   const count = positions === null ? entries.length : positions.length;
 
+  useEffect(() => {
+    openLists += 1;
+    return () => {
+      openLists -= 1;
+    };
+  }, []);
+
   // The phone's back key and the web's Esc close the list, not the page.
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -104,7 +118,9 @@ export function ChoiceList({ title, entries, selected, onPick, onDismiss, row, m
 
   const panelWidth = Math.min(width - 32, PANEL_MAX_WIDTH);
   const listHeight = Math.max(ROW_HEIGHT * 3, Math.min(count, Math.floor((height * 0.7 - (withFilter ? 110 : 60)) / ROW_HEIGHT)) * ROW_HEIGHT);
-  const start = positions === null && selected >= 0 && selected < entries.length ? selected : 0;
+  // A list that scrolls opens at the selected entry.
+  const scrolls = count * ROW_HEIGHT > listHeight;
+  const start = scrolls && positions === null && selected >= 0 && selected < entries.length ? selected : 0;
 
   return (
     <Portal>

@@ -4,3 +4,4 @@ export { PlayerPageArguments, type PlayerPageFields } from './arguments';
 export { episodeKey, latestPositions, loadPosition, onPositionsChanged, positionsState, savePosition, seriesPositions, type PositionBox } from './positionStore';
 export { episodeMark, formatResumeTime, isWatched, playedFraction, resumePosition, type EpisodeMark, type SavedPosition } from './positions';
 export { onEpisodePlayed, type EpisodePlayed } from './episodePlayed';
+export { playerSettingsState } from './playerSettings';
