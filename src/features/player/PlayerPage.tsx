@@ -18,6 +18,7 @@ import {
   type Stream,
   type StreamChoice,
 } from '../../sources/streamAddress';
+import { shortEpisodeName } from '../../sources/episodeNames';
 import { titleSources } from '../../sources/titleSources';
 import type { SourceList } from '../../sources/types';
 import type { PlayedTitle, TitleKind } from '../../titles';
@@ -148,7 +149,9 @@ export function PlayerPage({
     if (kind !== 'series' || list === null || playing.choice === undefined) return null;
     const after = nextEpisodeChoice(list, playing.choice);
     const stream = after === null ? null : episodeStream(list, after);
-    return after === null || stream === null ? null : { choice: after, stream, name: episodeTitle(list, after) };
+    if (after === null || stream === null) return null;
+    const name = episodeTitle(list, after);
+    return { choice: after, stream, name: name === null ? null : shortEpisodeName(stream.numbers?.episodeNumber ?? 0, name) };
   }, [kind, list, playing.choice]);
   const canChooseOther = useMemo(() => {
     if (kind === undefined || list === null || playing.choice === undefined) return false;

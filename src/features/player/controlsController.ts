@@ -63,6 +63,12 @@ export function loadSource(player: VideoPlayer, url: string): void {
     }
   }
   const rate = player.playbackRate;
+  // Plays once ready: a player with no view on screen (after a failure) does not start by itself.
+  const once = player.addListener('statusChange', ({ status }) => {
+    if (status === 'loading' || status === 'idle') return;
+    once.remove();
+    if (status === 'readyToPlay') player.play();
+  });
   player.replace({ uri: url });
   // Loading a source puts the element back to normal speed.
   player.playbackRate = rate;

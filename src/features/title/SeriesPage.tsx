@@ -20,6 +20,7 @@ import {
   type EpisodeStart,
   type Stream,
 } from '../../sources/streamAddress';
+import { shortEpisodeName } from '../../sources/episodeNames';
 import { titleSources } from '../../sources/titleSources';
 import type { SourceList } from '../../sources/types';
 import type { Title } from '../../titles';
@@ -27,7 +28,6 @@ import type { ChoiceMark } from '../../ui/choiceList';
 import { ActionTile, type ResumeOffer } from './ActionTile';
 import { _dialog, watchInApp, watchOptions } from './dialog';
 import { dropDown } from './dropDown';
-import { shortEpisodeName } from './episodeNames';
 import { resumeOffer, useSeriesPositions } from './positionsOnPage';
 import { NoSources, sourceSection, useSourceList } from './sourceState';
 import { useStreamChoice, type StreamChoiceState } from './streamChoice';
@@ -84,6 +84,9 @@ export function SeriesPage({ title, document, start }: Props) {
   );
 }
 
+/** Names longer than this may not fit the list's one line. */
+const FULL_NAME_FROM = 32;
+
 interface SectionProps {
   list: SourceList | null;
   choice: StreamChoiceState;
@@ -102,7 +105,9 @@ function SeriesSources({ list, choice: { choice, choose }, positions, onWatch, o
   const episodeNums = useMemo(() => episodeNumbers(list, t, s), [list, t, s]);
   const qualities = useMemo(() => seriesQualities(list, t), [list, t]);
   const stream = episodeStream(list, choice);
-  const fullName = episodes.length > 0 ? episodeTitle(list, choice) : null;
+  // The chosen episode's whole name, under its list, where the list's line may not hold it.
+  const name = episodes.length > 0 ? episodeTitle(list, choice) : null;
+  const fullName = name !== null && (name.length > FULL_NAME_FROM || shortEpisodeName(episodeNums[choice.episode], name) !== name) ? name : null;
 
   const episodeRow = useCallback(
     (e: number) => ({ lead: String(episodeNums[e]), text: shortEpisodeName(episodeNums[e], episodeTitle(list, { ...choice, episode: e }) ?? '-') }),

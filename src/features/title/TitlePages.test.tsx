@@ -349,9 +349,9 @@ describe('series page choices', () => {
   test('opens on the first of everything, with the first episode address and no console address line', async () => {
     openPage('series', series);
     await tile();
-    // The episode shows as its number and its name; the name again, whole, under the list.
+    // The episode shows as its number and its name; a short name is not said again under the list.
     expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '1 сезон', '1  Серия 1.1', '240p']);
-    expect(screen.getByTestId('episode-full-name')).toHaveTextContent('Серия 1.1');
+    expect(screen.queryByTestId('episode-full-name')).toBeNull();
     expect(await watchInApp()).toBe(`http:${HOST}/s/1e1/240.mp4`);
     expect(pushNamed.mock.calls.at(-1)[2]).toEqual({
       kind: 'series',
@@ -477,6 +477,16 @@ describe('watching a series through', () => {
     expect(args).toMatchObject({ url: `http:${HOST}/s/1e1/240.mp4`, seasonNumber: 1, episodeNumber: 1, translation: 'Многоголосый', quality: 240 });
     expect(link).toEqual({ kind: 'series', kinopoisk_id: '201', choice: FIRST_CHOICE });
     expect(startCountState.startCount).toBe(1);
+  });
+
+  test('a long episode name: its number and a short name in the list, the whole name under it', async () => {
+    const long = 'Серия 2 сезона 1, о том, как одна случайная встреча на трамвайной остановке меняет судьбы целой улицы';
+    answers['201'] = [{ content: [{ translation: 'Дубляж', quality: [720], url: [{ comment: '1 сезон', folder: [{ comment: 1, ru_title: 'Пилот', file: `${HOST}/1` }, { comment: 2, ru_title: long, file: `${HOST}/2` }] }] }] }];
+    openPage('series', series);
+    await tile();
+    pick('Серия', `2 "${long}"`);
+    expect(shown('Серия')).toBe('2  О том, как одна случайная встреча на трамвайной остановке меняет судьбы целой улицы');
+    expect(screen.getByTestId('episode-full-name')).toHaveTextContent(long);
   });
 
   test('the player going on to the next episode moves the page beneath to it', async () => {

@@ -1,4 +1,4 @@
-// An episode as the "Серия" list shows it: its number, and its name without what the number
+// An episode as the lists and the player show it: its number, and its name without what the number
 // already says ("Серия 3 сезона 2, о том, как…" is "О том, как…" beside a 3).
 
 /** "Серия 3, …", "Эпизод 3: …", "Серия 3 сезона 2, …" when 3 is the episode's own number. */
