@@ -387,7 +387,9 @@ test.describe('at desktop size', () => {
     await seekTo(page, 0.93);
     await play(page);
     await expect(page.getByTestId('next-episode')).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByTestId('next-episode')).toContainText(list.content[0].url[0].folder[1].ru_title.slice(0, 10));
+    // The next one's name as its list shows it: without "Серия 2 сезона 1, ".
+    const name = list.content[0].url[0].folder[1].ru_title.replace(/^Серия 2 сезона 1, /, '');
+    await expect(page.getByTestId('next-episode')).toContainText(`1 сезон, 2 серия · ${name.charAt(0).toUpperCase()}${name.slice(1, 30)}`);
     await shot(page, 'desktop-next-episode');
   });
 });

@@ -27,6 +27,7 @@ import { announceEpisodePlayed } from './episodePlayed';
 import { useNextEpisode } from './useNextEpisode';
 import { playerAspectRatio } from './options';
 import { usePlaybackPosition } from './playbackPosition';
+import { episodeLine } from './positions';
 import { applyPlayerSettings } from './playerSettings';
 import { controlsAction, usePlayerKeys } from './playerKeys';
 import { failureActions, PlayerOverlays } from './PlayerOverlays';
@@ -59,11 +60,6 @@ export function createVideoController(url: string): VideoPlayer {
 function isPortraitWindow(): boolean {
   const { width, height } = Dimensions.get('window');
   return height >= width;
-}
-
-/** "2 сезон, 3 серия": the app bar's line under the title, and the next episode's. */
-export function episodeLine(seasonNumber: number | undefined, episodeNumber: number | undefined): string | null {
-  return seasonNumber === undefined || episodeNumber === undefined ? null : `${seasonNumber} сезон, ${episodeNumber} серия`;
 }
 
 /** What the player plays now: what it was opened with, until it goes on to the next episode. */

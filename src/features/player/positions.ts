@@ -131,6 +131,11 @@ export function episodeMark(saved: SavedPosition | undefined): EpisodeMark {
   return fraction > 0 ? { kind: 'started', fraction } : null;
 }
 
+/** "2 сезон, 3 серия": how the history and the player name an episode; null without its numbers. */
+export function episodeLine(seasonNumber: number | undefined, episodeNumber: number | undefined): string | null {
+  return seasonNumber === undefined || episodeNumber === undefined ? null : `${seasonNumber} сезон, ${episodeNumber} серия`;
+}
+
 /** "12:34", or "1:02:05" from an hour on: the resume hint's time. */
 export function formatResumeTime(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
