@@ -26,7 +26,7 @@ jest.mock('../../ui/navigation', () => ({
   popPages: jest.fn(),
   relinkPlayer: jest.fn(),
 }));
-jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ playerShown: jest.fn(), playerLeft: jest.fn() }));
 
 const navigation = jest.requireMock('../../ui/navigation');
 

@@ -1,12 +1,13 @@
 // The player screen: one stream address played in the app with our own controls; for a series
-// it goes on to the next episode. Leaving it releases the player and brings the banner back.
+// it goes on to the next episode. The banner is away while it is shown, however it was reached
+// (the watch dialog, an address, a reload); leaving it releases the player and brings the banner back.
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { bannerLoad } from '../ads';
+import { playerLeft, playerShown } from '../ads';
 import { config } from '../../config';
 import {
   episodeStream,
@@ -193,6 +194,7 @@ export function PlayerPage({
 
   useEffect(() => {
     mounted.current = true;
+    playerShown(mounted);
     return () => {
       mounted.current = false;
       // Deferred, so a remount in the same commit (fast refresh, strict mode) keeps the player.
@@ -208,7 +210,7 @@ export function PlayerPage({
         }
         controlsRef.current?.dispose();
         controlsRef.current = null;
-        bannerLoad().catch((error: unknown) => console.warn(error));
+        playerLeft(mounted);
       });
     };
   }, [videoController]);

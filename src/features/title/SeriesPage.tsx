@@ -1,7 +1,7 @@
 // The series page: the film page with a season and an episode choice; the tile watches or
 // downloads the chosen episode. The episode list marks what was watched, the page can open on a
 // remembered episode, and it follows the player when that goes on to the next episode.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { rewardedPacingStep } from '../ads';
@@ -45,10 +45,12 @@ interface Props {
 export function SeriesPage({ title, document, start }: Props) {
   const id = document?.kinopoiskId ?? '';
   // The opening's steps, in this order: a fresh source request, the history, the ad pacing.
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
   useOpening(() => {
     titleSources.series.open(id);
     recordHistory(id || undefined);
-    rewardedPacingStep();
+    rewardedPacingStep(offerOwner);
   });
   const { state, retry } = useSourceList(titleSources.series, id);
   const choice = useStreamChoice();
@@ -78,7 +80,7 @@ export function SeriesPage({ title, document, start }: Props) {
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );

@@ -11,12 +11,12 @@ import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
 jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
-jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
+jest.mock('../../platform/externalPlayer', () => ({ openVideoExternally: jest.fn(async () => 'opened') }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn() }));
 
 const { bannerRemove } = jest.requireMock('../ads');
 const { requestDownload } = jest.requireMock('../downloads');
-const { openHttpUrl } = jest.requireMock('../../ui/links');
+const { openVideoExternally } = jest.requireMock('../../platform/externalPlayer');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 
 const URL_720 = 'http://127.0.0.1:1/video/films/1/0/720.mp4';
@@ -114,10 +114,27 @@ describe('watching', () => {
     press('СМОТРЕТЬ');
     press('ВНЕШНИЙ');
     expect(versionState.first_start).toBe(true);
-    expect(openHttpUrl).toHaveBeenCalledWith(URL_720);
+    expect(openVideoExternally).toHaveBeenCalledWith(URL_720);
     expect(bannerRemove).not.toHaveBeenCalled();
     expect(pushNamed).not.toHaveBeenCalled();
     expect(openDialogCount()).toBe(0);
+  });
+
+  test.each`
+    outcome      | message
+    ${'no-app'}  | ${'На телефоне нет приложения, которое может воспроизвести это видео.'}
+    ${'failed'}  | ${'Не удалось открыть видео в другом приложении.'}
+    ${'refused'} | ${'Не удалось открыть видео в другом приложении.'}
+  `('ВНЕШНИЙ that reaches no app ($outcome) says so, and the message closes', async ({ outcome, message }) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    openVideoExternally.mockResolvedValueOnce(outcome);
+    open();
+    press('СМОТРЕТЬ');
+    press('ВНЕШНИЙ');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    press('ХОРОШО!');
+    await waitFor(() => expect(openDialogCount()).toBe(0));
+    log.mockRestore();
   });
 
   test.each([
@@ -141,7 +158,7 @@ describe('watching', () => {
     expect({ ...args }).toEqual(fields);
     // The player's address names the title and the choice, when the page gave them.
     expect(pushNamed.mock.calls[0][2]).toBe(options.link);
-    expect(openHttpUrl).not.toHaveBeenCalled();
+    expect(openVideoExternally).not.toHaveBeenCalled();
   });
 
   test('a second tap while the dialog goes away does not count twice', () => {

@@ -9,8 +9,8 @@ import { translationName, type StreamChoice, type Stream } from '../../sources/s
 import type { SourceList } from '../../sources/types';
 import type { PlayedTitle, Title, TitleKind } from '../../titles';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
-import { openHttpUrl } from '../../ui/links';
 import { pushNamed, type PlayerLink } from '../../ui/navigation';
+import { openVideoExternally, type ExternalOpenOutcome } from '../../platform/externalPlayer';
 
 const matrix = require('../../../assets/images/matrix.jpg');
 
@@ -72,6 +72,20 @@ export function watchInApp(stream: Stream, options: WatchDialogOptions): void {
   openPlayer(stream, options);
 }
 
+/** Says why the stream did not reach another app; the title page stays as it was. */
+function explainNotOpened(outcome: ExternalOpenOutcome) {
+  if (outcome === 'opened') return;
+  if (outcome === 'refused') console.log('Refused to open a non-web address in another application');
+  const message: DialogHandle = showDialog({
+    title:
+      outcome === 'no-app'
+        ? 'На телефоне нет приложения, которое может воспроизвести это видео.'
+        : 'Не удалось открыть видео в другом приложении.',
+    dismissable: true,
+    actions: [{ label: 'ХОРОШО!', color: GREEN, fontSize: 20, onPress: () => message.close() }],
+  });
+}
+
 function choosePlayer(stream: Stream, options: WatchDialogOptions) {
   const chooser: DialogHandle = showDialog({
     title: 'Какой плеер использовать?',
@@ -83,8 +97,8 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
         color: RED,
         onPress: () => {
           markVersionCheckDue();
-          openHttpUrl(stream.url);
           chooser.close();
+          openVideoExternally(stream.url).then(explainNotOpened, (error: unknown) => console.error(error));
         },
       },
       {
