@@ -29,7 +29,10 @@ export function NextEpisodeOffer({ offer, onGo, onCancel }: { offer: NextOffer; 
         <Text style={styles.about} numberOfLines={2}>
           {about}
         </Text>
-        <Text style={styles.countdown} testID="next-episode-countdown">{`Через ${offer.secondsLeft} с`}</Text>
+        {/* Not read out each second: the offer is announced once, by its appearing. */}
+        <Text style={styles.countdown} testID="next-episode-countdown" aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+          {`Через ${offer.secondsLeft} с`}
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -126,9 +126,9 @@ describe('the next episode', () => {
     act(() => player.at(571));
     // The last episode of the season: the first of the next.
     expect(screen.getByRole('button', { name: 'Следующая серия: 2 сезон, 1 серия · Ночь на переправе' })).toBeOnTheScreen();
-    expect(screen.getByTestId('next-episode-countdown')).toHaveTextContent('Через 10 с');
+    expect(screen.getByTestId('next-episode-countdown', { includeHiddenElements: true })).toHaveTextContent('Через 10 с');
     act(() => jest.advanceTimersByTime(4_000));
-    expect(screen.getByTestId('next-episode-countdown')).toHaveTextContent('Через 6 с');
+    expect(screen.getByTestId('next-episode-countdown', { includeHiddenElements: true })).toHaveTextContent('Через 6 с');
     act(() => jest.advanceTimersByTime(6_000));
 
     expect(player.replace).toHaveBeenCalledWith({ uri: `http:${HOST}/s2e1/720.mp4` });
@@ -281,4 +281,16 @@ describe('the player’s habits', () => {
     expect([second.player.volume, second.player.muted]).toEqual([0.4, true]);
     expect(screen.getByRole('button', { name: 'Со звуком' })).toBeOnTheScreen();
   });
+});
+
+test('a key pressed twice before the player answers plays and pauses again', async () => {
+  const { player } = await openPlayer();
+  act(() => player.ready(600));
+  // A player that reports its playing a moment later, as the web's does.
+  player.play.mockImplementation(() => undefined);
+  player.pause.mockImplementation(() => undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Воспроизвести' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Воспроизвести' }));
+  expect(player.play).toHaveBeenCalledTimes(1);
+  expect(player.pause).toHaveBeenCalledTimes(1);
 });

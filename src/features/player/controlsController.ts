@@ -37,6 +37,9 @@ export function rateLabel(rate: number): string {
   return `${rate}×`;
 }
 
+/** How long a play or pause asked for counts before the player reports it. */
+const PENDING_MS = 1000;
+
 /** How far a double tap or an arrow key jumps. */
 export const SEEK_STEP_SECONDS = 10;
 const VOLUME_STEP = 0.05;
@@ -80,6 +83,12 @@ export class ControlsController {
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
   private disposed = false;
+  /**
+   * A play or pause asked for that the player has not reported yet, and when: a quick second
+   * toggle (a key pressed twice) undoes it. A request the player never answers (a refused play)
+   * stops counting after a moment.
+   */
+  private pending: { playing: boolean; at: number } | null = null;
 
   constructor(
     readonly videoController: VideoPlayer,
@@ -94,7 +103,10 @@ export class ControlsController {
         if (status === 'readyToPlay') picturedPlayers.add(p);
         this.update({ status, shownPicture: picturedPlayers.has(p) });
       }),
-      p.addListener('playingChange', ({ isPlaying }) => this.update({ playing: isPlaying })),
+      p.addListener('playingChange', ({ isPlaying }) => {
+        this.pending = null;
+        this.update({ playing: isPlaying });
+      }),
       p.addListener('mutedChange', ({ muted }) => this.update({ muted })),
       p.addListener('volumeChange', ({ volume }) => this.update({ volume })),
       p.addListener('playbackRateChange', ({ playbackRate }) => this.update({ rate: playbackRate })),
@@ -145,16 +157,19 @@ export class ControlsController {
     const { position, duration } = this.snapshot;
     // At the end (no looping) play starts over.
     if (duration > 0 && position >= duration - 0.25) this.seekTo(0);
+    this.pending = { playing: true, at: Date.now() };
     this.videoController.play();
   }
 
   pause(): void {
     if (this.disposed) return;
+    this.pending = { playing: false, at: Date.now() };
     this.videoController.pause();
   }
 
   togglePlay(): void {
-    if (this.snapshot.playing) this.pause();
+    const pending = this.pending !== null && Date.now() - this.pending.at < PENDING_MS ? this.pending.playing : null;
+    if (pending ?? this.snapshot.playing) this.pause();
     else this.play();
   }
 
