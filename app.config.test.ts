@@ -318,6 +318,10 @@ describe('the generated Android project', () => {
     expect(Number((write?.$ as Record<string, string>)['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
   });
 
+  test('predictive back stays off: every Back reaches the app, which closes what is open before it pops or leaves', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:enableOnBackInvokedCallback']).toBe('false');
+  });
+
   test("the app's own orientation is Android's unspecified, which honours the viewer's rotation lock", () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string>;
     expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
@@ -337,6 +341,27 @@ describe('the generated Android project', () => {
       [join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']],
     ]);
     expect(read('settings.gradle')).toMatch(/useExpoModules\(\)/);
+  });
+
+  test("the download manager reader (modules/system-downloads) is linked, under the name and with the calls the app uses", () => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
+      .modules.find((m) => m.packageName === 'system-downloads');
+    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+      [join(dir, 'modules/system-downloads/android'), ['com.movarra.systemdownloads.SystemDownloadsModule']],
+    ]);
+    const kotlin = readFileSync(join(dir, 'modules/system-downloads/android/src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'), 'utf8');
+    const face = readFileSync(join(dir, 'modules/system-downloads/index.ts'), 'utf8');
+    expect(kotlin).toContain(`Name("${/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(face)?.[1]}")`);
+    for (const call of ['query', 'queryAll', 'remove']) {
+      expect(face).toMatch(new RegExp(`\\b${call}\\(`));
+      expect(kotlin).toMatch(new RegExp(`AsyncFunction(<[^"]*>)?\\("${call}"\\)`));
+    }
   });
 
   test('the app id, version name and version code come from the settings', () => {

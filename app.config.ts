@@ -325,6 +325,8 @@ export function buildConfig(env: BuildEnvironment, argv: string[] = process.argv
       ],
       blockedPermissions: BLOCKED_PERMISSIONS,
       intentFilters: appLinkFilters(settings.appLinkHost),
+      // Every Back goes to the app's own handlers (menu, dialog, drawer, page stack) in that order.
+      predictiveBackGestureEnabled: false,
     },
     web: { bundler: 'metro', output: 'single', name: 'Movarra' },
     plugins: [

@@ -20,13 +20,14 @@ function wholeNumber(url: URL, name: string, fallback: number): number {
 
 /**
  * Switches for browser tests: what the version service announces, how long the catalogue holds
- * back its query answers, and source requests that fail.
+ * back its query answers, source requests that fail, and video downloads cut off mid-way.
  */
 function startControl(port: number, services: DemoServices): Promise<Server> {
   const actions: Record<string, (url: URL) => void> = {
     '/announce': (url) => services.http.setAnnounceVersion(url.searchParams.get('version') || undefined),
     '/catalogue-delay': (url) => services.catalogue.setQueryDelay(wholeNumber(url, 'ms', 0)),
     '/source-failure': (url) => services.http.failSources(wholeNumber(url, 'status', 500), wholeNumber(url, 'times', 1)),
+    '/video-break': (url) => services.http.breakVideos(wholeNumber(url, 'times', 1)),
   };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://control');

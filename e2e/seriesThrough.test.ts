@@ -2,7 +2,7 @@
 // history in one tap, the next episode, watched marks, a player that says what went wrong and
 // has the habits of video players, choice lists that can be read, titles without a year.
 import { expect, test, type Page } from '@playwright/test';
-import { films, series } from './data';
+import { films, rowLabel, series, withDirectors, type Doc } from './data';
 import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
 
 const shots = 'test-results/series-through';
@@ -17,6 +17,8 @@ type Episode = { comment: number; ru_title: string; file: string };
 type Season = { comment: string; folder: Episode[] };
 type Translation = { translation: string; quality: number[]; url: Season[] };
 const entry = (e: Episode) => `${e.comment} "${e.ru_title}"`;
+/** A history row's name: "title (year)", then its directors. */
+const historyRow = (d: Doc) => withDirectors(d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title, d);
 
 async function openSeries(page: Page, id: string) {
   const show = series.find((d) => d.kinopoisk_id === id)!;
@@ -78,7 +80,7 @@ test('1. a history row "2 сезон, 3 серия" opens the series on that tra
   await openSection(page, 'История');
   await expect(page.getByText('2 сезон, 3 серия')).toBeVisible();
   await shot(page, '1-history-row');
-  await page.getByRole('button', { name: `${show.ru_title} (${show.kp!.year})`, exact: true }).click();
+  await page.getByRole('button', { name: historyRow(show), exact: true }).click();
   await expect(page.getByTestId('dropdown-value-Перевод').last()).toHaveText(lostFilm.translation);
   await expect(page.getByTestId('dropdown-value-Сезон').last()).toHaveText(season.comment);
   await expect(page.getByTestId('dropdown-value-Серия').last()).toHaveText(`${episode.comment}  ${episode.ru_title}`);
@@ -156,7 +158,7 @@ test('2. near an episode\'s end "Следующая серия" counts ten secon
   await goBack(page);
   // The history follows the episodes played.
   await openSection(page, 'История');
-  await expect(page.getByRole('button', { name: `${show.ru_title} (${show.kp!.year})`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: historyRow(show), exact: true })).toBeVisible();
   await expect(page.getByText('3 сезон, 6 серия')).toBeVisible();
 });
 
@@ -369,7 +371,8 @@ test('7. a title without a year is shown without empty parentheses', async ({ pa
   await openApp(page);
   await closeDrawerIfOpen(page);
   await search(page, film.ru_title);
-  await expect(page.getByRole('button', { name: film.ru_title, exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: rowLabel(film), exact: true }).first()).toBeVisible();
+  expect(rowLabel(film).startsWith(`${film.ru_title}. `) || rowLabel(film) === film.ru_title).toBe(true);
   await expect(page.getByTestId('search-results').getByText(`${film.ru_title} ()`)).toHaveCount(0);
   await shot(page, '7-no-year');
 });

@@ -1,8 +1,9 @@
 // A list to pick one entry from, over the screen: only the rows on screen are drawn, so a list of
 // any length opens at once; a long list gets a filter field; rows may carry a watched mark.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useBackButton } from './backButton';
 
 /** What a row shows beside its text: watched to the end, or started with the share played. */
 export type ChoiceMark = { kind: 'watched' } | { kind: 'started'; fraction: number } | null;
@@ -97,23 +98,17 @@ export function ChoiceList({ title, entries, selected, onPick, onDismiss, row, m
     };
   }, []);
 
-  // The phone's back key and the web's Esc close the list, not the page.
+  // The phone's Back and the web's Esc close the list, not the page.
+  useBackButton(true, onDismiss);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.stopPropagation();
       onDismiss();
     };
     document.addEventListener('keydown', onKey, true);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey, true);
-    };
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onDismiss]);
 
   const panelWidth = Math.min(width - 32, PANEL_MAX_WIDTH);

@@ -39,11 +39,11 @@ test('a series row "2 сезон, 3 серия" opens its page on that episode; 
     </PaperProvider>,
   );
   await waitFor(() => expect(screen.getByText('2 сезон, 3 серия')).toBeOnTheScreen());
-  expect(screen.getByRole('button', { name: 'Ураган' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Ураган. Кто-то' })).toBeOnTheScreen();
   expect(screen.queryByText(/\(\)/)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Участок у реки (1960)' }));
   lowerTapShield();
-  fireEvent.press(screen.getByRole('button', { name: 'Ураган' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ураган. Кто-то' }));
   const [series, filmPage] = pushNamed.mock.calls.map((call: unknown[]) => call[1]);
   expect(series).toBeInstanceOf(SeriesPageArguments);
   expect(series.start).toEqual({ translation: 'LostFilm', seasonNumber: 2, episodeNumber: 3, quality: 720 });

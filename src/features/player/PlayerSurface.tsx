@@ -46,7 +46,20 @@ export interface PlayerSurfaceProps {
   style?: StyleProp<ViewStyle>;
   /** Drawn over the video, above the controls (the resume hint, the next episode). */
   children?: ReactNode;
+  /**
+   * Room the controls leave at the edges (full screen: the camera cutout and the hidden bars'
+   * places); the picture itself still fills the whole area.
+   */
+  controlsInsets?: ControlsInsets;
 }
+
+export interface ControlsInsets {
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+const NO_INSETS: ControlsInsets = { left: 0, right: 0, bottom: 0 };
 
 function VideoHost({ controller }: { controller: ControlsController }) {
   const player = controller.videoController;
@@ -172,7 +185,16 @@ function SeekZones({ controller }: { controller: ControlsController }) {
   );
 }
 
-export function PlayerSurface({ controller, showVideo = true, fullscreen, onToggleFullscreen, failure, style, children }: PlayerSurfaceProps) {
+export function PlayerSurface({
+  controller,
+  showVideo = true,
+  fullscreen,
+  onToggleFullscreen,
+  failure,
+  style,
+  children,
+  controlsInsets = NO_INSETS,
+}: PlayerSurfaceProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { options } = controller;
   const [speedMenu, setSpeedMenu] = useState(false);
@@ -195,7 +217,18 @@ export function PlayerSurface({ controller, showVideo = true, fullscreen, onTogg
       ) : null}
       <NudgeMark nudge={state.nudge} />
       {options.showControls && !failed ? (
-        <View style={styles.bar}>
+        <View
+          testID="player-controls"
+          style={[
+            styles.bar,
+            // The bar's shade reaches the edges; its buttons stay clear of the cutout.
+            {
+              paddingLeft: BAR_PADDING + controlsInsets.left,
+              paddingRight: BAR_PADDING + controlsInsets.right,
+              paddingBottom: controlsInsets.bottom,
+            },
+          ]}
+        >
           <IconButton
             icon={state.playing ? 'pause' : 'play-arrow'}
             label={state.playing ? 'Пауза' : 'Воспроизвести'}
@@ -264,6 +297,8 @@ function SpeedButton({ rate, onPress }: { rate: number; onPress(): void }) {
   );
 }
 
+const BAR_PADDING = 4;
+
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', justifyContent: 'center', backgroundColor: LETTERBOX_COLOR },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
@@ -288,7 +323,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.45)',
     gap: 4,
   },

@@ -42,6 +42,8 @@ function DropDownField({ label, entries, selected, onSelected, row, mark }: Drop
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
+        // Read after the label: the translation, season, episode or quality chosen now.
+        accessibilityValue={{ text: value }}
         accessibilityState={{ disabled: !valid, expanded: open }}
         disabled={!valid}
         onPress={openList}
