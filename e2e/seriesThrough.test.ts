@@ -342,8 +342,9 @@ test('6. choice lists: 48 translations with a filter, episodes as their number a
   await shot(page, '6-episode-full-name');
 });
 
-test('13. a source answer of 20,000 translations opens "Перевод" at once, drawing only the rows on screen', async ({ page }) => {
-  const count = 20_000;
+test('13. the longest list the source client takes (5,000 translations) opens "Перевод" at once, drawing only the rows on screen', async ({ page }) => {
+  // The client refuses an answer with a longer list (its SOURCE_ANSWER_LIMITS).
+  const count = 5_000;
   const content = Array.from({ length: count }, (_, i) => ({
     translation: `Перевод ${i + 1}`,
     quality: [480],
@@ -361,9 +362,9 @@ test('13. a source answer of 20,000 translations opens "Перевод" at once,
   const drawn = await page.getByRole('menuitem').count();
   console.log(`"Перевод" with ${count} translations: open in ${opened} ms, ${drawn} rows drawn`);
   expect(drawn).toBeLessThan(100);
-  await page.getByLabel('Найти в списке').fill('19999');
-  await page.getByRole('menuitem', { name: 'Перевод 19999', exact: true }).click();
-  await expect(page.getByTestId('dropdown-value-Перевод').last()).toHaveText('Перевод 19999');
+  await page.getByLabel('Найти в списке').fill('4999');
+  await page.getByRole('menuitem', { name: 'Перевод 4999', exact: true }).click();
+  await expect(page.getByTestId('dropdown-value-Перевод').last()).toHaveText('Перевод 4999');
 });
 
 test('7. a title without a year is shown without empty parentheses', async ({ page }) => {

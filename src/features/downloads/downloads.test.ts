@@ -177,6 +177,17 @@ describe('safeFileName', () => {
     ['???.mp4', 'video.mp4'],
     ['CON.mp4', '_CON.mp4'],
     ['trailing dots... .mp4', 'trailing dots.mp4'],
+    // A right-to-left override would show "Брат gpj.mp4" as "Брат 4pm.jpg".
+    ['Брат \u202Egpj.mp4', 'Брат gpj.mp4'],
+    ['\u202BБрат\u202C \u2066(720p)\u2069\u200F.mp4', 'Брат (720p).mp4'],
+    ['Бр\u200Bат\u200C\u200D\u2060\uFEFF (720p).mp4', 'Брат (720p).mp4'],
+    ['Брат\u00AD\u061C\u180E (720p).mp4', 'Брат (720p).mp4'],
+    ['\u3164\uFFA0 (720p).mp4', '(720p).mp4'],
+    ['\u{E0041}\u{E0042} Брат\uFE0F (720p).mp4', 'Брат (720p).mp4'],
+    ['\u200B\u202E.mp4', 'mp4'],
+    // What stays: combining marks, and letters of other scripts.
+    ['Ёлки й (720p).mp4', 'Ёлки й (720p).mp4'],
+    ['Амели\u0301 مرحبا (720p).mp4', 'Амели́ مرحبا (720p).mp4'],
   ])('%j → %j', (input, expected) => {
     expect(safeFileName(input)).toBe(expected);
   });
