@@ -4,7 +4,7 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { ads, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { BoxRefusal, initStore, openBox, waitForBox } from '../store';
 
@@ -58,11 +58,12 @@ let db: ReturnType<typeof fakeDb>;
 const history = fakeBox('history2');
 const positions = fakeBox('positions');
 const downloads = fakeBox('downloads');
+const player = fakeBox('player');
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
-  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads };
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, player };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
     return boxes[name] as never;
@@ -113,8 +114,10 @@ describe('start-up sequence', () => {
       'port',
       'ads init',
       'ads',
+      'box player',
     ]);
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
+    expect(playerSettingsState.box).toBe(player);
     expect(historyState.box).toBe(history);
     expect(startCountState.box).toBe(db);
     expect(positionsState.box).toBe(positions);

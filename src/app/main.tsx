@@ -7,10 +7,10 @@ import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
-import { initStore, type Box } from '../store';
+import { initStore, openBox, type Box } from '../store';
 import { BoxesInUse, startupBoxes } from './startupBoxes';
 
 type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
@@ -64,6 +64,14 @@ export const afterApp: StartupStep[] = [
   { name: 'download port', run: () => openDownloadPort() },
   { name: 'ads service', run: () => initAds() },
   { name: 'banner', run: () => void ads() },
+  // The player's volume and sound: needed only once a player opens, so not before the first
+  // screen, and last, so that a refusal costs nothing else. Until then a player starts at full sound.
+  {
+    name: 'player box',
+    run: async () => {
+      playerSettingsState.box = await openBox('player');
+    },
+  },
 ];
 
 /** Runs a step; while another tab or process holds boxes it needs, waits for them and runs it again. */
