@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeDrawerIfOpen, openApp, openResult, openSection, search, firstLine } from './helpers';
+import { closeDrawerIfOpen, openApp, openResult, openSection, search } from './helpers';
 
 // Nothing the viewer needs stays under the banner placeholder at the bottom edge.
 
@@ -26,7 +26,7 @@ test('the last row of a 100-row answer scrolls clear of the banner', async ({ pa
   await expect(rows.first()).toBeVisible();
   await scrollToEnd(page, 'search-results');
   // The hundredth document gives the last row; the list ends once it has been drawn.
-  await expect.poll(async () => (await firstLine(rows.last()).count()) > 0).toBe(true);
+  await expect.poll(async () => (await rows.last().getAttribute('aria-label')) !== null).toBe(true);
   // The list recycles its row elements as it settles: a row measured a moment after it was found
   // may be gone, which only means measuring again.
   await expect

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { films, series } from './data';
-import { closeDrawerIfOpen, closeRewardedAd, goBack, listedTitles, openApp, openResult, openSection, search, startingWith, waitForDrawer } from './helpers';
+import { closeDrawerIfOpen, goBack, listedTitles, openApp, openResult, openSection, search, startingWith, waitForDrawer } from './helpers';
 import { shot, SIZES } from './sizes';
 
 const street = films.find((d) => d.ru_title === 'Улица (1987)')!;
@@ -58,7 +58,6 @@ for (const [size, viewport] of SIZES) {
       // Taking the mark away on the title page takes the title off the list.
       await page.getByRole('button', { name: startingWith(line(street)) }).click();
       await expect(topTitle(page)).toHaveText(street.ru_title);
-      await closeRewardedAd(page);
       await expect(star(page)).toHaveAttribute('aria-pressed', 'true');
       await star(page).click();
       await expect(star(page)).toHaveAttribute('aria-pressed', 'false');

@@ -1,5 +1,6 @@
 // What the browser journeys share: opening the app, the control switches, the console and the drawer.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { CONTROL_HEADER } from '../demo/control';
 import { ports } from '../playwright.config';
 
 export const controlBase = `http://127.0.0.1:${ports.control}`;
@@ -15,8 +16,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 
 /**
  * The name of a control that shows more than its label: on the web it is named by all its visible
- * text, the label first (a drawer entry and its subtitle, a choice list and its entry, a row and
- * its directors).
+ * text, the label first (a drawer entry and its subtitle, a choice list's field and its entry, the
+ * watch tile and its lines).
  */
 export function startingWith(label: string): RegExp {
   return new RegExp('^' + escapeRegExp(label) + '(\\s|$)');
@@ -52,10 +53,10 @@ export async function goBack(page: Page) {
   await page.getByTestId('appbar-back').last().click();
 }
 
-/** One switch of the demo's control server (see demo/start.ts). */
+/** One switch of the demo's control server (see demo/control.ts). */
 export async function demoControl(action: string, params: Record<string, string | number> = {}) {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const response = await fetch(`${controlBase}/${action}${query ? `?${query}` : ''}`, { method: 'POST' });
+  const response = await fetch(`${controlBase}/${action}${query ? `?${query}` : ''}`, { method: 'POST', headers: { [CONTROL_HEADER]: '1' } });
   if (response.status !== 204) throw new Error(`demo control ${action} answered ${response.status}: ${await response.text()}`);
 }
 
@@ -78,7 +79,7 @@ export async function search(page: Page, text: string) {
 
 /** Opens the first search result whose first line begins with the title. */
 export async function openResult(page: Page, title: string) {
-  await page.getByRole('button', { name: new RegExp('^' + escapeRegExp(title) + ' \\(') }).first().click();
+  await page.getByRole('button', { name: new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ' \\(') }).first().click();
   await expect(page.getByTestId('appbar-title').last()).toHaveText(title);
 }
 
@@ -108,17 +109,4 @@ export async function listedTitles(page: Page): Promise<string[]> {
   return page
     .locator('.movarra-title-row-title')
     .evaluateAll((lines) => lines.filter((l) => l.getClientRects().length > 0).map((l) => (l.textContent ?? '').trim()));
-}
-
-/** Every third title page opened offers the rewarded ad: closes the placeholder's once it shows. */
-export async function closeRewardedAd(page: Page) {
-  const rewarded = page.getByRole('dialog', { name: 'Реклама с вознаграждением' });
-  await expect(rewarded).toBeVisible();
-  await rewarded.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(rewarded).toHaveCount(0);
-}
-
-/** A title row's first line (the title and year), as it shows it. */
-export function firstLine(row: Locator): Locator {
-  return row.locator('.movarra-title-row-title');
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { films, series } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search, startingWith } from './helpers';
+import { films, series, withDirectors, type Doc } from './data';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search } from './helpers';
 
 test('opened titles are remembered across a reload, newest first', async ({ page }) => {
   await openApp(page);
@@ -21,11 +21,11 @@ test('opened titles are remembered across a reload, newest first', async ({ page
   await openApp(page);
   await openSection(page, 'История');
   const rows = page.getByRole('button', { name: / \(|^[^ ]/ }).filter({ hasText: /./ });
-  const title = (d: { ru_title: string; kp?: { year?: string } }) => (d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title);
-  await expect(page.getByRole('button', { name: startingWith(title(s)) })).toBeVisible();
+  const title = (d: Doc) => withDirectors(d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title, d);
+  await expect(page.getByRole('button', { name: title(s), exact: true })).toBeVisible();
   const names = await page
     .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.querySelector('.movarra-title-row-title')?.textContent ?? ''));
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   const order = [title(s), title(b), title(a)].map((n) => names.indexOf(n));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((x, y) => x - y)).toEqual(order);

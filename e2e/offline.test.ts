@@ -7,7 +7,6 @@ import { expectAccessible } from './accessibility';
 import { films, series } from './data';
 import {
   closeDrawerIfOpen,
-  closeRewardedAd,
   goBack,
   listedTitles,
   openApp,
@@ -90,7 +89,6 @@ for (const [size, viewport] of SIZES) {
       const list = await sourceList(street.kinopoisk_id);
       await offline.getByRole('button', { name: startingWith(line(street)) }).click();
       await expect(topTitle(offline)).toHaveText(street.ru_title);
-      await closeRewardedAd(offline);
       await expect(offline.getByRole('button', { name: startingWith('Перевод') })).toContainText(list.content[0].translation);
       await offline.getByRole('button', { name: startingWith('СМОТРЕТЬ/СКАЧАТЬ') }).click();
       await expect(offline.getByRole('button', { name: 'СМОТРЕТЬ', exact: true })).toBeVisible();
@@ -103,7 +101,6 @@ for (const [size, viewport] of SIZES) {
       // A kept series by its address, in a new run: its page and its seasons.
       await offline.goto(`/series/${plot.kinopoisk_id}`);
       await expect(topTitle(offline)).toHaveText(plot.ru_title);
-      await closeRewardedAd(offline);
       await expect(offline.getByRole('button', { name: startingWith('Сезон') })).toBeVisible();
       expect(await notices(offline)).toBe(1);
 
@@ -115,7 +112,6 @@ for (const [size, viewport] of SIZES) {
       await offline.routeWebSocket(new RegExp(`:${ports.tunnel}(/|$)`), (socket) => socket.connectToServer());
       await offline.getByRole('button', { name: 'ПОВТОРИТЬ' }).click();
       await expect(topTitle(offline)).toHaveText(never.ru_title);
-      await closeRewardedAd(offline);
       await expect(offline.getByRole('button', { name: startingWith('СМОТРЕТЬ/СКАЧАТЬ') })).toBeVisible();
     });
   });

@@ -1,5 +1,5 @@
 // The application object: title, theme, the page stack, and what is drawn over every screen
-// (dialogs, the downloads' progress panel, the offline notice, the banner).
+// (dialogs, the downloads' progress panel, the banner).
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,10 +9,10 @@ import { StatusBar } from 'expo-status-bar';
 import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
-import { DialogHost } from '../ui/dialogs';
+import { BehindDialogs, DialogHost } from '../ui/dialogs';
 import { OfflineNotice } from '../ui/offlineNotice';
 import { BannerHost } from '../features/ads';
-import { RewardedPlaceholderHost } from '../platform/ads';
+import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -33,19 +33,22 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Movarra' }}
-          >
-            <PageStack />
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Movarra' }}
+            >
+              <PageStack />
+            </NavigationContainer>
+            <DownloadProgressBar />
+            <OfflineNotice />
+            <BannerHost />
+          </BehindDialogs>
           <DialogHost />
-          <DownloadProgressBar />
-          <OfflineNotice />
-          <BannerHost />
-          <RewardedPlaceholderHost />
+          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
+          <PlaceholderAdsHost />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -7,15 +7,16 @@ import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, isDownloaded, openDownloadPort } from '../features/downloads';
 import { favourites, historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
 import { keeperOf } from '../sources/keptSources';
 import { titleSources } from '../sources/titleSources';
 import { initStore, openBox, type Box } from '../store';
 import { keptTitles, offlineNotice } from '../titles';
+import { BoxesInUse, startupBoxes } from './startupBoxes';
 
-type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
+type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
 let phase: Phase = { kind: 'starting' };
 let firstScreenDrawn: () => void = () => {};
@@ -35,14 +36,28 @@ let downloadsBox: Box | null = null;
 /** The box "kept", from its opening to the kept titles' start. */
 let keptBox: Box | null = null;
 
-/** The titles kept for use without a connection, with the source lists the title pages' clients keep in them. */
-function keepTitles(box: Box): void {
+/**
+ * The titles kept for use without a connection (none when the box could not be read), with the
+ * source lists the title pages' clients keep in them.
+ */
+function keepTitles(box: Box | null): void {
   keptTitles.holdWhile((id) => favourites.has(id) || isDownloaded(id));
   keptTitles.attach(box);
   const keeper = keeperOf(keptTitles, offlineNotice);
   titleSources.film.keeper = keeper;
   titleSources.series.keeper = keeper;
 }
+
+/** The boxes of steps 3 and 4 and those of the rooms beside them, each into the room that uses it. */
+const boxes = startupBoxes([
+  { name: 'history2', set: (box) => (historyState.box = box) },
+  // Step 4: opened only when it is not open yet.
+  { name: 'db', set: (box) => (startCountState.box = box), kept: () => startCountState.box },
+  { name: 'positions', set: (box) => (positionsState.box = box) },
+  { name: 'downloads', set: (box) => (downloadsBox = box) },
+  { name: 'favourites', set: (box) => favourites.attach(box) },
+  { name: 'kept', set: (box) => (keptBox = box) },
+]);
 
 /** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
 export const beforeApp: StartupStep[] = [
@@ -52,33 +67,15 @@ export const beforeApp: StartupStep[] = [
   // keeps; not awaited: the screen takes its answer, or its failure with the retry, when it asks.
   { name: 'first search', run: () => startFirstSearch() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
-  {
-    // Opened side by side: each open is a few round trips to the file layer, and none needs another.
-    name: 'boxes',
-    run: async () => {
-      const [history, db, positions, downloads, marked, kept] = await Promise.all([
-        openBox('history2'),
-        startCountState.box ?? openBox('db'),
-        openBox('positions'),
-        openBox('downloads'),
-        openBox('favourites'),
-        openBox('kept'),
-      ]);
-      historyState.box = history;
-      startCountState.box = db;
-      positionsState.box = positions;
-      downloadsBox = downloads;
-      favourites.attach(marked);
-      keptBox = kept;
-    },
-  },
+  // Opened side by side: each open is a few round trips to the file layer, and none needs another.
+  { name: 'boxes', run: () => boxes.open() },
   // Created as 1 when missing; start-up never increments it.
-  { name: 'startCount', run: () => ensureStartCount(startCountState.box!) },
+  { name: 'startCount', run: () => (startCountState.box ? ensureStartCount(startCountState.box) : undefined) },
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
-  { name: 'downloads list', run: () => attachDownloadList(downloadsBox!) },
+  { name: 'downloads list', run: () => (downloadsBox ? attachDownloadList(downloadsBox) : undefined) },
   // After the favourites and the downloads, which the kept titles never let go.
-  { name: 'kept titles', run: () => keepTitles(keptBox!) },
+  { name: 'kept titles', run: () => keepTitles(keptBox) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
@@ -88,14 +85,39 @@ export const afterApp: StartupStep[] = [
   { name: 'download port', run: () => openDownloadPort() },
   { name: 'ads service', run: () => initAds() },
   { name: 'banner', run: () => void ads() },
+  // The player's volume and sound: needed only once a player opens, so not before the first
+  // screen, and last, so that a refusal costs nothing else. Until then a player starts at full sound.
+  {
+    name: 'player box',
+    run: async () => {
+      playerSettingsState.box = await openBox('player');
+    },
+  },
 ];
+
+/** Runs a step; while another tab or process holds boxes it needs, waits for them and runs it again. */
+async function runWaitingForBoxes(step: StartupStep): Promise<void> {
+  for (;;) {
+    try {
+      await step.run();
+      return;
+    } catch (error) {
+      if (!(error instanceof BoxesInUse)) throw error;
+      if (phase.kind !== 'waiting') console.log(error.message);
+      setPhase({ kind: 'waiting' });
+      await boxes.waitFor(error.boxes);
+    }
+  }
+}
 
 export async function main(): Promise<void> {
   for (const step of beforeApp) {
     try {
-      await step.run();
+      await runWaitingForBoxes(step);
     } catch (error) {
       console.error(error);
+      // A start-up that stops here keeps no box locked.
+      await boxes.close();
       setPhase({ kind: 'failed', error });
       return;
     }
@@ -136,6 +158,18 @@ export function StartupError({ error }: { error: unknown }) {
   );
 }
 
+/** Shown while another tab has the app's boxes; the app starts by itself once that tab lets them go. */
+export function StartupWaiting() {
+  return (
+    <View style={styles.error} role="alert">
+      <View style={styles.errorBody}>
+        <Text style={styles.waitingTitle}>Приложение уже открыто в другой вкладке</Text>
+        <Text style={styles.errorText}>Закройте ту вкладку — здесь приложение запустится само.</Text>
+      </View>
+    </View>
+  );
+}
+
 /** What the platform renders: nothing until the first screen may be shown. */
 export function Root() {
   const current = useSyncExternalStore(
@@ -150,6 +184,7 @@ export function Root() {
   }, [current]);
   if (current.kind === 'running') return <MyApp />;
   if (current.kind === 'failed') return <StartupError error={current.error} />;
+  if (current.kind === 'waiting') return <StartupWaiting />;
   return <View style={styles.blank} />;
 }
 
@@ -158,5 +193,6 @@ const styles = StyleSheet.create({
   error: { flex: 1, backgroundColor: '#121212' },
   errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   errorTitle: { color: '#FF5252', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  waitingTitle: { color: '#FFFFFF', fontSize: 20, marginBottom: 12, textAlign: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@
 import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
+import type { ExternalPlayerFacility } from './externalPlayer/types';
 import type { FilesFacility } from './files/types';
 import type { JsonWorkerFacility } from './jsonWorker/types';
 import type { KeyboardFacility } from './keyboard/types';
@@ -23,6 +24,9 @@ export type Variants = [
   Gives<DownloaderFacility, typeof import('./downloader')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.native')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.web')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.native')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.web')>,
   Gives<FilesFacility, typeof import('./files')>,
   Gives<FilesFacility, typeof import('./files/index.native')>,
   Gives<FilesFacility, typeof import('./files/index.web')>,

@@ -1,7 +1,7 @@
 // The app's face of the catalogue: the kept connection, the searches and lookups the screens make,
 // their selectors, the typed title every document is read into, and the titles kept for use
 // without a connection.
-export { closeCatalogue, findTitles, KEEP_IDLE_MS, openCatalogue, prepareCatalogue, type CatalogueConnection } from './connection';
+export { closeCatalogue, findTitles, KEEP_IDLE_MS, openCatalogue, prepareCatalogue, REQUEST_TIMEOUT_MS, type CatalogueConnection } from './connection';
 export {
   arrivedEarlyAnswer,
   COLLECTIONS,

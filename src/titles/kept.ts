@@ -86,13 +86,19 @@ export class KeptTitles {
 
   /**
    * Reads the box's entries into memory. A damaged entry is named on the console and removed; a
-   * box over its bounds (they may have been lowered) is brought within them.
+   * box over its bounds (they may have been lowered) is brought within them. Without a box (one
+   * that could not be read) nothing is kept.
    */
-  attach(box: KeptBox): void {
+  attach(box: KeptBox | null): void {
     this.box = box;
     this.titles.clear();
     this.sources.clear();
     this.bytes = 0;
+    if (!box) {
+      this.box = null;
+      this.attached();
+      return;
+    }
     let maxKey = -1;
     const damaged: number[] = [];
     for (let i = 0; i < box.length; i++) {

@@ -2,8 +2,8 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
-import { CatalogueAuthError, CatalogueError } from '../mongo';
-import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import { CatalogueConnectionError } from '../mongo';
+import { closeCatalogue, findTitles, openCatalogue, requestDeadline, resetConnection, type CatalogueConnection, type Deadline } from './connection';
 import { keptTitles } from './kept';
 import { offlineNotice } from './offline';
 import { historySelector, titleByIdSelector } from './selectors';
@@ -65,13 +65,15 @@ export async function searchRequest(collection: string, selector: Document, max 
   return ahead ? ahead.answer : search(collection, selector, max);
 }
 
+/** One request, with one deadline from its start: a search sent ahead keeps the time it started with. */
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
   const kind = kindOfCollection(collection);
+  const deadline = requestDeadline();
   let conn: CatalogueConnection | undefined;
   try {
-    conn = await openCatalogue();
+    conn = await openCatalogue(deadline);
     console.log('Find');
-    const titles = (await findTitles(conn, collection, selector, max)).map((document) => parseTitleFrom(kind, document));
+    const titles = (await findTitles(conn, collection, selector, max, deadline)).map((document) => parseTitleFrom(kind, document));
     offlineNotice.answered();
     return titles;
   } catch (error) {
@@ -90,11 +92,13 @@ async function search(collection: string, selector: Document, max: number): Prom
 }
 
 /**
- * Whether a failure says the catalogue could not be reached (no network, a dead server, a time-out)
- * rather than that it refused: a refused query or login is not a lost connection.
+ * Whether a failure says the catalogue could not be reached (no network, a dead server, a
+ * connection that broke, a time-out) rather than that it refused or answered something else: a
+ * refused query or login, a read past its limits or an answer that is not the protocol is not a
+ * lost connection.
  */
 export function unreachable(error: unknown): boolean {
-  return !(error instanceof CatalogueError || error instanceof CatalogueAuthError);
+  return error instanceof CatalogueConnectionError && error.reason !== 'protocol';
 }
 
 /** How long a failed search waits for start-up to have read the kept titles. */
@@ -163,20 +167,22 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
 }
 
 /**
- * The titles of these ids, films and then series, read on one connection ("Find" once it is open).
- * Each id names one title, so neither read takes more than there are ids, whatever the server sends.
- * The answer replaces the kept documents of the same titles.
+ * The titles of these ids, films and then series, read on one connection ("Find" once it is open),
+ * both reads within one request's deadline. Each id names one title, so neither read takes more
+ * than there are ids, whatever the server sends. The answer replaces the kept documents of the
+ * same titles.
  */
 export async function titlesByIds(
   ids: readonly string[],
-  connect: () => Promise<CatalogueConnection> = openCatalogue,
+  connect: (deadline: Deadline) => Promise<CatalogueConnection> = openCatalogue,
 ): Promise<{ films: Title[]; series: Title[] }> {
-  const connection = await connect();
+  const deadline = requestDeadline();
+  const connection = await connect(deadline);
   try {
     console.log('Find');
     const selector = historySelector([...ids]);
-    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length);
-    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length);
+    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length, deadline);
+    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length, deadline);
     const found = { films: films.map((d) => parseTitleFrom('film', d)), series: series.map((d) => parseTitleFrom('series', d)) };
     offlineNotice.answered();
     keptTitles.refresh([...found.films, ...found.series]);

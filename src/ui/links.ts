@@ -1,16 +1,9 @@
 // Handing web addresses to other applications, and the share sheet.
 import { Linking, Share, Platform } from 'react-native';
+import { isWebAddress } from '../platform/externalPlayer';
 
 /** Only web addresses are handed to other applications. */
-export function isHttpUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export const isHttpUrl = isWebAddress;
 
 /** Opens a web address in the application that handles it; not waited for. */
 export function openHttpUrl(url: unknown): boolean {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CatalogueConnectionError } from '../../mongo';
 import { keptTitles, offlineNotice, parseTitleFrom, type Title } from '../../titles';
 import { positionsState } from '../player';
 import { favourites, FilmPageArguments, SeriesPageArguments } from '../title';
@@ -96,7 +97,7 @@ test('kept titles are listed at once, before the catalogue answers; its answer t
 test('without a connection the kept titles stay, and the viewer is told; with none kept, the failure and its retry', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   keptTitles.keep(brat);
-  mockTitlesByIds.mockRejectedValue(Object.assign(new Error('connect ECONNREFUSED'), { name: 'CatalogueConnectionError' }));
+  mockTitlesByIds.mockRejectedValue(new CatalogueConnectionError('cannot reach the catalogue server: connect ECONNREFUSED', 'connect'));
   const first = show();
   await waitFor(() => expect(offlineNotice.current()).not.toBeNull());
   expect(rows()).toEqual(['Брат (1997)']);

@@ -32,7 +32,13 @@ export function useRememberedTitles(remembered: () => Remembered) {
 
   const find = useCallback(() => {
     const query = ++latest.current;
-    const { ids, lookUp } = source.current();
+    let asked: Remembered;
+    try {
+      asked = source.current();
+    } catch (error) {
+      asked = { ids: [], lookUp: () => Promise.reject(error) };
+    }
+    const { ids, lookUp } = asked;
     const kept = keptInOrder(ids);
     // Every title is kept: the list opens without waiting; the catalogue's answer follows.
     if (ids.length > 0 && kept.length === ids.length) setShown({ kind: 'list', titles: kept });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
+import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
 import { inertProps, keyDownCaptureProps } from '../../ui/webProps';
@@ -14,6 +15,8 @@ import { useTitleSearch } from './useTitleSearch';
 import { openFilmPage } from '../title';
 import { checkVersion, takeVersionCheckDue } from '../version';
 
+/** What a screen reader calls the shade beside the open drawer (the library's own is English). */
+export const DRAWER_OVERLAY_LABEL = 'Закрыть меню';
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
 /** Longest the drawer takes to slide; a transition end that never comes is not waited for longer. */
@@ -79,6 +82,8 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo(() => ({ close: closeDrawer, open: drawerOpen }), [closeDrawer, drawerOpen]);
   const motion = useDrawerMotion(drawerOpen);
+  // Back closes the open drawer; a dialog over it closes first (its handler is newer).
+  useBackButton(drawerOpen, closeDrawer);
   const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
     engaged.current = true;
@@ -131,7 +136,8 @@ export function HomePage() {
           renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
-          overlayAccessibilityLabel="Закрыть меню"
+          // The shade beside the open drawer closes it when tapped; TalkBack reads this name.
+          overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
         >
           {/* Under the open drawer, the screen takes neither the focus nor taps. */}
           <View style={styles.page} {...inertProps(drawerOpen)}>

@@ -11,6 +11,7 @@ import { ContentColumn } from '../../ui/column';
 import { keptTitles, type Title } from '../../titles';
 import { FavouriteStar } from './FavouriteStar';
 import { Spacer, TitleDetails } from './TitleDetails';
+import { RewardedOfferCard, titlePageLeft } from '../ads';
 
 /**
  * Runs `init` once per mounted page, before any passive effect of the page (the source request
@@ -61,13 +62,18 @@ interface FrameProps {
   document: Title | undefined;
   /** The source section. */
   children: React.ReactNode;
+  /** The page an offer of the rewarded ad belongs to. */
+  offerOwner?: object;
 }
 
-export function TitlePageFrame({ title, document, children }: FrameProps) {
+export function TitlePageFrame({ title, document, children, offerOwner }: FrameProps) {
   useKeepAwakeOnce();
   // An opened title is kept, so that its page opens again without a connection.
   useOpening(() => {
     if (document) keptTitles.keep(document);
+  });
+  useDisposal(() => {
+    if (offerOwner) titlePageLeft(offerOwner);
   });
   return (
     <View style={styles.page}>
@@ -79,6 +85,8 @@ export function TitlePageFrame({ title, document, children }: FrameProps) {
           <ScrollView testID="title-page-list">
             <TitleDetails document={document} />
             {children}
+            {/* After the choices, so it never covers them nor moves them when it comes. */}
+            {offerOwner ? <RewardedOfferCard owner={offerOwner} /> : null}
             <Spacer size={20} />
             <BottomSpacer />
           </ScrollView>

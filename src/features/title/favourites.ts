@@ -35,16 +35,19 @@ export class Favourites {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  /** Reads the box. A damaged entry is named on the console and left out; a title marked twice counts once, by its newest mark. */
-  attach(box: FavouritesBox): void {
+  /**
+   * Reads the box. A damaged entry is named on the console and left out; a title marked twice
+   * counts once, by its newest mark. Without a box (one that could not be read) nothing is marked.
+   */
+  attach(box: FavouritesBox | null): void {
     const entries: Favourite[] = [];
     let maxKey = -1;
-    for (let i = 0; i < box.length; i++) {
-      const key = box.keyAt(i);
+    for (let i = 0; i < (box?.length ?? 0); i++) {
+      const key = box!.keyAt(i);
       if (typeof key !== 'number') continue;
       maxKey = Math.max(maxKey, key);
-      const id = field(box.getAt(i), 'kinopoisk_id');
-      const added = field(box.getAt(i), 'added');
+      const id = field(box!.getAt(i), 'kinopoisk_id');
+      const added = field(box!.getAt(i), 'added');
       if (typeof id !== 'string' || id === '' || !(added instanceof Date)) {
         console.error(`Favourite ${key} is damaged and is not listed.`);
         continue;
@@ -58,7 +61,7 @@ export class Favourites {
       const earlier = this.marked.get(entry.kinopoiskId);
       if (earlier) {
         this.marked.delete(entry.kinopoiskId);
-        box.delete(earlier.key).catch(report);
+        box!.delete(earlier.key).catch(report);
       }
       this.marked.set(entry.kinopoiskId, entry);
     }

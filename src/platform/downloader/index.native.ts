@@ -6,6 +6,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil, { type AddAndroidDownloads, type StatefulPromise } from 'react-native-blob-util';
 
 import { createLocalReceivePort, createPortNameService, percentOf } from './protocol';
+import { systemDownloads } from '../../../modules/system-downloads';
+import { findRow, ManagerFollower } from './systemDownloads';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type TaskReport } from './types';
 
 /** The manager answers within a few hundred ms once a task is queued; silence means it never was. */
@@ -13,9 +15,43 @@ export const ACCEPT_TIMEOUT_MS = 5000;
 /** Android's own low-storage line: 10 % of the volume, at most 500 MB. */
 const LOW_STORAGE_CAP = 500 * 1024 * 1024;
 
-// Scoped storage (API 29+) lets the DownloadManager write to Downloads without it.
+function apiLevel(): number {
+  return Number(Platform.Version);
+}
+
+// Up to Android 10 the app reaches the public Download folder by path only with the storage
+// permission: on 9 and older as every app does, on 10 because the manifest keeps it out of scoped
+// storage (requestLegacyExternalStorage), and there the DownloadManager itself asks for it too
+// before it writes to a path outside the app. From Android 11 on the manager writes there without
+// it, and the app reaches the files it downloaded by path as their owner.
 function needsStoragePermission(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) < 29;
+  return Platform.OS === 'android' && apiLevel() < 30;
+}
+
+// The DownloadManager gives a taken name "-1" … "-9" before the extension (then random numbers).
+const MANAGER_RENAMES = 9;
+
+function managerNames(path: string): string[] {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const [stem, ext] = dot > slash ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
+  return Array.from({ length: MANAGER_RENAMES }, (_, i) => `${stem}-${i + 1}${ext}`);
+}
+
+async function existing(paths: string[]): Promise<Set<string>> {
+  const found = await Promise.all(paths.map((p) => ReactNativeBlobUtil.fs.exists(p).catch(() => false)));
+  return new Set(paths.filter((_, i) => found[i]));
+}
+
+/**
+ * Where the manager put a download whose own path stayed empty. From Android 11 on the app sees
+ * only the files it owns, so a name another app (or an earlier install) holds looks free; the
+ * manager then saves under the next free "-N" name and blob-util reports the download failed.
+ * That file is new, visible (it is the app's own) and was not there before the task.
+ */
+async function renamedByManager(path: string, before: Set<string>): Promise<string | null> {
+  const now = await existing(managerNames(path));
+  return managerNames(path).find((p) => now.has(p) && !before.has(p)) ?? null;
 }
 
 let callback: DownloadCallback | null = null;
@@ -32,6 +68,28 @@ function tell(news: TaskReport): void {
 /** The tasks of this run still under way, and those the viewer asked to stop. */
 const running = new Map<string, StatefulPromise<unknown>>();
 const canceling = new Set<string>();
+
+/** Tasks of earlier runs, read back from the manager itself. */
+const follower = new ManagerFollower({
+  module: () => systemDownloads,
+  report: (id, status, progress) => {
+    if (callback === null) return false;
+    report(id, status, progress);
+    return true;
+  },
+  tell,
+});
+
+/** Reads the manager's id of a task just accepted, so that a later run can find the task again. */
+async function readManagerId(id: string, request: EnqueueRequest): Promise<void> {
+  try {
+    const rows = (await systemDownloads?.queryAll()) ?? [];
+    const row = findRow(rows, request.fileName, `${request.savedDir}/${request.fileName}`);
+    if (row !== null) tell({ id, managerId: row.id });
+  } catch (error) {
+    console.error(error);
+  }
+}
 
 async function storageIsLow(): Promise<boolean> {
   try {
@@ -55,10 +113,12 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
   if (!isHttpUrl(request.url)) return null;
   if (request.requiresStorageNotLow && (await storageIsLow())) return null;
 
+  const target = `${request.savedDir}/${request.fileName}`;
+  const takenBefore = apiLevel() >= 30 ? await existing(managerNames(target)) : null;
   const addAndroidDownloads: AddAndroidDownloads & { storageNotLow: boolean } = {
     useDownloadManager: true,
     notification: request.showNotification,
-    path: `${request.savedDir}/${request.fileName}`,
+    path: target,
     title: request.fileName,
     description: request.fileName,
     mime: 'video/mp4',
@@ -84,6 +144,7 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
       clearTimeout(timer);
       report(id, DownloadTaskStatus.enqueued, 0);
       resolve(id);
+      void readManagerId(id, request);
     };
     const refuse = () => {
       if (settled) return;
@@ -118,10 +179,17 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
         if (typeof path === 'string' && path !== '') tell({ id, path: path.replace(/^file:\/\//, '') });
         report(id, DownloadTaskStatus.complete, 100);
       },
-      () => {
-        // Rejected when the manager's row says STATUS_FAILED, or when the task was canceled.
+      async () => {
+        // Rejected when the manager's row says STATUS_FAILED, when the task was canceled, or
+        // when the file is not at its path (the manager saved it under another name).
         const canceled = canceling.has(id);
         finish();
+        const moved = !canceled && accepted && takenBefore ? await renamedByManager(target, takenBefore) : null;
+        if (moved) {
+          tell({ id, path: moved });
+          report(id, DownloadTaskStatus.complete, 100);
+          return;
+        }
         refuse();
         if (accepted) report(id, canceled ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed, -1);
       },
@@ -161,12 +229,14 @@ export const downloader: PlatformDownloader = {
   },
   async cancel(id) {
     const task = running.get(id);
-    if (!task) return false;
+    if (!task) return follower.cancel(id);
     canceling.add(id);
     // blob-util removes the task from the DownloadManager (which deletes its partial file) and rejects the task.
     task.cancel();
     return true;
   },
+  // The manager carries on with a download after the app ends; the list asks it what became of it.
+  resume: (tasks) => follower.resume(tasks),
   async deleteFile(path) {
     await ReactNativeBlobUtil.fs.unlink(path);
   },
