@@ -17,10 +17,10 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * The name of a control that shows more than its label: on the web it is named by all its visible
  * text, the label first (a drawer entry and its subtitle, a choice list's field and its entry, the
- * watch tile and its lines).
+ * watch tile and its lines), and a title row by its first line, then its directors.
  */
 export function startingWith(label: string): RegExp {
-  return new RegExp('^' + escapeRegExp(label) + '(\\s|$)');
+  return new RegExp('^' + escapeRegExp(label) + '(\\.?\\s|$)');
 }
 
 export async function openApp(page: Page) {

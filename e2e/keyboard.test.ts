@@ -74,8 +74,7 @@ for (const [size, viewport] of SIZES) {
       await expect.poll(() => focused(page)).toMatchObject({ name: 'Меню', inDrawer: false });
 
       // Search and open a row.
-      await page.keyboard.press('Tab');
-      expect((await focused(page)).role).toBeNull();
+      expect((await pressUntil(page, 'Tab', 'Поиск')).ring).toBe(RING);
       await page.keyboard.type('Улица (1987');
       await expect.poll(() => listedTitles(page)).toEqual(['Улица (1987) (2016)']);
       const row = await pressUntil(page, 'Tab', 'Улица (1987)');

@@ -35,12 +35,12 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   const node = top.node();
   if (node === null) return;
-  // In a menu the arrow keys go from entry to entry as well.
-  const arrow = node.getAttribute('role') === 'menu' && (event.key === 'ArrowDown' || event.key === 'ArrowUp');
+  const active = document.activeElement;
+  // From a menu's entry the arrow keys go from entry to entry as well.
+  const arrow = (event.key === 'ArrowDown' || event.key === 'ArrowUp') && active instanceof HTMLElement && active.getAttribute('role') === 'menuitem' && node.contains(active);
   if (event.key !== 'Tab' && !arrow) return;
   const backwards = arrow ? event.key === 'ArrowUp' : event.shiftKey;
-  const controls = controlsOf(node);
-  const active = document.activeElement;
+  const controls = controlsOf(node).filter((control) => !arrow || control.getAttribute('role') === 'menuitem');
   const at = active instanceof HTMLElement ? controls.indexOf(active) : -1;
   if (controls.length === 0) {
     event.preventDefault();

@@ -65,7 +65,8 @@ export function TitleRowView({ line, label, directors, poster, onPress }: TitleR
       <Poster uri={poster} fallback={rowIcon} box={POSTER_BOX} testID={poster !== null ? 'row-poster' : 'row-icon'} />
       <div className={`${ROW}-texts`}>
         <div className={`${ROW}-title`} dir="auto">
-          {line}
+          {/* A space after the line (which the page does not draw), so that the row's text reads as its name does. */}
+          {/\s$/.test(line) ? line : `${line} `}
         </div>
         <div className={`${ROW}-directors`} dir="auto">
           {directors}
