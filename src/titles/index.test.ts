@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { config } from '../config';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../../demo/catalogue/fakeServer';
+import { memoryBox } from '../store/testing/memoryBox';
 
 // Jest resolves the phone transport; in Node the catalogue is reached over node:net.
 jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/transport/node').nodeTransport }));
@@ -249,19 +250,6 @@ test('titleRequest finds one title by its kinopoisk_id as a plain text, or gives
 
 describe('without a connection, the kept titles stand in', () => {
   const { keptTitles, offlineNotice, parseTitleFrom, seriesSelector, titlesByIds } = catalogue;
-  /** A box in memory, as the kept titles use it. */
-  const memoryBox = () => {
-    const entries = new Map<number, unknown>();
-    return {
-      get length() {
-        return entries.size;
-      },
-      keyAt: (i: number) => [...entries.keys()][i],
-      getAt: (i: number) => [...entries.values()][i],
-      put: async (key: number, value: unknown) => void entries.set(key, value),
-      delete: async (key: number) => void entries.delete(key),
-    };
-  };
   const brat = parseTitleFrom('film', { kinopoisk_id: '301', ru_title: 'Брат', content_type: 'movie' });
   let errors: jest.SpyInstance;
   let server: Awaited<ReturnType<typeof startCatalogueServer>>;

@@ -8,6 +8,7 @@ import { keptTitles, offlineNotice, parseTitleFrom, type Title } from '../../tit
 import { positionsState } from '../player';
 import { favourites, FilmPageArguments, SeriesPageArguments } from '../title';
 import { EMPTY_FAVOURITES_TEXT, FavouritesPage } from './FavouritesPage';
+import { memoryBox } from '../../store/testing/memoryBox';
 
 const mockTitlesByIds = jest.fn();
 jest.mock('../../titles', () => ({
@@ -29,19 +30,6 @@ function show() {
     </PaperProvider>,
   );
 }
-
-const memoryBox = () => {
-  const entries = new Map<number, unknown>();
-  return {
-    get length() {
-      return entries.size;
-    },
-    keyAt: (i: number) => [...entries.keys()][i],
-    getAt: (i: number) => [...entries.values()][i],
-    put: async (key: number, value: unknown) => void entries.set(key, value),
-    delete: async (key: number) => void entries.delete(key),
-  };
-};
 
 const brat = parseTitleFrom('film', { kinopoisk_id: '1', ru_title: 'Брат', content_type: 'movie', kp: { year: '1997', director: ['Алексей Балабанов'] } });
 const svaty = parseTitleFrom('series', { kinopoisk_id: '2', ru_title: 'Сваты', content_type: 'tv-series', kp: { year: '2008' } });

@@ -8,6 +8,7 @@ import { FilmPageArguments, historyState, SeriesPageArguments } from '../title';
 import { positionsState } from '../player';
 import { keptTitles, offlineNotice, parseTitle } from '../../titles';
 import { CatalogueConnectionError } from '../../mongo';
+import { memoryBox as keptBox } from '../../store/testing/memoryBox';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { lowerTapShield } from '../../ui/tapGuard';
 
@@ -181,16 +182,7 @@ test('a history that could not be cleared keeps its list and says so', async () 
 
 test('kept titles are listed at once; without a connection they stay, and the viewer is told', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  const entries = new Map<number, unknown>();
-  keptTitles.attach({
-    get length() {
-      return entries.size;
-    },
-    keyAt: (i) => [...entries.keys()][i],
-    getAt: (i) => [...entries.values()][i],
-    put: async (key, value) => void entries.set(key, value),
-    delete: async (key) => void entries.delete(key),
-  });
+  keptTitles.attach(keptBox());
   keptTitles.keep(film);
   keptTitles.keep(serie);
   historyState.box = memoryBox(['2', '1']) as never;

@@ -1,36 +1,20 @@
 // The history screen: the titles the viewer opened, newest first, with where each was left off.
-import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { PageAppbar } from '../../ui/appbar';
-import { historyState, openTitlePage } from '../title';
+import { historyState } from '../title';
 import { Background } from '../../ui/background';
-import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { clearHistory } from './clearHistory';
-import { findHistory, historyLine, recentTitleIds } from './historyLookup';
+import { findHistory, recentTitleIds } from './historyLookup';
 import { useRememberedTitles } from './rememberedList';
-import { HistoryRow } from './HistoryRow';
-import { latestPositions, positionsState, type SavedPosition } from '../player';
-import { ListFailure } from '../../ui/listFailure';
+import { RememberedList } from './RememberedList';
 import { useOneTap } from '../../ui/tapGuard';
-import { kindOfContent, type Title } from '../../titles';
 
 export const EMPTY_HISTORY_TEXT =
   'На этой странице будет отображаться история просмотров фильмов, чтобы фильм попал сюда - достаточно просто его открыть! ';
-
-/**
- * A remembered film opens the film page; any other content type, the series page, set to the
- * episode last played (its translation, season, episode and quality) when there is one.
- */
-function openRemembered(title: Title, position: SavedPosition | undefined) {
-  const numbers = position?.seasonNumber !== undefined && position.episodeNumber !== undefined;
-  const start = numbers
-    ? { translation: position.translation, seasonNumber: position.seasonNumber!, episodeNumber: position.episodeNumber!, quality: position.quality }
-    : undefined;
-  openTitlePage(kindOfContent(title), title, start);
-}
 
 export const CLEAR_HISTORY = 'Очистить историю';
 
@@ -79,15 +63,6 @@ export function HistoryPage() {
     return { ids: recentTitleIds(history, undefined, true), lookUp: () => findHistory(history) };
   });
 
-  // Where each listed title was left off: read from memory once the list is there, never before the lookup.
-  const positions = useMemo(
-    () =>
-      shown.kind === 'list'
-        ? latestPositions(positionsState.box, new Set(shown.titles.flatMap((t) => (t.kinopoiskId === null ? [] : [t.kinopoiskId]))))
-        : new Map(),
-    [shown],
-  );
-
   const clear = useCallback(async () => {
     const history = historyState.box;
     if (history === null || !(await confirmClear())) return;
@@ -106,41 +81,6 @@ export function HistoryPage() {
   // A double tap asks once.
   const clearOnce = useOneTap(() => void clear());
 
-  let body: React.ReactNode;
-  if (shown.kind === 'loading') {
-    body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
-  } else if (shown.kind === 'failed') {
-    body = (
-      <ListFailure onRetry={retry} />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={shown.titles}
-        keyExtractor={(title, i) => `${String(title.kinopoiskId)}-${i}`}
-        renderItem={({ item }) => (
-          <HistoryRow
-            title={item}
-            firstLine={historyLine(item)}
-            onOpen={openRemembered}
-            position={item.kinopoiskId === null ? undefined : positions.get(item.kinopoiskId)}
-          />
-        )}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_HISTORY_TEXT}</Text>
-          </View>
-        }
-        ListFooterComponent={
-          <>
-            <View style={{ height: 40 }} />
-            <BottomSpacer />
-          </>
-        }
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <PageAppbar title="История">
@@ -157,7 +97,9 @@ export function HistoryPage() {
         ) : null}
       </PageAppbar>
       <Background style={styles.body}>
-        <ContentColumn>{body}</ContentColumn>
+        <ContentColumn>
+          <RememberedList shown={shown} retry={retry} emptyText={EMPTY_HISTORY_TEXT} testID="history" />
+        </ContentColumn>
       </Background>
     </View>
   );
@@ -168,7 +110,4 @@ const styles = StyleSheet.create({
   touchTarget: { minHeight: 48 },
   page: { flex: 1 },
   body: { padding: 16 },
-  center: { flex: 1 },
-  empty: { margin: 8, padding: 8, backgroundColor: 'rgba(33,150,243,0.5)' },
-  emptyText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -3,3 +3,4 @@
 export { historyLine, orderByIds } from './historyLookup';
 export { HistoryRow } from './HistoryRow';
 export { keptInOrder, useRememberedTitles, type Remembered, type Shown } from './rememberedList';
+export { openRemembered, RememberedList } from './RememberedList';

@@ -17,6 +17,7 @@ import { favourites } from './favourites';
 import { lowerTapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
+import { memoryBox } from '../../store/testing/memoryBox';
 
 jest.mock('../ads', () => ({
   ...jest.requireActual('../ads'),
@@ -437,19 +438,6 @@ describe('series page choices', () => {
 });
 
 describe('the star, and the titles kept for use without a connection', () => {
-  /** A box in memory. */
-  const memoryBox = () => {
-    const entries = new Map<number, unknown>();
-    return {
-      get length() {
-        return entries.size;
-      },
-      keyAt: (i: number) => [...entries.keys()][i],
-      getAt: (i: number) => [...entries.values()][i],
-      put: async (key: number, value: unknown) => void entries.set(key, value),
-      delete: async (key: number) => void entries.delete(key),
-    };
-  };
   beforeEach(() => {
     favourites.attach(memoryBox());
     keptTitles.attach(memoryBox());
