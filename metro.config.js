@@ -9,8 +9,10 @@
 //    helper gets the one palette colour it takes (src/webShims/paperShadowColors.ts), and List
 //    the row and icon the app draws (src/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
-//  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
-//    zlib, which the phone lacks (the web build takes the browser build anyway);
+//  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
+//    carries them as half a megabyte of script), with the zlib it inflates them with replaced
+//    by fflate (src/catalogue/saslprepZlib.ts); the package is loaded only for a password that
+//    needs it (src/catalogue/saslprep.ts);
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
 //  - function expressions passed as arguments kept in parentheses, each module's body among them.
@@ -37,6 +39,9 @@ const webIcons = {
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
 const paperList = path.join(__dirname, 'src/webShims/paperList.ts');
+const saslprepDir = path.dirname(require.resolve('@mongodb-js/saslprep'));
+const saslprepNode = path.join(saslprepDir, 'node.js');
+const saslprepZlib = path.join(__dirname, 'src/catalogue/saslprepZlib.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
@@ -46,9 +51,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
   }
-  if (moduleName === '@mongodb-js/saslprep' && platform !== 'web') {
-    return context.resolveRequest({ ...context, unstable_conditionNames: ['browser', 'require', 'default'] }, moduleName, platform);
-  }
+  if (moduleName === '@mongodb-js/saslprep') return { type: 'sourceFile', filePath: saslprepNode };
+  if (moduleName === 'zlib' && context.originModulePath.startsWith(saslprepDir + path.sep)) return { type: 'sourceFile', filePath: saslprepZlib };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -3,7 +3,9 @@
 //  - the bundle is Hermes bytecode, so Hermes compiled every module;
 //  - every phone module under src/ (name.native.ts) is in it;
 //  - none of the Node stand-ins those modules replace (name.ts beside name.native.ts) is,
-//    nor any web module (name.web.ts).
+//    nor any web module (name.web.ts);
+//  - the modules that metro.config.js puts in place of heavier ones are in it, and those they
+//    replace are not.
 // Prints what it found and exits non-zero on the first failed check.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -15,6 +17,18 @@ import { join, relative, sep } from 'node:path';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 const root = process.cwd();
+
+// What metro.config.js gives the phone instead of a package's heavier parts.
+const SUBSTITUTES = [
+  {
+    what: "SASLprep's gzipped tables and their inflater",
+    carries: [
+      '/node_modules/@mongodb-js/saslprep/dist/code-points-data.js',
+      '/src/catalogue/saslprepZlib.ts',
+    ],
+    leavesOut: ['/node_modules/@mongodb-js/saslprep/dist/code-points-data-browser.js'],
+  },
+];
 
 function sourceFiles(dir) {
   const found = [];
@@ -76,8 +90,15 @@ try {
       for (const file of sourceFiles(join(root, 'src')).filter((f) => /\.web\.tsx?$/.test(f)).map(toBundlePath)) {
         if (sources.has(file)) fail(`${file} is a web module, yet it is in the phone bundle`);
       }
+      for (const { what, carries, leavesOut } of SUBSTITUTES) {
+        for (const file of carries) if (!sources.has(file)) fail(`${file} (${what}) is not in the phone bundle`);
+        for (const file of leavesOut) if (sources.has(file)) fail(`${file} is in the phone bundle in place of ${what}`);
+      }
       if (!process.exitCode) {
-        console.log(`android export: Hermes bytecode bundle with all ${modules.length} phone modules and none of their stand-ins`);
+        console.log(
+          `android export: Hermes bytecode bundle with all ${modules.length} phone modules and none of their stand-ins, ` +
+            `and ${SUBSTITUTES.map((s) => s.what).join(', ')} in place of the heavier parts they replace`,
+        );
       }
     }
   }
