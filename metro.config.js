@@ -1,17 +1,18 @@
 // Metro's configuration: Expo's defaults, with
 //  - a cache key that follows the build's settings, so a build never embeds the settings of the
 //    one before it;
-//  - for the web build only, the two icon-font modules replaced by inline SVG icons
-//    (src/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
-//    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
-//    whole, while the app draws a score of icons. Phones keep the fonts, which their app package holds;
+//  - the two icon-font modules replaced (tools/iconModules.js): the app draws a score of icons,
+//    while each font is 1.3 MB (the Material Design Icons Paper uses) or 0.36 MB, and each glyph
+//    map is bundled whole. The web draws them as inline SVG (src/webIcons/), with nothing to
+//    load before an icon can be drawn; phones draw them from the font cut down to those glyphs
+//    (src/phoneIcons/, assets/fonts/icons.ttf);
 //  - for the web build only, two of Paper's namespace modules cut to what is used: the shadow
 //    helper gets the one palette colour it takes (src/webShims/paperShadowColors.ts), and List
 //    the row and icon the app draws (src/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
-//    by fflate (src/catalogue/saslprepZlib.ts); the package is loaded only for a password that
+//    by tiny-inflate (src/catalogue/saslprepZlib.ts); the package is loaded only for a password that
 //    needs it (src/catalogue/saslprep.ts);
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
@@ -21,20 +22,14 @@
 //    of the web's entry script is called on load (about 60 ms less to the first rows).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { iconModules } = require('./tools/iconModules');
 const { settingsCacheKey } = require('./tools/settingsCacheKey');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(__dirname)}`;
 
-const communityIcons = path.join(__dirname, 'src/webIcons/MaterialCommunityIcons.web.tsx');
-const materialIcons = path.join(__dirname, 'src/webIcons/MaterialIcons.web.tsx');
-// Paper asks for the icon module under both of its package names, each in its own try.
-const webIcons = {
-  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
-  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
-  '@expo/vector-icons/MaterialIcons': materialIcons,
-  'react-native-vector-icons/MaterialIcons': materialIcons,
-};
+const webIcons = iconModules('web');
+const phoneIcons = iconModules('android');
 
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
@@ -44,7 +39,8 @@ const saslprepNode = path.join(saslprepDir, 'node.js');
 const saslprepZlib = path.join(__dirname, 'src/catalogue/saslprepZlib.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  const icons = platform === 'web' ? webIcons : phoneIcons;
+  if (Object.hasOwn(icons, moduleName)) return { type: 'sourceFile', filePath: icons[moduleName] };
   if (platform === 'web' && moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
     return { type: 'sourceFile', filePath: paperShadowColors };
   }

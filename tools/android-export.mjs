@@ -28,6 +28,14 @@ const SUBSTITUTES = [
     ],
     leavesOut: ['/node_modules/@mongodb-js/saslprep/dist/code-points-data-browser.js'],
   },
+  {
+    what: 'the icons on the font cut down to their glyphs',
+    carries: ['/src/phoneIcons/MaterialCommunityIcons.tsx', '/src/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
+    leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
+      `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${set}.ttf`,
+      `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,
+    ]),
+  },
 ];
 
 function sourceFiles(dir) {

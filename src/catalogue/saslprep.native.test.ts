@@ -1,5 +1,5 @@
 // SASLprep as the phone's bundle loads it (metro.config.js): the package's gzipped tables,
-// mockInflated by fflate in place of zlib, with no global Buffer of the phone's own.
+// inflated by tiny-inflate in place of zlib, with no global Buffer of the phone's own.
 import sha256 from './scram-sha256-vectors.fixture.json';
 
 const mockInflated = jest.fn();
