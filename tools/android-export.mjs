@@ -1,8 +1,8 @@
 // The phone's JavaScript, built as a release build builds it: `expo export -p android`
 // (offline) into a temporary folder, then three checks on the result:
 //  - the bundle is Hermes bytecode, so Hermes compiled every module;
-//  - every phone module under src/ (name.native.ts) is in it;
-//  - none of the Node stand-ins those modules replace (name.ts beside name.native.ts) is,
+//  - every phone module under src/ (name.native.ts, or name.android.ts) is in it;
+//  - none of the stand-ins those modules replace (name.ts beside name.native.ts) is,
 //    nor any web module (name.web.ts);
 //  - the modules that metro.config.js puts in place of heavier ones are in it, and those they
 //    replace are not.
@@ -29,6 +29,12 @@ const SUBSTITUTES = [
     leavesOut: ['/node_modules/@mongodb-js/saslprep/dist/code-points-data-browser.js'],
   },
   {
+    what: "Android's own drawer",
+    carries: ['/src/platform/drawer/index.android.tsx'],
+    // A folder named with a trailing slash: no module of it at all.
+    leavesOut: ['react-native-drawer-layout', 'react-native-reanimated', 'react-native-gesture-handler'].map((p) => `/node_modules/${p}/`),
+  },
+  {
     what: 'the icons on the font cut down to their glyphs',
     carries: ['/src/phoneIcons/MaterialCommunityIcons.tsx', '/src/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
     leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
@@ -51,9 +57,9 @@ function sourceFiles(dir) {
 /** The phone modules of src/ and, for each, the stand-in it replaces on the phone (when there is one). */
 function phoneModules() {
   return sourceFiles(join(root, 'src'))
-    .filter((file) => /\.native\.tsx?$/.test(file))
+    .filter((file) => /\.(native|android)\.tsx?$/.test(file))
     .map((file) => {
-      const standIns = ['.ts', '.tsx'].map((ext) => file.replace(/\.native\.tsx?$/, ext)).filter(existsSync);
+      const standIns = ['.ts', '.tsx'].map((ext) => file.replace(/\.(native|android)\.tsx?$/, ext)).filter(existsSync);
       return { file: toBundlePath(file), standIns: standIns.map(toBundlePath) };
     });
 }
@@ -100,7 +106,10 @@ try {
       }
       for (const { what, carries, leavesOut } of SUBSTITUTES) {
         for (const file of carries) if (!sources.has(file)) fail(`${file} (${what}) is not in the phone bundle`);
-        for (const file of leavesOut) if (sources.has(file)) fail(`${file} is in the phone bundle in place of ${what}`);
+        for (const file of leavesOut) {
+          const found = file.endsWith('/') ? [...sources].find((source) => source.startsWith(file)) : sources.has(file) && file;
+          if (found) fail(`${found} is in the phone bundle in place of ${what}`);
+        }
       }
       if (!process.exitCode) {
         console.log(

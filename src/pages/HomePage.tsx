@@ -1,11 +1,11 @@
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../appbar';
 import { appState } from '../appState';
 import { filmSelector } from '../catalogue';
 import { openDialogCount } from '../dialogs';
+import { SideDrawer } from '../platform/drawer';
 import { DrawerControl, MakeDrawer } from '../drawer';
 import { setDrawerClosed } from '../drawerState';
 import { FIRST_SEARCH_TEXT } from '../search/firstSearch';
@@ -119,7 +119,7 @@ export function HomePage() {
       }}
     >
       <DrawerControl.Provider value={control}>
-        <Drawer
+        <SideDrawer
           open={drawerOpen}
           onOpen={openDrawer}
           onClose={closeDrawer}
@@ -132,7 +132,7 @@ export function HomePage() {
           swipeEdgeWidth={32}
         >
           <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
-        </Drawer>
+        </SideDrawer>
       </DrawerControl.Provider>
     </View>
   );

@@ -5,6 +5,7 @@
 import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
+import type { DrawerFacility } from './drawer/types';
 import type { FilesFacility } from './files/types';
 import type { JsonWorkerFacility } from './jsonWorker/types';
 import type { PosterFacility } from './poster/types';
@@ -22,6 +23,8 @@ export type Variants = [
   Gives<DownloaderFacility, typeof import('./downloader')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.native')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.web')>,
+  Gives<DrawerFacility, typeof import('./drawer')>,
+  Gives<DrawerFacility, typeof import('./drawer/index.android')>,
   Gives<FilesFacility, typeof import('./files')>,
   Gives<FilesFacility, typeof import('./files/index.native')>,
   Gives<FilesFacility, typeof import('./files/index.web')>,
