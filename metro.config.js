@@ -14,6 +14,9 @@
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/catalogue/saslprepZlib.ts); the package is loaded only for a password that
 //    needs it (src/catalogue/saslprep.ts);
+//  - on phones, react-native-google-mobile-ads as the parts the app uses
+//    (src/platform/ads/googleAdsParts.ts): its index brings every other ad format and a consent
+//    string decoder. Those parts are the package's own modules, which its exports do not list;
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
 //  - function expressions passed as arguments kept in parentheses, each module's body among them.
@@ -34,6 +37,8 @@ const phoneIcons = iconModules('android');
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
 const paperList = path.join(__dirname, 'src/webShims/paperList.ts');
+const appSource = path.join(__dirname, 'src') + path.sep;
+const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const saslprepDir = path.dirname(require.resolve('@mongodb-js/saslprep'));
 const saslprepNode = path.join(saslprepDir, 'node.js');
 const saslprepZlib = path.join(__dirname, 'src/catalogue/saslprepZlib.ts');
@@ -46,6 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
+  }
+  if (platform !== 'web' && moduleName === 'react-native-google-mobile-ads' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: googleAdsParts };
+  }
+  if (moduleName.startsWith('react-native-google-mobile-ads/src/') && context.originModulePath === googleAdsParts) {
+    return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
   }
   if (moduleName === '@mongodb-js/saslprep') return { type: 'sourceFile', filePath: saslprepNode };
   if (moduleName === 'zlib' && context.originModulePath.startsWith(saslprepDir + path.sep)) return { type: 'sourceFile', filePath: saslprepZlib };

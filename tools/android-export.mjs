@@ -35,6 +35,11 @@ const SUBSTITUTES = [
     leavesOut: ['react-native-drawer-layout', 'react-native-reanimated', 'react-native-gesture-handler'].map((p) => `/node_modules/${p}/`),
   },
   {
+    what: "the parts of Google's mobile ads the app uses",
+    carries: ['/src/platform/ads/googleAdsParts.ts', '/node_modules/react-native-google-mobile-ads/src/ads/BannerAd.tsx'],
+    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/@iabtcf/'],
+  },
+  {
     what: 'the icons on the font cut down to their glyphs',
     carries: ['/src/phoneIcons/MaterialCommunityIcons.tsx', '/src/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
     leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [

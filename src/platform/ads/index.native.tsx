@@ -6,8 +6,9 @@ export type { AdsService, BannerEvent, BannerViewProps, RewardedAdHandle, Reward
 // Nothing publishes to it here, so it draws nothing; the app renders it on every build.
 export { RewardedPlaceholderHost } from './placeholder';
 
-// Loaded on first use: importing it reaches for the native module at once.
-function googleAds(): typeof import('react-native-google-mobile-ads') {
+// Loaded on first use: importing it reaches for the native module at once. The phone's bundle
+// gets the parts of the package the app uses (metro.config.js), which the type says.
+function googleAds(): typeof import('./googleAdsParts') {
   return require('react-native-google-mobile-ads');
 }
 
