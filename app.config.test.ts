@@ -82,7 +82,7 @@ describe('the generated Android project', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'android-project-'));
-    for (const item of ['package.json', 'app.config.ts', 'assets']) {
+    for (const item of ['package.json', 'app.config.ts', 'assets', 'plugins', 'modules']) {
       cpSync(join(__dirname, item), join(dir, item), { recursive: true });
     }
     symlinkSync(join(__dirname, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -130,6 +130,34 @@ describe('the generated Android project', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ]);
+  });
+
+  test('Android 10 keeps the storage model downloads are reached by path; the storage permission reaches it', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(application['android:requestLegacyExternalStorage']).toBe('true');
+    const write = (manifest.manifest['uses-permission'] ?? []).find((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(Number((write?.$ as Record<string, string>)['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
+  });
+
+  test("the app's own orientation is Android's unspecified, which honours the viewer's rotation lock", () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string>;
+    expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+  });
+
+  test("the store's flush and in-place cut (modules/file-sync) are linked into the Android build", () => {
+    // What Gradle's settings (useExpoModules) link: the project's own modules beside those of node_modules.
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
+      .modules.find((m) => m.packageName === 'file-sync');
+    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+      [join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']],
+    ]);
+    expect(read('settings.gradle')).toMatch(/useExpoModules\(\)/);
   });
 
   test('the app id, version name and version code come from the settings', () => {

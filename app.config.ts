@@ -1,3 +1,4 @@
+// The build's configuration: the app's settings and the native project's, read from the environment.
 import type { ExpoConfig } from 'expo/config';
 
 // Every value the build fixes comes from the environment (or .env, which the
@@ -124,7 +125,7 @@ export function buildConfig(env: BuildEnvironment): ExpoConfig {
         'android.permission.INTERNET',
         // voice search
         'android.permission.RECORD_AUDIO',
-        // downloads into the public Downloads folder before scoped storage (Android 9 and older)
+        // downloads into the public Downloads folder where storage is not scoped (Android 10 and older)
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.READ_EXTERNAL_STORAGE',
       ],
@@ -141,6 +142,8 @@ export function buildConfig(env: BuildEnvironment): ExpoConfig {
       'expo-font',
       ['react-native-google-mobile-ads', { androidAppId: settings.appiD, iosAppId: settings.appiD }],
       ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+      // Android 10 keeps the storage model downloads are found, played and deleted by.
+      './plugins/withLegacyExternalStorage',
       [
         'expo-speech-recognition',
         { microphonePermission: 'Movarra слушает название фильма для поиска.' },

@@ -1,3 +1,4 @@
+// Babel for Metro and Jest: Expo's preset, with Paper imported per component in the web build.
 const path = require('node:path');
 
 module.exports = function (api) {

@@ -1,3 +1,4 @@
+// Lint rules: Expo's, with the project's few exceptions and the Node globals of its tools and tests.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -19,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Node tools: they read settings from their own environment at run time.
-    files: ['demo/**', 'bench/**', 'e2e/**', 'playwright.config.ts', 'app.config.ts'],
+    files: ['demo/**', 'tunnel/**', 'bench/**', 'e2e/**', 'playwright.config.ts', 'app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

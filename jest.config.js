@@ -33,6 +33,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/demo/**/*.test.ts?(x)',
+        '<rootDir>/tunnel/**/*.test.ts?(x)',
         '<rootDir>/bench/**/*.test.ts?(x)',
         '<rootDir>/tools/**/*.test.ts?(x)',
         '<rootDir>/*.test.ts',

@@ -1,3 +1,4 @@
+// Loaded before every Jest suite: the mocks the native libraries need under Node.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -7,6 +8,7 @@ jest.mock('react-native-blob-util', () => ({
   __esModule: true,
   default: { config: jest.fn(), fs: { dirs: {}, exists: jest.fn(async () => false), df: jest.fn(async () => ({})) } },
 }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   default: () => ({ initialize: jest.fn(async () => []), setRequestConfiguration: jest.fn(async () => {}) }),

@@ -3,17 +3,17 @@
 //    one before it;
 //  - the two icon-font modules replaced (tools/iconModules.js): the app draws a score of icons,
 //    while each font is 1.3 MB (the Material Design Icons Paper uses) or 0.36 MB, and each glyph
-//    map is bundled whole. The web draws them as inline SVG (src/webIcons/), with nothing to
+//    map is bundled whole. The web draws them as inline SVG (src/ui/webIcons/), with nothing to
 //    load before an icon can be drawn; phones draw them from the font cut down to those glyphs
-//    (src/phoneIcons/, assets/fonts/icons.ttf);
+//    (src/ui/phoneIcons/, assets/fonts/icons.ttf);
 //  - for the web build only, two of Paper's namespace modules cut to what is used: the shadow
-//    helper gets the one palette colour it takes (src/webShims/paperShadowColors.ts), and List
-//    the row and icon the app draws (src/webShims/paperList.ts). Tree shaking cannot see which
+//    helper gets the one palette colour it takes (src/ui/webShims/paperShadowColors.ts), and List
+//    the row and icon the app draws (src/ui/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
-//    by tiny-inflate (src/catalogue/saslprepZlib.ts); the package is loaded only for a password that
-//    needs it (src/catalogue/saslprep.ts);
+//    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
+//    needs it (src/mongo/auth/saslprep.ts);
 //  - on phones, react-native-google-mobile-ads as the parts the app uses
 //    (src/platform/ads/googleAdsParts.ts): its index brings every other ad format and a consent
 //    string decoder. Those parts are the package's own modules, which its exports do not list;
@@ -35,13 +35,13 @@ const webIcons = iconModules('web');
 const phoneIcons = iconModules('android');
 
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const paperShadowColors = path.join(__dirname, 'src/webShims/paperShadowColors.ts');
-const paperList = path.join(__dirname, 'src/webShims/paperList.ts');
+const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColors.ts');
+const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const saslprepDir = path.dirname(require.resolve('@mongodb-js/saslprep'));
 const saslprepNode = path.join(saslprepDir, 'node.js');
-const saslprepZlib = path.join(__dirname, 'src/catalogue/saslprepZlib.ts');
+const saslprepZlib = path.join(__dirname, 'src/mongo/auth/saslprepZlib.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const icons = platform === 'web' ? webIcons : phoneIcons;

@@ -1,3 +1,4 @@
+// The browser journeys' configuration: Debian's chromium, a phone-sized window, the demo services.
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { portSetting } from './demo/ports';

@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MongoClient } from 'mongodb';
 import { startCatalogueServer } from '../demo/catalogue/server';
-import { closeCatalogue, findTitles, openCatalogue } from '../src/catalogue/client';
-import { filmSelector } from '../src/catalogue/selectors';
+import { closeCatalogue, findTitles, openCatalogue } from '../src/mongo';
+import { filmSelector } from '../src/titles/selectors';
 import { nodeTransport } from '../src/platform/transport/node';
 import { median, reportFigure } from './report';
 

@@ -6,9 +6,9 @@
 import { MongoClient } from 'mongodb';
 import { startCatalogueServer } from '../demo/catalogue/server';
 import { loadDemoData } from '../demo/data';
-import { CatalogueDeployment, findTitles } from '../src/catalogue/client';
-import { clearSaltedPasswordCache } from '../src/catalogue/scram';
-import { filmSelector } from '../src/catalogue/selectors';
+import { CatalogueDeployment, findTitles } from '../src/mongo';
+import { clearSaltedPasswordCache } from '../src/mongo/auth/scram';
+import { filmSelector } from '../src/titles/selectors';
 import { nodeTransport } from '../src/platform/transport/node';
 import { portSetting } from '../demo/ports';
 import { startLatencyProxy, type LatencyProxy } from './latencyProxy';

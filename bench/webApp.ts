@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { portSetting } from '../demo/ports';
 import { demoPassword, startDemoServices } from '../demo/services';
-import { webAppOrigins } from '../demo/tunnel/settings';
+import { webAppOrigins } from '../tunnel/settings';
 import { exportWeb, serveStatic } from '../demo/web';
 
 export function benchPorts() {

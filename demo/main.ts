@@ -8,7 +8,7 @@ import {
   demoPassword,
   startDemoServices,
 } from './services';
-import { tunnelSettings, webAppOrigins } from './tunnel/settings';
+import { tunnelSettings, webAppOrigins } from '../tunnel/settings';
 
 function portFrom(name: string, fallback: number): number {
   const text = process.env[name];

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 
 import { loadDemoData } from './data/index';
 import { DEFAULT_WEB_PORT, demoPassword, startDemoServices } from './services';
-import { webAppOrigins } from './tunnel/settings';
+import { webAppOrigins } from '../tunnel/settings';
 
 describe('demoPassword', () => {
   let dir: string;

@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path';
 import { startCatalogueServer } from './catalogue/server';
 import { loadDemoData, withPosterBase } from './data/index';
 import { startHttpServices } from './http/server';
-import { startTunnel } from './tunnel';
-import { webAppOrigins, type TunnelSettings } from './tunnel/settings';
+import { startTunnel } from '../tunnel';
+import { webAppOrigins, type TunnelSettings } from '../tunnel/settings';
 
 export const DEFAULT_HTTP_PORT = 8090;
 export const DEFAULT_CATALOGUE_PORT = 27117;

@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
-import { parseConnectionString } from '../src/catalogue/connectionString';
+import { parseConnectionString } from '../src/mongo/uri/connectionString';
 import { demoPassword, startDemoServices, type DemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { portSetting } from './ports';
-import { startTunnel } from './tunnel';
-import { tunnelSettings, tunnelUpstream, webAppOrigins } from './tunnel/settings';
+import { startTunnel } from '../tunnel';
+import { tunnelSettings, tunnelUpstream, webAppOrigins } from '../tunnel/settings';
 import { exportWeb, serveStatic } from './web';
 
 /** A whole number from a query parameter, or the fallback when it is absent; anything else is refused. */

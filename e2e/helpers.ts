@@ -1,3 +1,4 @@
+// What the browser journeys share: opening the app, the control switches, the console and the drawer.
 import { expect, type Page } from '@playwright/test';
 import { ports } from '../playwright.config';
 

@@ -1,3 +1,4 @@
+// The build's settings as the app reads them at run time, with the demo services as the fallback.
 import Constants from 'expo-constants';
 
 /** The build's settings, fixed when the app is built (see app.config.ts). */

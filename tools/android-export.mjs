@@ -24,7 +24,7 @@ const SUBSTITUTES = [
     what: "SASLprep's gzipped tables and their inflater",
     carries: [
       '/node_modules/@mongodb-js/saslprep/dist/code-points-data.js',
-      '/src/catalogue/saslprepZlib.ts',
+      '/src/mongo/auth/saslprepZlib.ts',
     ],
     leavesOut: ['/node_modules/@mongodb-js/saslprep/dist/code-points-data-browser.js'],
   },
@@ -41,7 +41,7 @@ const SUBSTITUTES = [
   },
   {
     what: 'the icons on the font cut down to their glyphs',
-    carries: ['/src/phoneIcons/MaterialCommunityIcons.tsx', '/src/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
+    carries: ['/src/ui/phoneIcons/MaterialCommunityIcons.tsx', '/src/ui/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
     leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
       `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${set}.ttf`,
       `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,

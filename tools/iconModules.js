@@ -1,6 +1,6 @@
 // Where the app's bundles take the icon-font modules of @expo/vector-icons from (and those of
 // react-native-vector-icons, the other name Paper asks for them by): inline SVG outlines on the
-// web (src/webIcons/), the icon font cut down to the app's glyphs on phones (src/phoneIcons/).
+// web (src/ui/webIcons/), the icon font cut down to the app's glyphs on phones (src/ui/phoneIcons/).
 // Metro resolves them so (metro.config.js), and so does Jest's Android project (jest.config.js).
 const path = require('node:path');
 
@@ -10,8 +10,8 @@ const root = path.join(__dirname, '..');
 function iconModules(platform) {
   const [community, material] =
     platform === 'web'
-      ? ['src/webIcons/MaterialCommunityIcons.web.tsx', 'src/webIcons/MaterialIcons.web.tsx']
-      : ['src/phoneIcons/MaterialCommunityIcons.tsx', 'src/phoneIcons/MaterialIcons.tsx'];
+      ? ['src/ui/webIcons/MaterialCommunityIcons.web.tsx', 'src/ui/webIcons/MaterialIcons.web.tsx']
+      : ['src/ui/phoneIcons/MaterialCommunityIcons.tsx', 'src/ui/phoneIcons/MaterialIcons.tsx'];
   const files = { community: path.join(root, community), material: path.join(root, material) };
   return {
     '@expo/vector-icons/MaterialCommunityIcons': files.community,

@@ -1,6 +1,6 @@
 // Writes the icons the app draws, out of Material Design Icons (the set behind Paper's icon names):
-//  - src/webIcons/paths.ts: their outlines from @mdi/js, which the web build draws as inline SVG;
-//  - assets/fonts/icons.ttf and src/phoneIcons/glyphs.ts: the icon font cut down to these glyphs,
+//  - src/ui/webIcons/paths.ts: their outlines from @mdi/js, which the web build draws as inline SVG;
+//  - assets/fonts/icons.ttf and src/ui/phoneIcons/glyphs.ts: the icon font cut down to these glyphs,
 //    and where each sits in it, which phones draw as text.
 // Either way, neither build carries the 1.3 MB font and its glyph map of seven thousand icons.
 //   npx tsx tools/make-icons.ts
@@ -101,8 +101,8 @@ export function iconFont(): Buffer {
 
 if (require.main === module) {
   const files: [string, string | Buffer][] = [
-    [join(root, 'src', 'webIcons', 'paths.ts'), pathsModule()],
-    [join(root, 'src', 'phoneIcons', 'glyphs.ts'), glyphsModule()],
+    [join(root, 'src', 'ui', 'webIcons', 'paths.ts'), pathsModule()],
+    [join(root, 'src', 'ui', 'phoneIcons', 'glyphs.ts'), glyphsModule()],
     [join(root, 'assets', 'fonts', 'icons.ttf'), iconFont()],
   ];
   for (const [file, content] of files) writeFileSync(file, content);

@@ -83,7 +83,7 @@ describe('splitEntryScript', () => {
   it.each([
     ['has a source map', () => build(`${entry}\n//# sourceMappingURL=index.js.map`), 'has a source map'],
     ['has a map beside it', () => (build(), writeFileSync(join(dir, `${ENTRY}.map`), '{}')), 'has a source map'],
-    ['declares a name at its top level', () => build(`var shared = 1;\n${entry}`), 'declares names at its top level'],
+    ['declares a name after its modules', () => build(`${entry}\nvar shared = 1;`), 'declares names at its top level'],
     ['is strict as a whole', () => build(`"use strict";\n${entry}`), 'declares names at its top level'],
     ['is not deferred', () => build(entry, `<script src="${ENTRY}"></script>`), 'is not a deferred script'],
   ])('keeps an entry that %s whole, and the page as it was', (_, make, reason) => {
@@ -93,6 +93,19 @@ describe('splitEntryScript', () => {
     expect(result.kind === 'kept' && result.reason).toContain(reason);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
     expect(existsSync(join(dir, ENTRY))).toBe(true);
+  });
+
+  it('keeps the runtime at the head of an entry and its declarations in the first part', () => {
+    // Without a shared chunk Metro puts its runtime at the head of the entry, declarations and all.
+    const withRuntime = `${runtime}\n${entry}`;
+    build(withRuntime, `<script src="${ENTRY}" defer></script>`);
+    const whole = runScripts([ENTRY]);
+    const result = splitEntryScript(dir, 80, 3);
+    if (result.kind !== 'split') throw new Error(result.reason);
+    expect(result.parts.length).toBeGreaterThan(1);
+    const first = readFileSync(join(dir, result.parts[0]), 'utf8');
+    expect(first).toContain(runtime);
+    expect(runScripts(result.parts)).toEqual(whole);
   });
 
   it('fails on an entry that is not JavaScript, and leaves the build as it was', () => {

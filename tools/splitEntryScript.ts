@@ -33,19 +33,25 @@ export type SplitResult = { kind: 'split'; entry: string; parts: string[] } | { 
 
 /**
  * Where the script at `source` should be cut: starts of top-level statements, the parts' sizes about
- * even; none when it is small. Null when a top-level statement is anything but a plain expression
- * (a declaration, or a "use strict" that covers the whole file): split, it would no longer be seen
- * by the parts before it, or would no longer cover the parts after.
+ * even; none when it is small. Every declaration stays in the first part, with all that comes before
+ * it (Metro's runtime, which opens the entry when the build has no shared chunk): a name declared in
+ * a later part would no longer be hoisted for the parts before it, while the later parts still see
+ * the first part's names, which a classic script declares globally. Null when a "use strict" covers
+ * the whole file (split, it would no longer cover the parts after), or when the declarations leave
+ * nothing after them to cut.
  */
 export function cutPoints(source: string, partBytes = PART_BYTES, maxParts = MAX_PARTS): number[] | null {
   const parts = Math.min(maxParts, Math.ceil(source.length / partBytes));
   if (parts < 2) return [];
   const body = parse(source, { ecmaVersion: 'latest', sourceType: 'script' }).body;
-  if (body.some((s) => s.type !== 'ExpressionStatement' || 'directive' in s)) return null;
+  if (body.some((s) => 'directive' in s)) return null;
+  const lastDeclaration = body.findLastIndex((s) => s.type !== 'ExpressionStatement');
+  const cuttable = body.slice(lastDeclaration + 1);
+  if (lastDeclaration >= 0 && cuttable.length === 0) return null;
   const cuts: number[] = [];
   for (let k = 1; k < parts; k++) {
     const wanted = (source.length * k) / parts;
-    const at = body.find((s) => s.start >= wanted && s.start > (cuts[cuts.length - 1] ?? 0))?.start;
+    const at = cuttable.find((s) => s.start >= wanted && s.start > (cuts[cuts.length - 1] ?? 0))?.start;
     if (at !== undefined) cuts.push(at);
   }
   return cuts;

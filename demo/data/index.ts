@@ -1,3 +1,4 @@
+// The demo catalogue's sample titles: their shape, and reading them from films.json and series.json.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

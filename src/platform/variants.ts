@@ -6,6 +6,7 @@ import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
 import type { DrawerFacility } from './drawer/types';
+import type { ExternalPlayerFacility } from './externalPlayer/types';
 import type { FilesFacility } from './files/types';
 import type { JsonWorkerFacility } from './jsonWorker/types';
 import type { PosterFacility } from './poster/types';
@@ -25,6 +26,9 @@ export type Variants = [
   Gives<DownloaderFacility, typeof import('./downloader/index.web')>,
   Gives<DrawerFacility, typeof import('./drawer')>,
   Gives<DrawerFacility, typeof import('./drawer/index.android')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.native')>,
+  Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.web')>,
   Gives<FilesFacility, typeof import('./files')>,
   Gives<FilesFacility, typeof import('./files/index.native')>,
   Gives<FilesFacility, typeof import('./files/index.web')>,

@@ -1,3 +1,4 @@
+// Answer bodies to text: the charset an answer names (UTF-8 when none), with the Cyrillic single-byte ones.
 import { decodeBytes } from '../platform/jsonWorker/decode';
 import type { TextDecoding } from '../platform/jsonWorker/types';
 

@@ -1,6 +1,7 @@
 import {
   episodeLabels,
   episodeStream,
+  FIRST_CHOICE,
   filmQualities,
   filmStream,
   seasonNames,
@@ -56,7 +57,7 @@ describe('film stream', () => {
     ['no such translation', 9, 0, null],
     ['negative position', -1, 0, null],
   ])('%s', (_name, t, q, expected) => {
-    expect(filmStream(film, { translation: t, quality: q })).toEqual(streamAt(expected));
+    expect(filmStream(film, { ...FIRST_CHOICE, translation: t, quality: q })).toEqual(streamAt(expected));
   });
 
   test.each([
@@ -66,7 +67,7 @@ describe('film stream', () => {
     ['translation not an object', { content: ['x'] }],
     ['media not an object', { content: [{ media: '//x' }] }],
   ])('%s gives no stream', (_name, list) => {
-    expect(filmStream(list as SourceList | null, { translation: 0, quality: 0 })).toBeNull();
+    expect(filmStream(list as SourceList | null, FIRST_CHOICE)).toBeNull();
   });
 
   test.each([
@@ -75,7 +76,7 @@ describe('film stream', () => {
     ['zero: the ladder', [0], 240],
     ['a text that is not a number: the ladder', ['HD'], 240],
   ])('the quality shown is %s: the stream carries %d', (_name, quality, expected) => {
-    const stream = filmStream({ content: [{ media: { file: '//h/f', quality } }] }, { translation: 0, quality: 0 });
+    const stream = filmStream({ content: [{ media: { file: '//h/f', quality } }] }, FIRST_CHOICE);
     expect(stream).toEqual({ url: `http://h/f/${expected}.mp4`, quality: expected });
   });
 });
@@ -96,20 +97,20 @@ describe('episode stream', () => {
   });
 
   test.each([
-    ['the numbers the comments show', '2 сезон', 3, [1, 0], { season: 2, episode: 3 }],
-    ['comments as text', 'Сезон 10', '12 серия', [0, 0], { season: 10, episode: 12 }],
-    ['no number shown: the places in the lists', 'Спецвыпуск', 'Финал', [2, 4], { season: 3, episode: 5 }],
-    ['no comments: the places', undefined, undefined, [0, 1], { season: 1, episode: 2 }],
-    ['zero shown: the places', '0 сезон', 0, [0, 0], { season: 1, episode: 1 }],
+    ['the numbers the comments show', '2 сезон', 3, [1, 0], { seasonNumber: 2, episodeNumber: 3 }],
+    ['comments as text', 'Сезон 10', '12 серия', [0, 0], { seasonNumber: 10, episodeNumber: 12 }],
+    ['no number shown: the places in the lists', 'Спецвыпуск', 'Финал', [2, 4], { seasonNumber: 3, episodeNumber: 5 }],
+    ['no comments: the places', undefined, undefined, [0, 1], { seasonNumber: 1, episodeNumber: 2 }],
+    ['zero shown: the places', '0 сезон', 0, [0, 0], { seasonNumber: 1, episodeNumber: 1 }],
   ])('episode numbers from %s', (_name, seasonComment, episodeComment, [s, e], expected) => {
     const folder = (n: number) => Array.from({ length: n }, () => ({ comment: episodeComment, file: '//h/e' }));
     const seasons = Array.from({ length: s + 1 }, () => ({ comment: seasonComment, folder: folder(e + 1) }));
     const stream = episodeStream({ content: [{ quality: [720], url: seasons }] }, { translation: 0, season: s, episode: e, quality: 0 });
-    expect(stream?.episode).toEqual(expected);
+    expect(stream?.numbers).toEqual(expected);
   });
 
-  test('film streams carry no episode', () => {
-    expect(filmStream(film, { translation: 0, quality: 0 })).not.toHaveProperty('episode');
+  test('film streams carry no episode numbers', () => {
+    expect(filmStream(film, FIRST_CHOICE)).not.toHaveProperty('numbers');
   });
 
   test('a list without content gives null', () => {

@@ -5,29 +5,32 @@
  */
 import { QUALITY_LADDER, type Episode, type Season, type SourceList, type Translation } from './types';
 
+/**
+ * The viewer's choice in a title's source list, as positions in its lists, counted from 0: the
+ * translation in "content", the season in that translation's "url" and the episode in that
+ * season's "folder" (a film has neither: both 0), and the quality in the translation's qualities.
+ */
+export interface StreamChoice {
+  readonly translation: number;
+  readonly season: number;
+  readonly episode: number;
+  readonly quality: number;
+}
+
+export const FIRST_CHOICE: StreamChoice = Object.freeze({ translation: 0, season: 0, episode: 0, quality: 0 });
+
+/** The numbers an episode goes by, as the viewer sees them ("2 сезон", "3 серия"), not its positions. */
+export interface EpisodeNumbers {
+  readonly seasonNumber: number;
+  readonly episodeNumber: number;
+}
+
 /** A playable choice: the stream address and the quality number in it (the file name's too). */
 export interface Stream {
   readonly url: string;
   readonly quality: number;
-  /** A series episode's season and episode numbers, for its file name; films have none. */
-  readonly episode?: EpisodeNumber;
-}
-
-export interface EpisodeNumber {
-  readonly season: number;
-  readonly episode: number;
-}
-
-/** A film's choice: positions in "content" and in that translation's quality list. */
-export interface FilmSelection {
-  readonly translation: number;
-  readonly quality: number;
-}
-
-/** An episode's choice: the film's two positions, plus the season in "url" and the episode in its "folder". */
-export interface EpisodeSelection extends FilmSelection {
-  readonly season: number;
-  readonly episode: number;
+  /** A series episode's numbers, for its file name and where it was left off; films have none. */
+  readonly numbers?: EpisodeNumbers;
 }
 
 type Json = Record<string, unknown>;
@@ -97,10 +100,10 @@ function qualityNumber(qualities: unknown, q: number): number | null {
 }
 
 /** The stream for a file and a quality number; none without either. */
-function compose(file: unknown, quality: number | null, episode?: EpisodeNumber): Stream | null {
+function compose(file: unknown, quality: number | null, numbers?: EpisodeNumbers): Stream | null {
   if (typeof file !== 'string' || file === '' || quality === null) return null;
   const url = `http:${file}/${quality}.mp4`;
-  return Object.freeze(episode ? { url, quality, episode: Object.freeze(episode) } : { url, quality });
+  return Object.freeze(numbers ? { url, quality, numbers: Object.freeze(numbers) } : { url, quality });
 }
 
 /**
@@ -114,7 +117,7 @@ function shownNumber(comment: unknown, position: number): number {
 }
 
 /** A film's stream for a choice of translation and quality. */
-export function filmStream(list: SourceList | null | undefined, { translation: t, quality: q }: FilmSelection): Stream | null {
+export function filmStream(list: SourceList | null | undefined, { translation: t, quality: q }: StreamChoice): Stream | null {
   const media = filmMedia(list, t);
   return compose(media?.file, qualityNumber(media?.quality, q));
 }
@@ -122,10 +125,10 @@ export function filmStream(list: SourceList | null | undefined, { translation: t
 /** An episode's stream for a choice of translation, season, episode and quality. */
 export function episodeStream(
   list: SourceList | null | undefined,
-  { translation: t, season: s, episode: e, quality: q }: EpisodeSelection,
+  { translation: t, season: s, episode: e, quality: q }: StreamChoice,
 ): Stream | null {
   const found = episode(list, t, s, e);
-  const numbers = { season: shownNumber(season(list, t, s)?.comment, s), episode: shownNumber(found?.comment, e) };
+  const numbers = { seasonNumber: shownNumber(season(list, t, s)?.comment, s), episodeNumber: shownNumber(found?.comment, e) };
   return compose(found?.file, qualityNumber(translation(list, t)?.quality, q), numbers);
 }
 
@@ -159,4 +162,9 @@ export function episodeLabels(list: SourceList | null | undefined, t: number, s:
     const record = isRecord(item) ? item : {};
     return `${asText(record.comment)} "${asText(record.ru_title)}"`;
   });
+}
+
+/** The stream of a choice, for either kind of title. */
+export function streamFor(kind: 'film' | 'series', list: SourceList | null | undefined, choice: StreamChoice): Stream | null {
+  return kind === 'film' ? filmStream(list, choice) : episodeStream(list, choice);
 }

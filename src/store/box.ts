@@ -132,7 +132,13 @@ export class Box {
       const good = box.load(bytes);
       if (good < bytes.length) {
         console.log('Recovering corrupted box.');
-        await box.handle.truncate(good);
+        try {
+          await box.handle.truncate(good);
+        } catch (e) {
+          // The good frames are what counts: open with them, and cut the tail before the next write.
+          box.tailDirty = true;
+          console.log(`Box "${name}": its damaged tail could not be cut (${describeFileError(e)}); it opens with the entries before it.`);
+        }
       }
       box.writePos = good;
       return box;

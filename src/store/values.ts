@@ -1,8 +1,6 @@
 // What a box can hold: its keys, the value types with their type bytes, and
 // the registry of custom record types. The bytes themselves are written in
 // writer.ts and read in reader.ts.
-import type { BinaryReader } from './reader';
-import type { BinaryWriter } from './writer';
 
 export type BoxKey = number | string;
 
@@ -87,10 +85,32 @@ export class BoxReferences {
 // ---------------------------------------------------------------------------
 // Custom record types
 
+/** What an adapter reads a custom value's data with (the data file's reader gives it). */
+export interface ValueReader {
+  readByte(): number;
+  readUint32(): number;
+  readDouble(): number;
+  readBytes(n: number): Uint8Array;
+  readString(n?: number): string;
+  readKey(): BoxKey;
+  readValue(): unknown;
+}
+
+/** What an adapter writes a custom value's data with (the data file's writer gives it). */
+export interface ValueWriter {
+  writeByte(b: number): void;
+  writeUint32(n: number): void;
+  writeDouble(d: number): void;
+  writeBytes(bytes: Uint8Array): void;
+  writeString(s: string, withByteCount?: boolean): void;
+  writeKey(key: BoxKey): void;
+  writeValue(v: unknown): void;
+}
+
 export interface TypeAdapter<V = unknown> {
   /** Writes the value's data (the type byte is already written). */
-  write(writer: BinaryWriter, value: V): void;
-  read(reader: BinaryReader): V;
+  write(writer: ValueWriter, value: V): void;
+  read(reader: ValueReader): V;
   /** Whether this adapter writes the given value. */
   matches(value: unknown): boolean;
 }

@@ -1,3 +1,4 @@
+// Phones: the installed version name from the app's package information.
 import * as Application from 'expo-application';
 import { configVersion } from '../../config';
 

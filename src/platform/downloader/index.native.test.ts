@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { ACCEPT_TIMEOUT_MS, downloader } from './index.native';
+import { completionCheckFindsFile } from './testing/androidFileUri';
 import { DownloadTaskStatus, type EnqueueRequest } from './types';
 
 // A blob-util task: a promise with its id, progress registration and cancel.
@@ -64,6 +65,9 @@ const request: EnqueueRequest = {
   requiresStorageNotLow: true,
 };
 
+// Lets the enqueue's look-ups (storage, names) run.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 let task: FakeTask;
 let fetch: jest.Mock;
 const callback = jest.fn();
@@ -92,8 +96,7 @@ afterEach(() => {
 describe('enqueue', () => {
   test('queues with the DownloadManager options and reports accepted at its first poll', async () => {
     const accepted = downloader.enqueue(request);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(blob.config).toHaveBeenCalledWith({
       addAndroidDownloads: {
         useDownloadManager: true,
@@ -129,14 +132,13 @@ describe('enqueue', () => {
 
   test('cancel stops a running task, which then reports canceled, not failed; a finished one cannot be', async () => {
     const accepted = downloader.enqueue(request);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     task.emitProgress(10, 100);
     await accepted;
     await expect(downloader.cancel('rnbu-1')).resolves.toBe(true);
     expect(task.cancel).toHaveBeenCalledTimes(1);
     await task.catch(() => {});
-    await Promise.resolve();
+    await settle();
     expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.canceled, -1);
     await expect(downloader.cancel('rnbu-1')).resolves.toBe(false);
     await expect(downloader.cancel('unknown')).resolves.toBe(false);
@@ -144,8 +146,7 @@ describe('enqueue', () => {
 
   test('a task that fails before any sign of life is refused', async () => {
     const accepted = downloader.enqueue(request);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     task.fail(new Error('Failed to create parent directory'));
     await expect(accepted).resolves.toBeNull();
     expect(callback).not.toHaveBeenCalled();
@@ -153,13 +154,12 @@ describe('enqueue', () => {
 
   test('a failure after acceptance is reported as failed', async () => {
     const accepted = downloader.enqueue(request);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     task.emitProgress(10, 100);
     await accepted;
     task.fail(new Error('Status Code = 16'));
     await task.catch(() => {});
-    await Promise.resolve();
+    await settle();
     expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.failed, -1);
   });
 
@@ -185,22 +185,83 @@ describe('enqueue', () => {
   });
 });
 
-describe('storage permission', () => {
-  test('asked only below Android 10 (API 29)', async () => {
+describe('each Android version, 24 to 36', () => {
+  test.each`
+    api   | asked
+    ${24} | ${true}
+    ${28} | ${true}
+    ${29} | ${true}
+    ${30} | ${false}
+    ${33} | ${false}
+    ${36} | ${false}
+  `('API $api: the storage permission is asked: $asked', async ({ api, asked }) => {
+    // Up to 10 the app and the manager reach Download by path with it (10 through the legacy flag).
+    setAndroid(api);
     const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
-    setAndroid(33);
-    await expect(downloader.storagePermissionGranted()).resolves.toBe(true);
-    await expect(downloader.requestStoragePermission()).resolves.toBe(true);
-    expect(check).not.toHaveBeenCalled();
-    expect(ask).not.toHaveBeenCalled();
+    await expect(downloader.storagePermissionGranted()).resolves.toBe(!asked);
+    await expect(downloader.requestStoragePermission()).resolves.toBe(!asked);
+    expect(check.mock.calls).toEqual(asked ? [[PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE]] : []);
+    if (asked) {
+      ask.mockResolvedValueOnce(PermissionsAndroid.RESULTS.GRANTED);
+      await expect(downloader.requestStoragePermission()).resolves.toBe(true);
+    } else expect(ask).not.toHaveBeenCalled();
+  });
 
-    setAndroid(28);
-    await expect(downloader.storagePermissionGranted()).resolves.toBe(false);
-    await expect(downloader.requestStoragePermission()).resolves.toBe(false);
-    ask.mockResolvedValueOnce(PermissionsAndroid.RESULTS.GRANTED);
-    await expect(downloader.requestStoragePermission()).resolves.toBe(true);
-    expect(check).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  test.each([24, 29, 30, 36])('API %i: saved by path in the public Download folder, where the manager writes it and the app finds, plays and deletes it', async (api) => {
+    setAndroid(api);
+    const dir = (await downloader.downloadsDirectory())!;
+    const accepted = downloader.enqueue({ ...request, savedDir: dir });
+    await settle();
+    const path = blob.config.mock.calls[0][0].addAndroidDownloads.path;
+    expect(path).toBe('/storage/emulated/0/Download/Брат (720p).mp4');
+    expect(completionCheckFindsFile(path)).toBe(true);
+    task.emitProgress(1, 2);
+    await accepted;
+    task.finish();
+    await task;
+    await settle();
+    expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.complete, 100);
+    expect(downloader.playbackUri!(path)).toBe(`file:///storage/emulated/0/Download/${encodeURIComponent('Брат (720p).mp4')}`);
+    await downloader.deleteFile!(path);
+    expect(blob.fs.unlink).toHaveBeenLastCalledWith(path);
+  });
+
+  describe("from Android 11 on, a name another app holds looks free: the manager saves under the next '-N' name", () => {
+    const taken = '/storage/emulated/0/Download/Брат (720p)-1.mp4';
+    const saved = '/storage/emulated/0/Download/Брат (720p)-2.mp4';
+
+    async function downloadWhileNamesAppear(api: number, before: string[], after: string[]) {
+      setAndroid(api);
+      let visible = before;
+      blob.fs.exists.mockImplementation(async (p: string) => visible.includes(p));
+      const accepted = downloader.enqueue(request);
+      await settle();
+      task.emitProgress(1, 2);
+      await accepted;
+      visible = after;
+      // blob-util finds nothing at the path it asked for
+      task.fail(new Error('Download manager download failed, the file does not downloaded to destination.'));
+      await task.catch(() => {});
+      await settle();
+    }
+
+    afterEach(() => blob.fs.exists.mockReset().mockResolvedValue(false));
+
+    test('the new file under that name is the finished download, not a failure', async () => {
+      await downloadWhileNamesAppear(33, [taken], [taken, saved]);
+      expect(observer).toHaveBeenLastCalledWith({ id: 'rnbu-1', path: saved });
+      expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.complete, 100);
+    });
+
+    test.each`
+      case                                          | api   | after
+      ${'no new file: a failure'}                   | ${33} | ${[taken]}
+      ${'Android 10 sees every file: a failure'}    | ${29} | ${[taken, saved]}
+    `('$case', async ({ api, after }) => {
+      await downloadWhileNamesAppear(api, [taken], after);
+      expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.failed, -1);
+    });
   });
 });
 

@@ -13,9 +13,43 @@ export const ACCEPT_TIMEOUT_MS = 5000;
 /** Android's own low-storage line: 10 % of the volume, at most 500 MB. */
 const LOW_STORAGE_CAP = 500 * 1024 * 1024;
 
-// Scoped storage (API 29+) lets the DownloadManager write to Downloads without it.
+function apiLevel(): number {
+  return Number(Platform.Version);
+}
+
+// Up to Android 10 the app reaches the public Download folder by path only with the storage
+// permission: on 9 and older as every app does, on 10 because the manifest keeps it out of scoped
+// storage (requestLegacyExternalStorage), and there the DownloadManager itself asks for it too
+// before it writes to a path outside the app. From Android 11 on the manager writes there without
+// it, and the app reaches the files it downloaded by path as their owner.
 function needsStoragePermission(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) < 29;
+  return Platform.OS === 'android' && apiLevel() < 30;
+}
+
+// The DownloadManager gives a taken name "-1" … "-9" before the extension (then random numbers).
+const MANAGER_RENAMES = 9;
+
+function managerNames(path: string): string[] {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const [stem, ext] = dot > slash ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
+  return Array.from({ length: MANAGER_RENAMES }, (_, i) => `${stem}-${i + 1}${ext}`);
+}
+
+async function existing(paths: string[]): Promise<Set<string>> {
+  const found = await Promise.all(paths.map((p) => ReactNativeBlobUtil.fs.exists(p).catch(() => false)));
+  return new Set(paths.filter((_, i) => found[i]));
+}
+
+/**
+ * Where the manager put a download whose own path stayed empty. From Android 11 on the app sees
+ * only the files it owns, so a name another app (or an earlier install) holds looks free; the
+ * manager then saves under the next free "-N" name and blob-util reports the download failed.
+ * That file is new, visible (it is the app's own) and was not there before the task.
+ */
+async function renamedByManager(path: string, before: Set<string>): Promise<string | null> {
+  const now = await existing(managerNames(path));
+  return managerNames(path).find((p) => now.has(p) && !before.has(p)) ?? null;
 }
 
 let callback: DownloadCallback | null = null;
@@ -55,10 +89,12 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
   if (!isHttpUrl(request.url)) return null;
   if (request.requiresStorageNotLow && (await storageIsLow())) return null;
 
+  const target = `${request.savedDir}/${request.fileName}`;
+  const takenBefore = apiLevel() >= 30 ? await existing(managerNames(target)) : null;
   const addAndroidDownloads: AddAndroidDownloads & { storageNotLow: boolean } = {
     useDownloadManager: true,
     notification: request.showNotification,
-    path: `${request.savedDir}/${request.fileName}`,
+    path: target,
     title: request.fileName,
     description: request.fileName,
     mime: 'video/mp4',
@@ -118,10 +154,17 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
         if (typeof path === 'string' && path !== '') tell({ id, path: path.replace(/^file:\/\//, '') });
         report(id, DownloadTaskStatus.complete, 100);
       },
-      () => {
-        // Rejected when the manager's row says STATUS_FAILED, or when the task was canceled.
+      async () => {
+        // Rejected when the manager's row says STATUS_FAILED, when the task was canceled, or
+        // when the file is not at its path (the manager saved it under another name).
         const canceled = canceling.has(id);
         finish();
+        const moved = !canceled && accepted && takenBefore ? await renamedByManager(target, takenBefore) : null;
+        if (moved) {
+          tell({ id, path: moved });
+          report(id, DownloadTaskStatus.complete, 100);
+          return;
+        }
         refuse();
         if (accepted) report(id, canceled ? DownloadTaskStatus.canceled : DownloadTaskStatus.failed, -1);
       },

@@ -1,6 +1,8 @@
-// expo-file-system file layer for Android and iOS.
+// expo-file-system file layer for Android and iOS, with the flush and in-place cut of
+// modules/file-sync where the build has it (Android).
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
+import { fileSync } from '../../../modules/file-sync';
 import type { AppendHandle, FileLayer } from './types';
 
 // One app process owns its sandbox, so an in-process registry is a complete
@@ -9,6 +11,10 @@ const heldHere = new Set<string>();
 
 function join(dir: string, name: string): string {
   return dir.replace(/\/+$/, '') + '/' + name;
+}
+
+function folderOf(path: string): string {
+  return path.slice(0, path.replace(/\/+$/, '').lastIndexOf('/') + 1) || '/';
 }
 
 function ensureFile(path: string): File {
@@ -43,11 +49,15 @@ class NativeAppendHandle implements AppendHandle {
     await this.close();
     const f = new File(this.path);
     if (!f.exists || f.size <= length) return;
-    // expo-file-system cannot shorten a file: write the kept prefix beside it
-    // and move that over. The move deletes the old file before it renames, so
-    // the prefix is named as the box's compaction file ("x.kv" -> "x.kvc"): a
-    // crash between the two leaves only that file, which the store restores
-    // when it next opens the box (and with both files it keeps the old one).
+    if (fileSync) {
+      // In place: nothing is copied, so it works on a full disk too.
+      await fileSync.truncate(this.path, length);
+      return;
+    }
+    // Without the native cut (a build without modules/file-sync): write the kept prefix beside it
+    // and move that over. The move deletes the old file before it renames, so the prefix is named
+    // as the box's compaction file ("x.kv" -> "x.kvc"): a crash between the two leaves only that
+    // file, which the store restores when it next opens the box (and with both it keeps the old).
     const kept = (await f.bytes()).subarray(0, length);
     const tmp = new File(this.path + 'c');
     if (tmp.exists) tmp.delete();
@@ -80,6 +90,8 @@ export const nativeFiles: FileLayer = {
 
   async writeFile(path, bytes) {
     ensureFile(path).write(whole(bytes));
+    // On the storage before anything relies on it (the compaction file before it replaces the data).
+    await fileSync?.syncFile(path);
   },
 
   async openAppend(path) {
@@ -88,7 +100,10 @@ export const nativeFiles: FileLayer = {
   },
 
   async rename(from, to) {
+    await fileSync?.syncFile(from);
     await new File(from).move(new File(to), { overwrite: true });
+    // The folder's new entry, so that after a power cut the name holds the new file.
+    await fileSync?.syncDirectory(folderOf(to));
   },
 
   async remove(path) {

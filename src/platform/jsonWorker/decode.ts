@@ -1,3 +1,4 @@
+// Body bytes to text by the answer's charset, the same on the calling thread and in the worker.
 import type { TextDecoding } from './types';
 
 /**

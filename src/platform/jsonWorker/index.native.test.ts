@@ -212,11 +212,17 @@ describe('node worker thread', () => {
   });
 
   test('body bytes are handed to the worker, not copied; a worker stopped mid-way gives a clear error', async () => {
+    // A large list goes first, so the worker is still busy with it when it is stopped: the
+    // request behind it cannot have been answered, however fast the machine.
+    const aheadText = JSON.stringify(bigDocument(150, 10, 60));
+    const ahead = nodeVariant.parseJsonOffThread(aheadText);
     const bytes = bytesOf(Buffer.from(big));
     const pending = nodeVariant.decodeJsonOffThread(bytes, { label: 'utf-8' });
     expect(bytes.byteLength).toBe(0);
     await nodeVariant.closeJsonWorker();
     await expect(pending).rejects.toThrow('the JSON worker stopped before answering');
+    // A text (unlike handed-over bytes) is still here, so it is decoded on this thread instead.
+    expectSameAsJsonParse(await ahead, aheadText);
     expectSameAsJsonParse(await nodeVariant.decodeJsonOffThread(bytesOf(Buffer.from(big)), { label: 'utf-8' }), big);
   });
 

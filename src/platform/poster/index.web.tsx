@@ -6,7 +6,7 @@
 import { Asset } from 'expo-asset';
 import React, { useLayoutEffect, useRef } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { afterNextPaint } from '../../afterNextPaint';
+import { afterNextPaint } from '../afterNextPaint';
 import type { PosterProps } from './types';
 
 const bundled = new Map<ImageSourcePropType, string>();

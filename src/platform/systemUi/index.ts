@@ -4,5 +4,5 @@
 /** Hide the system bars and hold the two landscape orientations. */
 export async function enterFullscreenUi(): Promise<void> {}
 
-/** Show the system bars again and allow every orientation. */
+/** Show the system bars again and hand the orientation back to the app's own setting. */
 export async function leaveFullscreenUi(): Promise<void> {}

@@ -1,3 +1,4 @@
+// The web: the browser's full screen and orientation lock around the player's full-window view.
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 // Browsers allow full screen and orientation locks only after a user gesture

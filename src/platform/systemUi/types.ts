@@ -4,6 +4,6 @@
 export interface SystemUiFacility {
   /** Hide the system bars and hold the two landscape orientations. */
   enterFullscreenUi(): Promise<void>;
-  /** Show the system bars again and allow every orientation. */
+  /** Show the system bars again and hand the orientation back to the app's own setting. */
   leaveFullscreenUi(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+// Node (tools, tests): the catalogue's byte pipe over node:net and node:tls.
 import { nodeTransport } from './node';
 import type { Transport } from './types';
 

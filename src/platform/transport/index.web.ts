@@ -1,3 +1,4 @@
+// The web: the catalogue's byte pipe through the WebSocket tunnel.
 import { config } from '../../config';
 import { QueuedStream } from './stream';
 import type { ByteStream, Transport } from './types';

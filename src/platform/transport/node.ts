@@ -1,3 +1,4 @@
+// node:net and node:tls sockets as the catalogue's byte pipe, for Node and the tunnel.
 import { readFileSync } from 'node:fs';
 import { promises as dns } from 'node:dns';
 import * as net from 'node:net';

@@ -1,3 +1,4 @@
+// The byte stream every transport hands the client: queued until listened to, ended once.
 import type { ByteStream } from './types';
 
 /**

@@ -1,0 +1,142 @@
+// Start-up sequence. The first screen is shown once the store, its boxes and
+// the download manager are ready; the remaining steps run while it shows.
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { MyApp } from './MyApp';
+import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
+import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
+import { historyState } from '../features/title';
+import { positionsState } from '../features/player';
+import { startFirstSearch } from '../features/search';
+import { documentsDirectory } from '../platform/files';
+import { initStore, openBox, type Box } from '../store';
+
+type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
+
+let phase: Phase = { kind: 'starting' };
+let firstScreenDrawn: () => void = () => {};
+const listeners = new Set<() => void>();
+function setPhase(next: Phase) {
+  phase = next;
+  for (const l of listeners) l();
+}
+
+export interface StartupStep {
+  name: string;
+  run: () => Promise<void> | void;
+}
+
+/** The box "downloads", from its opening to the downloads list's start. */
+let downloadsBox: Box | null = null;
+
+/** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
+export const beforeApp: StartupStep[] = [
+  // 1. The platform binding exists once the root component is registered (index.ts).
+  { name: 'binding', run: () => {} },
+  // The first screen's query goes out beside the store's opening, over the connection the app
+  // keeps; not awaited: the screen takes its answer, or its failure with the retry, when it asks.
+  { name: 'first search', run: () => startFirstSearch() },
+  { name: 'store', run: () => initStore(documentsDirectory()) },
+  {
+    // Opened side by side: each open is a few round trips to the file layer, and none needs another.
+    name: 'boxes',
+    run: async () => {
+      const [history, db, positions, downloads] = await Promise.all([
+        openBox('history2'),
+        startCountState.box ?? openBox('db'),
+        openBox('positions'),
+        openBox('downloads'),
+      ]);
+      historyState.box = history;
+      startCountState.box = db;
+      positionsState.box = positions;
+      downloadsBox = downloads;
+    },
+  },
+  // Created as 1 when missing; start-up never increments it.
+  { name: 'startCount', run: () => ensureStartCount(startCountState.box!) },
+  { name: 'download manager', run: () => initDownloader() },
+  // After the manager: a download that ran when the app ended is settled from what it can tell.
+  { name: 'downloads list', run: () => attachDownloadList(downloadsBox!) },
+];
+
+/** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
+export const afterApp: StartupStep[] = [
+  { name: 'keep awake', run: () => void activateKeepAwakeAsync().catch((e: unknown) => console.error(e)) },
+  // 9 to 11: the port under "downloader_send_port", its listener, the callback.
+  { name: 'download port', run: () => openDownloadPort() },
+  { name: 'ads service', run: () => initAds() },
+  { name: 'banner', run: () => void ads() },
+];
+
+export async function main(): Promise<void> {
+  for (const step of beforeApp) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(error);
+      setPhase({ kind: 'failed', error });
+      return;
+    }
+  }
+  // 7. The application object with its first screen; the later steps run once it is drawn,
+  // so none of them stands between the boxes being ready and the first frame.
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  setPhase({ kind: 'running' });
+  await drawn;
+  for (const step of afterApp) {
+    try {
+      await step.run();
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+  }
+}
+
+/** For tests: back to the state before start-up. */
+export function resetStartupForTests() {
+  phase = { kind: 'starting' };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function StartupError({ error }: { error: unknown }) {
+  return (
+    <View style={styles.error} role="alert">
+      <ScrollView contentContainerStyle={styles.errorBody}>
+        <Text style={styles.errorTitle}>Не удалось запустить приложение</Text>
+        <Text style={styles.errorText}>{describe(error)}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the platform renders: nothing until the first screen may be shown. */
+export function Root() {
+  const current = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => phase,
+  );
+  useEffect(() => {
+    if (current.kind === 'running') firstScreenDrawn();
+  }, [current]);
+  if (current.kind === 'running') return <MyApp />;
+  if (current.kind === 'failed') return <StartupError error={current.error} />;
+  return <View style={styles.blank} />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#121212' },
+  error: { flex: 1, backgroundColor: '#121212' },
+  errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  errorTitle: { color: '#FF5252', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,179 @@
+// Downloads: storage permission, the downloads directory, queueing a task with the platform's
+// download manager, the downloads list's operations, and the progress port between the manager's
+// background context and the interface.
+import { downloadList, type DownloadBox, type StartedTask } from './downloadList';
+import { safeFileName, uniqueFileName } from './fileNames';
+import { rememberName, upsert } from './progress';
+import type { DownloadRecord } from './records';
+import type { PlayedTitle } from '../../titles';
+import { downloader } from '../../platform/downloader';
+import { DOWNLOADER_PORT_NAME, parseProgressMessage } from '../../platform/downloader/protocol';
+import { DownloadTaskStatus, type ReceivePort } from '../../platform/downloader/types';
+
+export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
+
+/** The interface's receive port for progress messages; created by `openDownloadPort`. */
+export let _port: ReceivePort | null = null;
+let listening = false;
+
+// Names handed to the manager in this run: files not yet on disk still count.
+const reservedPaths = new Set<string>();
+
+/** True when the app may write to shared storage (asks the viewer where needed). */
+export async function _checkPermission(): Promise<boolean> {
+  if (await downloader.storagePermissionGranted()) return true;
+  return downloader.requestStoragePermission();
+}
+
+/** The platform's public downloads directory, or null when it has none. */
+export async function initDownloadsDirectoryState(): Promise<string | null> {
+  return downloader.downloadsDirectory();
+}
+
+/**
+ * Queues one download. True only once the download manager accepted it;
+ * false when the permission was refused, there is no downloads directory,
+ * or the manager refused the task. An accepted download is added to the
+ * downloads list, with the film or episode it is of.
+ */
+export async function requestDownload(url: string, fileName: string, title: PlayedTitle = {}): Promise<boolean> {
+  const task = await startTask(url, fileName);
+  if (task === null) return false;
+  downloadList.started(task, title);
+  return true;
+}
+
+/** Runs a failed or canceled download of the list again, as a new task. */
+export async function retryDownload(key: number): Promise<boolean> {
+  const record = downloadList.find(key);
+  if (!record) return false;
+  const task = await startTask(record.url, record.name);
+  if (task === null) return false;
+  downloadList.restarted(key, task);
+  return true;
+}
+
+/** Stops a download of the list that is under way; the manager reports it canceled. */
+export async function cancelDownload(key: number): Promise<boolean> {
+  const record = downloadList.find(key);
+  if (!record) return false;
+  try {
+    return await downloader.cancel(record.taskId);
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+}
+
+/** Whether the platform lets the app delete a downloaded file (not the web's saved files). */
+export function canDeleteFiles(): boolean {
+  return downloader.deleteFile !== null;
+}
+
+/**
+ * Takes a download off the list; with `deleteFile` (where the platform allows)
+ * the file goes first, and the entry stays when it cannot be deleted.
+ */
+export async function removeDownload(key: number, options: { deleteFile?: boolean } = {}): Promise<void> {
+  const record = downloadList.find(key);
+  if (!record) return;
+  if (options.deleteFile) {
+    const remove = downloader.deleteFile;
+    if (remove === null) throw new Error('Files cannot be deleted here.');
+    if ((await downloader.fileSize(record.path)) !== null) await remove(record.path);
+  }
+  await downloadList.remove(key);
+}
+
+/** The address the in-app player plays a finished download from; null where none can be played. */
+export async function playbackAddress(record: DownloadRecord): Promise<string | null> {
+  const uri = downloader.playbackUri;
+  if (record.state !== 'done' || uri === null) return null;
+  if ((await downloader.fileSize(record.path)) === null) return null;
+  return uri(record.path);
+}
+
+/** Whether finished downloads can be played in the app here (the phone, not the web). */
+export function canPlayDownloads(): boolean {
+  return downloader.playbackUri !== null;
+}
+
+/** Start-up: the list of downloads from its box; downloads that ran when the app ended are settled. */
+export async function attachDownloadList(box: DownloadBox): Promise<void> {
+  await downloadList.attach(box, (path) => downloader.fileSize(path));
+}
+
+/** Asks the manager to take a task: the task as accepted, or null. */
+async function startTask(url: string, fileName: string): Promise<StartedTask | null> {
+  let reserved: string | null = null;
+  try {
+    if (!(await _checkPermission())) return null;
+    const savedDir = await initDownloadsDirectoryState();
+    if (savedDir == null || savedDir === '') return null;
+    console.log('getExternalCacheDirectories');
+    console.log(savedDir);
+
+    const name = await uniqueFileName(
+      safeFileName(fileName),
+      async (candidate) =>
+        reservedPaths.has(`${savedDir}/${candidate}`) || (await downloader.fileExists(savedDir, candidate)),
+    );
+    reserved = `${savedDir}/${name}`;
+    reservedPaths.add(reserved);
+
+    const id = await downloader.enqueue({
+      url,
+      savedDir,
+      fileName: name,
+      headers: {},
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+    });
+    if (id == null) {
+      reservedPaths.delete(reserved);
+      return null;
+    }
+    rememberName(id, name);
+    return { taskId: id, name, url, path: reserved };
+  } catch (error) {
+    if (reserved) reservedPaths.delete(reserved);
+    console.error(error);
+    return null;
+  }
+}
+
+/** Runs in the manager's background context: forwards one change to the interface's port. */
+export function downloadCallback(id: string, status: DownloadTaskStatus, progress: number): void {
+  const send = downloader.lookupPortByName(DOWNLOADER_PORT_NAME);
+  if (send == null) return;
+  send.send([id, status, progress]);
+  console.log('Dowload status: ' + status);
+}
+
+/** The port listener: takes well-formed progress messages, drops anything else. */
+export function downloadListener(message: unknown): void {
+  const parsed = parseProgressMessage(message);
+  if (parsed == null) return;
+  const [id, status, progress] = parsed;
+  upsert(id, status, progress);
+  downloadList.status(id, status, progress);
+}
+
+/** Start-up step 6: before the first screen. */
+export async function initDownloader(): Promise<void> {
+  await downloader.initialize();
+  downloader.registerTaskObserver(downloadList.report);
+}
+
+/** Start-up steps 9–11: the port, its name, its listener and the callback registration. */
+export function openDownloadPort(): void {
+  if (_port == null) _port = downloader.createReceivePort();
+  // An existing registration under the name stays in place.
+  downloader.registerPortWithName(_port.sendPort, DOWNLOADER_PORT_NAME);
+  if (!listening) {
+    _port.listen(downloadListener);
+    listening = true;
+  }
+  downloader.registerCallback(downloadCallback);
+}

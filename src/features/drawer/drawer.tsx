@@ -1,0 +1,72 @@
+// The navigation drawer of the first screen.
+import React, { createContext, useContext, useMemo } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+import { BottomSpacer } from '../../ui/bottomSpace';
+import { pushNamed, type RouteName } from '../../ui/navigation';
+import { oneTap } from '../../ui/tapGuard';
+
+const popcorn = require('../../../assets/images/popcorn.jpg');
+
+export interface DrawerEntry {
+  title: string;
+  subtitle: string;
+  icon: string;
+  route: RouteName | null;
+}
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  { title: 'Movarra', subtitle: 'Поиск фильмов по названию во всей базе', icon: 'home', route: null },
+  { title: 'Сериалы', subtitle: 'Поиск по 7000 сериалам всех жанров', icon: 'web', route: '/series-search-page' },
+  { title: 'Жанры', subtitle: 'Поиск фильмов по жанрам (28 жанров', icon: 'checkbox-marked', route: '/genre-page-route' },
+  { title: 'История', subtitle: 'Последние открытые Вами фильмы', icon: 'history', route: '/history-page-route' },
+  { title: 'Movies in English', subtitle: 'Фильмы имеющие английский дубляж', icon: 'web', route: '/english-search-page' },
+  { title: 'Обо всём', subtitle: 'И за чем всё это нужно', icon: 'forum', route: '/about-page-route' },
+  { title: 'Загрузки', subtitle: 'Файлы, скачанные на телефон', icon: 'download', route: '/downloads-page-route' },
+];
+
+/** Lets the drawer's content close the drawer it sits in. */
+export const DrawerControl = createContext<{ close: () => void }>({ close: () => {} });
+
+export const MakeDrawer = React.memo(function MakeDrawer() {
+  const { close } = useContext(DrawerControl);
+  // One action per tap: a double tap on an entry closes the drawer and pushes its screen once.
+  const choose = useMemo(
+    () =>
+      drawerEntries.map((entry) =>
+        oneTap(() => {
+          close();
+          // Pushed at once, without waiting for the closing animation.
+          if (entry.route !== null) pushNamed(entry.route);
+        }),
+      ),
+    [close],
+  );
+  return (
+    <View style={styles.drawer} testID="drawer">
+      <ScrollView>
+        <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
+        <View style={{ height: 16 }} />
+        {drawerEntries.map((entry, i) => (
+          <List.Item
+            key={entry.title}
+            title={entry.title}
+            description={entry.subtitle}
+            descriptionNumberOfLines={2}
+            left={(props) => <List.Icon {...props} icon={entry.icon} />}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            onPress={choose[i]}
+          />
+        ))}
+        <View style={{ height: 50 }} />
+        <BottomSpacer />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#1E1E1E', elevation: 16 },
+  header: { height: 200, width: '100%' },
+});

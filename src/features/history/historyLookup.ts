@@ -1,0 +1,55 @@
+// The viewing history: which titles to look up, and in what order to list them.
+import { titlesByIds, type CatalogueConnection, type Title } from '../../titles';
+
+/** The entries the history screen needs from a box. */
+export interface HistoryEntries {
+  readonly length: number;
+  getAt(i: number): unknown;
+}
+
+export const HISTORY_MAX = 100;
+
+/** The most recently opened distinct ids, newest first by when they were last opened. */
+export function recentTitleIds(history: HistoryEntries, max = HISTORY_MAX): string[] {
+  const seen = new Set<string>();
+  const ids: string[] = [];
+  for (let i = history.length - 1; i >= 0 && ids.length < max; i--) {
+    const id = history.getAt(i);
+    if (typeof id !== 'string' || seen.has(id)) continue;
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Titles in the order of `ids`; one per id, whichever collection it came from first. */
+export function orderByIds(ids: readonly string[], titles: readonly Title[]): Title[] {
+  const byId = new Map<string, Title>();
+  for (const title of titles) {
+    const id = title.kinopoiskId;
+    if (id !== null && !byId.has(id)) byId.set(id, title);
+  }
+  return ids.flatMap((id) => {
+    const title = byId.get(id);
+    return title ? [title] : [];
+  });
+}
+
+/** Looks the remembered titles up in both collections on one connection. */
+export async function findHistory(history: HistoryEntries, connect?: () => Promise<CatalogueConnection>): Promise<Title[]> {
+  const ids = recentTitleIds(history);
+  for (const id of ids) console.log(id);
+  const { films, series } = await titlesByIds(ids, connect);
+  const result = orderByIds(ids, [...films, ...series]);
+  console.log('films: ' + films.length);
+  console.log('series: ' + series.length);
+  console.log('result: ' + result.length);
+  return result;
+}
+
+/** "title (year)"; a title without a year is shown alone. */
+export function historyLine(title: Title): string {
+  const name = title.ruTitle ?? '';
+  const year = title.kp?.year;
+  return year === undefined || year === null || year === '' ? name : `${name} (${year})`;
+}

@@ -1,0 +1,87 @@
+// The player's full-screen view: a route of its own above the player screen,
+// showing the same video controller with the same controls. Back returns to
+// the player screen only.
+import { deactivateKeepAwake } from 'expo-keep-awake';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { enterFullscreenUi, leaveFullscreenUi } from '../../platform/systemUi';
+import { createControlsController, type ControlsController } from './controlsController';
+import { PlayerSurface } from './PlayerSurface';
+import type { PlayerSession } from './session';
+import { popPage } from '../../ui/navigation';
+import { useOneTap } from '../../ui/tapGuard';
+
+export interface PlayerFullscreenPageProps {
+  session?: PlayerSession;
+}
+
+export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
+  const controlsRef = useRef<ControlsController | null>(null);
+  const [controlsController, setControlsController] = useState<ControlsController | null>(null);
+
+  const setOrient = useCallback(() => {
+    if (!session) return;
+    const { width, height } = Dimensions.get('window');
+    const previous = controlsRef.current;
+    const next = createControlsController(session.videoController, height >= width);
+    controlsRef.current = next;
+    setControlsController(next);
+    previous?.dispose();
+  }, [session]);
+
+  const entered = useRef(false);
+  // One step back per tap, from either button.
+  const back = useOneTap(popPage);
+  const exit = useOneTap(popPage);
+
+  useEffect(() => {
+    if (!session) return;
+    void enterFullscreenUi();
+    // However the view is left (our button, the app's back, the system back).
+    return () => {
+      void leaveFullscreenUi();
+      deactivateKeepAwake().catch(() => {});
+      controlsRef.current?.dispose();
+      controlsRef.current = null;
+      if (entered.current) {
+        entered.current = false;
+        session.leave();
+      }
+    };
+  }, [session]);
+
+  // The player screen lets go of the video only once this view shows it.
+  useEffect(() => {
+    if (!session || !controlsController || entered.current) return;
+    entered.current = true;
+    session.enter();
+  }, [session, controlsController]);
+
+  return (
+    <View style={styles.screen} testID="player-fullscreen-view" onLayout={setOrient}>
+      {controlsController ? (
+        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={exit} style={styles.player} />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        testID="player-fullscreen-back"
+        onPress={back}
+        style={styles.back}
+      >
+        <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+export default PlayerFullscreenPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  player: { flex: 1 },
+  // 26 and 11 around: a 48 × 48 touch target.
+  back: { position: 'absolute', top: 7, left: 7, padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
+});

@@ -1,0 +1,50 @@
+// The result area's list: one fixed-height row per document that gives a row.
+import React, { useCallback, useLayoutEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BottomSpacer } from '../../ui/bottomSpace';
+import type { Title } from '../../titles';
+import { FixedRowList } from './FixedRowList';
+import { markRowsShown } from './timing';
+import { hasRow, ROW_HEIGHT, TitleRow } from '../../ui/titleRow/TitleRow';
+
+export const NO_MATCH_TEXT = 'Ничего не найдено';
+
+interface Props {
+  list: Title[];
+  /** What a tapped row does: the page decides which title page it opens. */
+  onOpen: (title: Title) => void;
+}
+
+// Memoised: typing re-renders the screen on every keystroke, the list changes only with an answer.
+export const ResultList = React.memo(function ResultList({ list, onOpen }: Props) {
+  // Documents that give no row take no place in the list.
+  const rows = useMemo(() => list.filter(hasRow), [list]);
+  // Each new list is marked once it is on screen.
+  useLayoutEffect(() => markRowsShown(), [list]);
+  const renderRow = useCallback((title: Title) => <TitleRow title={title} onOpen={onOpen} />, [onOpen]);
+  // An answer without a row to show says so, instead of an empty ground that looks unfinished.
+  if (rows.length === 0) {
+    return (
+      <View style={styles.empty} testID="search-no-match">
+        <Text style={styles.emptyText}>{NO_MATCH_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <FixedRowList
+      data={rows}
+      rowHeight={ROW_HEIGHT}
+      renderRow={renderRow}
+      style={styles.list}
+      footer={<BottomSpacer />}
+      testID="search-results"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 32 },
+  emptyText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

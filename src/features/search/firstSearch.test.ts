@@ -1,0 +1,33 @@
+import { Platform } from 'react-native';
+import { filmSelector, prepareCatalogue, searchEarly } from '../../titles';
+import { FIRST_SEARCH_TEXT, startFirstSearch } from './firstSearch';
+
+jest.mock('../../titles', () => ({
+  ...jest.requireActual('../../titles'),
+  searchEarly: jest.fn(),
+  prepareCatalogue: jest.fn(),
+}));
+
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  delete (globalThis as { location?: unknown }).location;
+});
+
+test.each([
+  ["a phone sends the first screen's query ahead", 'android', undefined, true],
+  ["a browser at the first screen's address sends it ahead", 'web', '/', true],
+  ['a browser opened at a film only opens the connection', 'web', '/film/301', false],
+  ['a browser opened at the history only opens the connection', 'web', '/history', false],
+])('%s', (_, os, path, early) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  if (path !== undefined) (globalThis as { location?: unknown }).location = { pathname: path };
+  startFirstSearch();
+  if (early) {
+    expect(searchEarly).toHaveBeenCalledWith('films', filmSelector(FIRST_SEARCH_TEXT), 100);
+    expect(prepareCatalogue).not.toHaveBeenCalled();
+  } else {
+    expect(searchEarly).not.toHaveBeenCalled();
+    expect(prepareCatalogue).toHaveBeenCalledTimes(1);
+  }
+});

@@ -1,0 +1,79 @@
+// The film page: the film's details, and under them its translation and quality choices with
+// the tile that watches or downloads the chosen stream.
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
+import { rewardedPacingStep } from '../ads';
+import { recordHistory } from './viewingHistory';
+import { filmQualities, filmStream, translationNames, type Stream } from '../../sources/streamAddress';
+import { titleSources } from '../../sources/titleSources';
+import type { SourceList } from '../../sources/types';
+import type { Title } from '../../titles';
+import { ActionTile } from './ActionTile';
+import { _dialog, watchOptions } from './dialog';
+import { dropDown } from './dropDown';
+import { NoSources, sourceSection, useSourceList } from './sourceState';
+import { useStreamChoice, type StreamChoiceState } from './streamChoice';
+import { Spacer } from './TitleDetails';
+import { TitlePageFrame, useDisposal, useOpening } from './TitlePageFrame';
+
+interface Props {
+  screenKey?: string;
+  title?: string;
+  document?: Title;
+}
+
+export function FilmPage({ title, document }: Props) {
+  const id = document?.kinopoiskId ?? '';
+  // The opening's steps, in this order: the history, a fresh source request, the ad pacing.
+  useOpening(() => {
+    recordHistory(id || undefined);
+    titleSources.film.open(id);
+    rewardedPacingStep();
+  });
+  useDisposal(() => console.log('dispose'));
+  const { state, retry } = useSourceList(titleSources.film, id);
+  const choice = useStreamChoice();
+
+  const section = sourceSection(state, retry, (list) => (
+    <FilmSources list={list} choice={choice} onWatch={(stream) => void _dialog(stream, watchOptions('film', document, choice.choice))} />
+  ));
+
+  return (
+    <TitlePageFrame title={title} document={document}>
+      {section}
+    </TitlePageFrame>
+  );
+}
+
+interface SectionProps {
+  list: SourceList | null;
+  choice: StreamChoiceState;
+  onWatch: (stream: Stream) => void;
+}
+
+function FilmSources({ list, choice: { choice, choose }, onWatch }: SectionProps) {
+  const names = translationNames(list);
+  const stream = filmStream(list, choice);
+
+  // One console line per build of the section, as the address changes with the choices.
+  useEffect(() => {
+    if (stream !== null) console.log(stream.url);
+  });
+
+  if (names.length === 0) return <NoSources />;
+  return (
+    <View>
+      {dropDown('Перевод', names, choice.translation, (p) => choose('translation', p))}
+      <Spacer size={5} />
+      {stream === null ? (
+        <NoSources />
+      ) : (
+        <>
+          {dropDown('Качество', filmQualities(list, choice.translation), choice.quality, (p) => choose('quality', p))}
+          <Spacer size={5} />
+          <ActionTile stream={stream} onWatch={onWatch} />
+        </>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,391 @@
+import React, { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { startCountState } from '../ads';
+import { historyState } from './viewingHistory';
+import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
+import { decodeBytes } from '../../platform/jsonWorker/decode';
+import { SourceClient } from '../../sources/sourceClient';
+import { titleSources } from '../../sources/titleSources';
+import { parseTitle } from '../../titles';
+import { lowerTapShield } from '../../ui/tapGuard';
+import { FilmPage } from './FilmPage';
+import { SeriesPage } from './SeriesPage';
+
+jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
+jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
+
+const { rewardedPacingStep } = jest.requireMock('../ads');
+const { requestDownload } = jest.requireMock('../downloads');
+const { pushNamed } = jest.requireMock('../../ui/navigation');
+const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
+
+// ---- the source service, as the pages' clients see it
+
+const HOST = '//127.0.0.1:9/video';
+const filmList = {
+  content: [
+    { translation: 'Дубляж', media: { file: `${HOST}/f/0`, quality: [360, 480, 720] } },
+    { translation: 'Оригинал', media: { file: `${HOST}/f/1`, quality: [480, 720, 1080] } },
+  ],
+};
+const episodes = (season: number, count: number) =>
+  Array.from({ length: count }, (_, e) => ({ comment: e + 1, ru_title: `Серия ${season}.${e + 1}`, file: `${HOST}/s/${season}e${e + 1}` }));
+const seriesList = {
+  content: [
+    {
+      translation: 'Многоголосый',
+      quality: [240, 480, 720],
+      url: [
+        { comment: '1 сезон', folder: episodes(1, 4) },
+        { comment: '2 сезон', folder: episodes(2, 3) },
+      ],
+    },
+    { translation: 'Субтитры', quality: [1080], url: [{ comment: '1 сезон', folder: episodes(9, 1) }] },
+  ],
+};
+
+/** An answer with an error status. */
+class Status {
+  constructor(
+    readonly status: number,
+    readonly value: unknown,
+  ) {}
+}
+type Answer = unknown | Error | Status;
+let answers: Record<string, Answer[]>;
+let requests: string[];
+
+function fakeFetch(url: string) {
+  const id = new URL(url).searchParams.get('id') ?? '';
+  requests.push(id);
+  const queue = answers[id] ?? [{ content: [] }];
+  const answer = queue.length > 1 ? queue.shift() : queue[0];
+  if (answer instanceof Error) return Promise.reject(answer);
+  // A promise stands for an answer that arrives when the test lets it.
+  return Promise.resolve(answer).then((value) => {
+    const status = value instanceof Status ? value.status : 200;
+    const bytes = new TextEncoder().encode(JSON.stringify(value instanceof Status ? value.value : value));
+    return {
+      status,
+      arrayBuffer: async () => bytes.buffer,
+      headers: { get: () => 'application/json; charset=utf-8' },
+    } as unknown as Response;
+  });
+}
+
+function client() {
+  return new SourceClient({
+    baseUrl: 'http://127.0.0.1:9/films?id=',
+    fetch: fakeFetch as typeof fetch,
+    decodeJson: async (bytes, decoding) => JSON.parse(decodeBytes(new Uint8Array(bytes), decoding)),
+  });
+}
+
+// ---- rendering
+
+const film = { kinopoisk_id: '101', ru_title: 'Брат', kp: { year: '1997' } };
+const series = { kinopoisk_id: '201', ru_title: 'Сваты', kp: { year: '2008' } };
+
+function page(kind: 'film' | 'series', document: Record<string, unknown>) {
+  const Page = kind === 'film' ? FilmPage : SeriesPage;
+  return (
+    <PaperProvider>
+      <Page title={String(document.ru_title)} document={parseTitle(document)} />
+      <DialogHost />
+    </PaperProvider>
+  );
+}
+
+const openPage = (kind: 'film' | 'series', document: Record<string, unknown>) => render(page(kind, document));
+const tile = () => screen.findByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' });
+/** The text a choice list shows as selected. */
+const shown = (label: string) => {
+  const field = screen.getByLabelText(label);
+  return field.findAll((n) => typeof n.props.numberOfLines === 'number' && typeof n.props.children === 'string')[0]?.props
+    .children;
+};
+function pick(label: string, entry: string) {
+  act(() => lowerTapShield());
+  fireEvent.press(screen.getByLabelText(label));
+  const items = screen.getAllByText(entry);
+  fireEvent.press(items[items.length - 1]);
+}
+/** Opens the chain from the tile and downloads: the address and file name handed over. */
+async function download(): Promise<[string, string]> {
+  // A new chain: the previous one's taps are over.
+  act(() => lowerTapShield());
+  fireEvent.press(await tile());
+  fireEvent.press(screen.getByText('СКАЧАТЬ'));
+  fireEvent.press(await screen.findByText('ХОРОШО!'));
+  const [url, name] = requestDownload.mock.calls.at(-1);
+  return [url, name];
+}
+async function watchInApp(): Promise<string> {
+  act(() => lowerTapShield());
+  fireEvent.press(await tile());
+  fireEvent.press(screen.getByText('СМОТРЕТЬ'));
+  fireEvent.press(screen.getByText('ВСТРОЕННЫЙ'));
+  return pushNamed.mock.calls.at(-1)[1].url;
+}
+
+let log: string[];
+let consoleLines: string[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answers = { '101': [filmList], '201': [seriesList] };
+  requests = [];
+  log = [];
+  consoleLines = [];
+  titleSources.film = client();
+  titleSources.series = client();
+  startCountState.startCount = 0;
+  startCountState.box = { put: jest.fn(async () => {}), get: () => 1 } as never;
+  historyState.box = {
+    add: jest.fn(async (id: string) => {
+      log.push(`history ${id}`);
+      return 1;
+    }),
+  } as never;
+  rewardedPacingStep.mockImplementation(() => log.push('pacing'));
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+});
+afterEach(() => {
+  act(() => closeAllDialogs());
+  act(() => lowerTapShield());
+  jest.restoreAllMocks();
+});
+
+const addressLines = () => consoleLines.filter((l) => l.startsWith('http:'));
+
+describe('opening a title page', () => {
+  test.each([
+    ['film', false, film, ['history 101', 'open 101', 'pacing']],
+    ['series', false, series, ['open 201', 'history 201', 'pacing']],
+    ['film', true, film, ['history 101', 'open 101', 'pacing']],
+    ['series', true, series, ['open 201', 'history 201', 'pacing']],
+  ] as const)('a %s page runs its opening steps once, in its order (strict mode: %s)', async (kind, strict, doc, steps) => {
+    const client = titleSources[kind];
+    const open = client.open.bind(client);
+    jest.spyOn(client, 'open').mockImplementation((id) => {
+      log.push(`open ${id}`);
+      open(id);
+    });
+    render(strict ? <StrictMode>{page(kind, doc)}</StrictMode> : page(kind, doc));
+    await tile();
+    expect(log).toEqual(steps);
+    expect(requests).toEqual([doc.kinopoisk_id]);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('one request per visit: rebuilds and picks are served from the cache; a second visit asks again', async () => {
+    const view = openPage('film', film);
+    await tile();
+    pick('Перевод', 'Оригинал');
+    pick('Качество', '720p');
+    view.rerender(page('film', film));
+    view.rerender(page('film', film));
+    expect(requests).toEqual(['101']);
+    view.unmount();
+    openPage('film', film);
+    await tile();
+    expect(requests).toEqual(['101', '101']);
+    // and the second visit starts on the first entries again
+    expect([shown('Перевод'), shown('Качество')]).toEqual(['Дубляж', '360p']);
+  });
+
+  test('the film and series caches are separate', async () => {
+    const filmView = openPage('film', film);
+    await tile();
+    filmView.unmount();
+    openPage('series', series);
+    await tile();
+    expect(titleSources.film._urlData).toEqual(filmList);
+    expect(titleSources.series._urlData).toEqual(seriesList);
+    expect(requests).toEqual(['101', '201']);
+  });
+
+  test('a late answer for a film left behind is not shown on the next film page', async () => {
+    let late!: (list: unknown) => void;
+    answers['101'] = [new Promise((resolve) => (late = resolve))];
+    answers['102'] = [{ content: [{ translation: 'Оригинал', media: { file: `${HOST}/g/0`, quality: [720] } }] }];
+    const first = openPage('film', film);
+    first.unmount();
+    openPage('film', { ...film, kinopoisk_id: '102' });
+    await tile();
+    await act(async () => late(filmList));
+    expect(shown('Перевод')).toBe('Оригинал');
+    expect(addressLines().at(-1)).toBe(`http:${HOST}/g/0/720.mp4`);
+    expect(titleSources.film._urlData).toBe(await titleSources.film.getUrl('102'));
+    expect(titleSources.film._urlData).not.toEqual(filmList);
+    expect(requests).toEqual(['101', '102']);
+  });
+
+  test('a failed request shows a message with a retry, and the retry shows the choices', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    answers['101'] = [new Error('connection refused'), filmList];
+    openPage('film', film);
+    expect(screen.getByTestId('sources-loading')).toBeOnTheScreen();
+    await screen.findByText('Не удалось получить источники.');
+    expect(screen.queryByTestId('sources-loading')).toBeNull();
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    await tile();
+    expect(requests).toEqual(['101', '101']);
+    expect(screen.queryByText('Не удалось получить источники.')).toBeNull();
+  });
+
+  test.each([
+    ['film', new Status(500, { error: 'internal' })],
+    ['series', new Status(404, { content: [] })],
+  ] as const)('a %s answer %j with an error status and no list is a failure with a retry', async (kind, answer) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    answers['101'] = [answer, filmList];
+    answers['201'] = [answer, seriesList];
+    openPage(kind, kind === 'film' ? film : series);
+    await screen.findByText('Не удалось получить источники.');
+    expect(screen.queryByText('Нет доступных источников')).toBeNull();
+    fireEvent.press(screen.getByText('ПОВТОРИТЬ'));
+    await tile();
+  });
+
+  test.each(['film', 'series'] as const)('a %s document without kinopoisk_id has no sources and no retry, and asks nothing', async (kind) => {
+    const { kinopoisk_id: _id, ...document } = kind === 'film' ? film : series;
+    openPage(kind, document);
+    expect(screen.getByText('Нет доступных источников')).toBeOnTheScreen();
+    expect(screen.queryByText('ПОВТОРИТЬ')).toBeNull();
+    expect(screen.queryByTestId('sources-loading')).toBeNull();
+    await act(async () => {});
+    expect(requests).toEqual([]);
+  });
+
+  test.each([
+    ['film', { content: [] }],
+    ['film', {}],
+    ['film', null],
+    ['series', { content: [] }],
+    ['series', { content: 'x' }],
+  ] as const)('a %s source list %j without members shows "Нет доступных источников"', async (kind, list) => {
+    answers['101'] = [list];
+    answers['201'] = [list];
+    openPage(kind, kind === 'film' ? film : series);
+    await screen.findByText('Нет доступных источников');
+    expect(screen.queryByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeNull();
+    expect(screen.queryByLabelText('Перевод')).toBeNull();
+  });
+
+  test.each([
+    ['a translation without media', 'film', { content: [{ translation: 'Дубляж' }] }],
+    ['a translation without seasons', 'series', { content: [{ translation: 'Дубляж', quality: [720] }] }],
+    ['a season without episodes', 'series', { content: [{ translation: 'Дубляж', quality: [720], url: [{ comment: '1 сезон' }] }] }],
+  ] as const)('%s keeps the translation choice and shows the message instead of the tile', async (_name, kind, list) => {
+    answers['101'] = [list];
+    answers['201'] = [list];
+    openPage(kind, kind === 'film' ? film : series);
+    await screen.findByText('Нет доступных источников');
+    expect(shown('Перевод')).toBe('Дубляж');
+    expect(screen.queryByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeNull();
+  });
+});
+
+describe('one action per tap', () => {
+  test('a double tap on the tile opens one dialog, and a double tap on "СКАЧАТЬ" downloads once', async () => {
+    openPage('film', film);
+    const watch = await tile();
+    fireEvent.press(watch);
+    fireEvent.press(watch);
+    expect(screen.getAllByLabelText('Смотреть или скачать')).toHaveLength(1);
+    const download = screen.getByText('СКАЧАТЬ');
+    fireEvent.press(download);
+    fireEvent.press(download);
+    // A second tap that would land on the page under the closing dialog meets the shield.
+    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toBeOnTheScreen();
+    await screen.findByText('Скачивание началось!');
+    expect(requestDownload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('film page choices', () => {
+  test('the address uses the picked number and is written to the console at every build', async () => {
+    const view = openPage('film', film);
+    await tile();
+    expect(addressLines()).toEqual([`http:${HOST}/f/0/360.mp4`]);
+    pick('Качество', '720p');
+    expect(addressLines().at(-1)).toBe(`http:${HOST}/f/0/720.mp4`);
+    const before = addressLines().length;
+    view.rerender(page('film', film));
+    expect(addressLines()).toHaveLength(before + 1);
+    expect(await download()).toEqual([`http:${HOST}/f/0/720.mp4`, 'Брат (720p).mp4']);
+  });
+
+  test('another translation puts the quality back on its first entry', async () => {
+    openPage('film', film);
+    await tile();
+    pick('Качество', '720p');
+    pick('Перевод', 'Оригинал');
+    expect([shown('Перевод'), shown('Качество')]).toEqual(['Оригинал', '480p']);
+    expect(await download()).toEqual([`http:${HOST}/f/1/480.mp4`, 'Брат (480p).mp4']);
+    // The player's web address names the title and the choice it plays.
+    pick('Качество', '1080p');
+    expect(await watchInApp()).toBe(`http:${HOST}/f/1/1080.mp4`);
+    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({ kind: 'film', kinopoisk_id: '101', choice: { translation: 1, season: 0, episode: 0, quality: 2 } });
+  });
+
+  test('leaving the film page writes "dispose"', async () => {
+    const view = openPage('film', film);
+    await tile();
+    view.unmount();
+    await act(async () => {});
+    expect(consoleLines.filter((l) => l === 'dispose')).toHaveLength(1);
+  });
+});
+
+describe('series page choices', () => {
+  test('opens on the first of everything, with the first episode address and no console address line', async () => {
+    openPage('series', series);
+    await tile();
+    expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '1 сезон', '1 "Серия 1.1"', '240p']);
+    expect(await watchInApp()).toBe(`http:${HOST}/s/1e1/240.mp4`);
+    expect(pushNamed.mock.calls.at(-1)[2]).toEqual({
+      kind: 'series',
+      kinopoisk_id: '201',
+      choice: { translation: 0, season: 0, episode: 0, quality: 0 },
+    });
+    expect(pushNamed.mock.calls[0][1].title).toBe('Сваты');
+    expect(addressLines()).toEqual([]);
+  });
+
+  test('third episode, another quality, then the second season: episode and quality back to the first', async () => {
+    openPage('series', series);
+    await tile();
+    pick('Серия', '3 "Серия 1.3"');
+    pick('Качество', '720p');
+    expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты S01E03 (720p).mp4']);
+    pick('Сезон', '2 сезон');
+    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1 "Серия 2.1"', '240p']);
+    expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты S02E01 (240p).mp4']);
+  });
+
+  test('another episode keeps the quality; another translation resets season, episode and quality', async () => {
+    openPage('series', series);
+    await tile();
+    pick('Сезон', '2 сезон');
+    pick('Качество', '480p');
+    pick('Серия', '2 "Серия 2.2"');
+    expect(shown('Качество')).toBe('480p');
+    expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты S02E02 (480p).mp4']);
+    pick('Перевод', 'Субтитры');
+    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['1 сезон', '1 "Серия 9.1"', '1080p']);
+  });
+
+  test('leaving the series page writes nothing', async () => {
+    const view = openPage('series', series);
+    await tile();
+    view.unmount();
+    await act(async () => {});
+    expect(consoleLines).toEqual([]);
+  });
+});

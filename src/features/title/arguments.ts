@@ -1,0 +1,32 @@
+// The title pages' argument records. Immutable; every field is optional. The type names are kept
+// as data because the web build minifies class names.
+import type { Title } from '../../titles';
+
+export interface TitlePageFields {
+  key?: string;
+  /** The app bar's title: the title's ru_title. */
+  title?: string;
+  /** The title to show. */
+  document?: Title;
+}
+
+/** The fields both title pages take; each page has its own record type. */
+abstract class TitlePageArguments {
+  readonly key?: string;
+  readonly title?: string;
+  readonly document?: Title;
+  constructor(fields: TitlePageFields = {}) {
+    if (fields.key !== undefined) this.key = fields.key;
+    if (fields.title !== undefined) this.title = fields.title;
+    if (fields.document !== undefined) this.document = fields.document;
+    Object.freeze(this);
+  }
+}
+
+export class FilmPageArguments extends TitlePageArguments {
+  static readonly typeName = 'FilmPageArguments';
+}
+
+export class SeriesPageArguments extends TitlePageArguments {
+  static readonly typeName = 'SeriesPageArguments';
+}

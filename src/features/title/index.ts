@@ -1,0 +1,6 @@
+// What the other rooms use of the title pages: opening one for a title, their argument records, the
+// stream choice's address form, and the viewing history they record.
+export { FilmPageArguments, SeriesPageArguments, type TitlePageFields } from './arguments';
+export { openFilmPage, openSeriesPage, openTitlePage } from './openTitlePage';
+export { choiceQuery, FIRST_CHOICE, parseChoiceQuery, pick, useStreamChoice, type StreamChoice } from './streamChoice';
+export { historyState, recordHistory } from './viewingHistory';

@@ -1,0 +1,96 @@
+// Asks the version service which version is current and offers the update.
+import { config } from '../../config';
+import { showDialog } from '../../ui/dialogs';
+import { whenDrawerClosed } from '../drawer';
+import { openHttpUrl } from '../../ui/links';
+import { getVersionName } from '../../platform/appVersion';
+import { decodeBody } from '../../sources/charsets';
+
+export const VERSION_TIMEOUT_MS = 30000;
+
+export interface VersionState {
+  /** The check is due on the next showing of the first screen. */
+  first_start: boolean;
+  /** The update dialog's title, from the version service. */
+  messVersion: string;
+  /** True when the announced version equals the installed one. */
+  update: boolean;
+  updateUrl: string | undefined;
+}
+
+export const versionState: VersionState = { first_start: true, messVersion: '', update: true, updateUrl: undefined };
+
+/** A player was chosen: the first screen checks again when it is next shown. */
+export function markVersionCheckDue(): void {
+  versionState.first_start = true;
+}
+
+/** Whether the check is due, clearing the flag: one check per setting of it. */
+export function takeVersionCheckDue(): boolean {
+  const due = versionState.first_start;
+  versionState.first_start = false;
+  return due;
+}
+
+function textOrAbsent(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`version answer: "${name}" is not a text`);
+  return value;
+}
+
+async function fetchText(url: string, timeoutMs: number): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    // The status is not looked at: an error page with a JSON object is still an answer.
+    return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`version service did not answer within ${timeoutMs / 1000} s`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Nobody waits for it; failures end the check and reach the console only. */
+export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void> {
+  const v = await getVersionName();
+  console.log('VERSION: ' + v);
+  const body = await fetchText(config.url_version + 'ver_' + v, timeoutMs);
+  console.log('CHECK VERSION:  ' + body);
+  const answer: unknown = JSON.parse(body);
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new Error('version answer is not a JSON object');
+  }
+  const { version, message, url } = answer as Record<string, unknown>;
+  const messVersion = textOrAbsent(message, 'message');
+  const updateUrl = textOrAbsent(url, 'url');
+  // Only an announced version that is a text and differs offers the update;
+  // an answer without one says nothing about versions.
+  versionState.update = typeof version !== 'string' || version === v;
+  versionState.messVersion = messVersion ?? '';
+  versionState.updateUrl = updateUrl;
+  if (versionState.update) return;
+  // Never over the drawer, nor over it while it slides: the offer waits until it is closed.
+  await whenDrawerClosed();
+  showUpdateDialog();
+}
+
+export function showUpdateDialog(): void {
+  const dialog = showDialog({
+    title: versionState.messVersion !== '' ? versionState.messVersion : 'Доступна новая версия',
+    dismissable: true,
+    label: 'Обновление',
+    actions: [
+      {
+        label: 'ОБНОВИТЬ',
+        onPress: () => {
+          dialog.close();
+          openHttpUrl(versionState.updateUrl);
+        },
+      },
+      { label: 'ПОЗЖЕ', onPress: () => dialog.close() },
+    ],
+  });
+}

@@ -1,7 +1,0 @@
-// The title pages and the player, as one piece for the web build: they share the source lists,
-// the choice dialogs and the player (a title page opens it, an address may name it), and pieces
-// loaded on demand that share modules would have those modules loaded with the first screen.
-export { FilmByAddressPage, PlayerByAddressPage, SeriesByAddressPage } from './ByAddressPages';
-export { FilmPage } from './FilmPage';
-export { PlayerFullscreenPage, PlayerPage } from '../player/pages';
-export { SeriesPage } from './SeriesPage';

@@ -1,0 +1,124 @@
+// The app's requests to the catalogue, over the kept connection: a search by selector (and the
+// first screen's search sent ahead of its screen), one title by its id, and titles by their ids
+// in both collections. Every document is read into a title here, once, where it arrives.
+import { EJSON, type Document } from 'bson';
+import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import { historySelector, titleByIdSelector } from './selectors';
+import { parseTitle, type Title, type TitleKind } from './title';
+
+/** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
+export const EARLY_ANSWER_MS = 30_000;
+
+/** The one search started ahead of the screen that will ask for it, until that screen asks. */
+let early: { key: string; answer: Promise<Title[]>; until: number; arrived?: Title[] } | undefined;
+
+function searchKey(collection: string, selector: Document, max: number): string {
+  return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
+}
+
+/** The search sent ahead, when it is this same search and may still stand in for it. */
+function earlyFor(collection: string, selector: Document, max: number): typeof early {
+  const ahead = early;
+  return ahead && ahead.until >= Date.now() && ahead.key === searchKey(collection, selector, max) ? ahead : undefined;
+}
+
+/**
+ * Sends the first screen's search while the app is still starting, so its rows do not wait for a
+ * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
+ * answer, once, failure included: it is that search's own request sent early, so the screen shows
+ * the failure with its retry instead of making the viewer wait out a second time-out.
+ */
+export function searchEarly(collection: string, selector: Document, max = 100): void {
+  const answer = search(collection, selector, max);
+  const ahead: NonNullable<typeof early> = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
+  answer.then(
+    (titles) => void (ahead.arrived = titles),
+    () => {},
+  );
+  early = ahead;
+}
+
+/**
+ * The answer sent ahead by `searchEarly` for this same search, when it has already arrived and may
+ * still stand in; undefined otherwise. It is not taken: the screen that shows it takes it with
+ * `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away and done again finds it too.
+ */
+export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Title[] | undefined {
+  return earlyFor(collection, selector, max)?.arrived;
+}
+
+/** Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again. */
+export function takeEarlyAnswer(collection: string, selector: Document, max = 100): void {
+  if (early?.key === searchKey(collection, selector, max)) early = undefined;
+}
+
+/** One search: up to `max` titles over the kept connection. */
+export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Title[]> {
+  const ahead = earlyFor(collection, selector, max);
+  early = undefined;
+  return ahead ? ahead.answer : search(collection, selector, max);
+}
+
+async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
+  const conn = await openCatalogue();
+  try {
+    console.log('Find');
+    return (await findTitles(conn, collection, selector, max)).map(parseTitle);
+  } finally {
+    closeCatalogue(conn);
+  }
+}
+
+export const COLLECTIONS: Readonly<Record<TitleKind, string>> = { film: 'films', series: 'series' };
+
+// A title page and the player above it, opened together by one address, share one lookup.
+const lookups = new Map<string, Promise<Title | null>>();
+
+/**
+ * One title by its kinopoisk_id, as a page opened by address loads it; null when there is none.
+ * Asked again while the same lookup is out, it shares that lookup.
+ */
+export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Title | null> {
+  const key = `${kind}:${kinopoiskId}`;
+  let lookup = lookups.get(key);
+  if (lookup === undefined) {
+    let selector: Document;
+    try {
+      selector = titleByIdSelector(kinopoiskId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    lookup = searchRequest(COLLECTIONS[kind], selector, 1).then(([title]) => title ?? null);
+    lookups.set(key, lookup);
+    const forget = () => lookups.delete(key);
+    lookup.then(forget, forget);
+  }
+  return lookup;
+}
+
+/**
+ * The titles of these ids, films and then series, read on one connection ("Find" once it is open).
+ * Each id names one title, so neither read takes more than there are ids, whatever the server sends.
+ */
+export async function titlesByIds(
+  ids: readonly string[],
+  connect: () => Promise<CatalogueConnection> = openCatalogue,
+): Promise<{ films: Title[]; series: Title[] }> {
+  const connection = await connect();
+  try {
+    console.log('Find');
+    const selector = historySelector([...ids]);
+    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length);
+    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length);
+    return { films: films.map(parseTitle), series: series.map(parseTitle) };
+  } finally {
+    closeCatalogue(connection);
+  }
+}
+
+/** For tests: close the kept connection, forget the deployment and any search sent ahead. */
+export function resetCatalogue(): void {
+  early = undefined;
+  lookups.clear();
+  resetConnection();
+}

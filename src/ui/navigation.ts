@@ -1,0 +1,75 @@
+// How screens move from one to another: push a named route, with its argument record where the
+// route takes one, or pop the top page. The route table that turns a name into a page (src/app)
+// sits above every screen, so a screen needs only the route's name and its record.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { StreamChoice } from '../sources/streamAddress';
+
+/** Every route the app pushes. */
+export type RouteName =
+  | '/'
+  | '/film-page-route'
+  | '/series-page-route'
+  | '/player-page-route'
+  | '/genre-page-route'
+  | '/genre-search-page'
+  | '/history-page-route'
+  | '/english-search-page'
+  | '/series-search-page'
+  | '/about-page-route'
+  | '/downloads-page-route'
+  | '/player-fullscreen';
+
+export interface RouteSettings {
+  /** A route name; a name no route has (a mistyped one, or a web address's) shows the missing-route page. */
+  name: string;
+  arguments?: unknown;
+  /**
+   * What a web address names when the page has no argument record: a title by its kinopoisk_id,
+   * or the choice a player plays. The page loads the rest. A pushed player carries one too, so
+   * that its address can be made.
+   */
+  link?: PageLink;
+  /** A web address that names no page: shown as the missing-route page, with the address as its name. */
+  unknownAddress?: boolean;
+}
+
+/** A title page named by address: the kind of page and the title's kinopoisk_id. */
+export interface TitleLink {
+  readonly kind: 'film' | 'series';
+  readonly kinopoisk_id: string;
+}
+
+/** A player named by address: the title, and the choice whose stream it plays. */
+export interface PlayerLink extends TitleLink {
+  readonly choice: StreamChoice;
+}
+
+export type PageLink = TitleLink | PlayerLink;
+
+export function isPlayerLink(link: PageLink | undefined): link is PlayerLink {
+  return link !== undefined && 'choice' in link;
+}
+
+/** One stack whose every page is built from its route settings. */
+export type StackParams = { page: { settings: RouteSettings } };
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+/** Pushes a named route on top of the current page; `link` is what its web address names. */
+export function pushNamed(name: RouteName, args?: unknown, link?: PageLink): void {
+  pushSettings(link === undefined ? { name, arguments: args } : { name, arguments: args, link });
+}
+
+/** Pushes a page by its settings, whatever its name. */
+export function pushSettings(settings: RouteSettings): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('page', { settings }));
+}
+
+/** Pops the top page. */
+export function popPage(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The player's own full-window view: a route of the stack without a web address of its own. */
+export const PLAYER_FULLSCREEN_ROUTE = '/player-fullscreen' satisfies RouteName;
