@@ -15,8 +15,8 @@
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
 //    needs it (src/mongo/auth/saslprep.ts);
 //  - on phones, react-native-google-mobile-ads as the parts the app uses
-//    (src/platform/ads/googleAdsParts.ts): its index brings every other ad format and a consent
-//    string decoder. Those parts are the package's own modules, which its exports do not list;
+//    (src/platform/ads/googleAdsParts.ts): its index brings every other ad format. Those parts
+//    are the package's own modules, which its exports do not list;
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
 //  - function expressions passed as arguments kept in parentheses, each module's body among them.

@@ -37,7 +37,7 @@ const SUBSTITUTES = [
   {
     what: "the parts of Google's mobile ads the app uses",
     carries: ['/src/platform/ads/googleAdsParts.ts', '/node_modules/react-native-google-mobile-ads/src/ads/BannerAd.tsx'],
-    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/@iabtcf/'],
+    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/'],
   },
   {
     what: 'the icons on the font cut down to their glyphs',

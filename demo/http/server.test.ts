@@ -269,6 +269,7 @@ describe('CORS and pages', () => {
     ['/', 200],
     ['/donate', 200],
     ['/contact', 200],
+    ['/privacy', 200],
     ['/download', 200],
     ['/films?id=1', 404],
     ['/version?ver=ver_1', 200],

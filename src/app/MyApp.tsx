@@ -11,7 +11,7 @@ import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads';
-import { RewardedPlaceholderHost } from '../platform/ads';
+import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -43,7 +43,7 @@ export function MyApp() {
           <DialogHost />
           <DownloadProgressBar />
           <BannerHost />
-          <RewardedPlaceholderHost />
+          <PlaceholderAdsHost />
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -75,8 +75,7 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
-// virtual: the ads module may not be in the tree yet
-jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ playerShown: jest.fn(), playerLeft: jest.fn() }));
 jest.mock('./controlsController', () => {
   const actual = jest.requireActual('./controlsController');
   return { ...actual, createControlsController: jest.fn(actual.createControlsController) };
@@ -218,7 +217,7 @@ describe('PlayerPage', () => {
     expect(MockPlayer.all).toHaveLength(1);
   });
 
-  test.each(['ready', 'still loading'])('leaving (%s): player released, then controls, then one banner load', async (when) => {
+  test.each(['ready', 'still loading'])('leaving (%s): player released, then controls, then the banner is told, once', async (when) => {
     const order: string[] = [];
     const dispose = jest.spyOn(ControlsController.prototype, 'dispose');
     const { view, player } = openPlayer();
@@ -227,13 +226,21 @@ describe('PlayerPage', () => {
     dispose.mockImplementation(function (this: ControlsController) {
       order.push('controls');
     });
-    ads.bannerLoad.mockImplementation(async () => order.push('banner'));
+    ads.playerLeft.mockImplementation(() => order.push('banner'));
     view.unmount();
     await flush();
     await flush();
     expect(order).toEqual(['release', 'controls', 'banner']);
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
+    // The same player the banner was told of when it was shown.
+    expect(ads.playerLeft.mock.calls[0][0]).toBe(ads.playerShown.mock.calls[0][0]);
     dispose.mockRestore();
+  });
+
+  test('shown, the player sends the banner away itself: no caller has to (an address, a reload)', () => {
+    openPlayer();
+    expect(ads.playerShown).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).not.toHaveBeenCalled();
   });
 
   test('a strict-mode remount keeps the player; the real unmount disposes it once', async () => {
@@ -244,10 +251,10 @@ describe('PlayerPage', () => {
     );
     await flush();
     expect(MockPlayer.all.every((p) => p.release.mock.calls.length === 0)).toBe(true);
-    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    expect(ads.playerLeft).not.toHaveBeenCalled();
     view.unmount();
     await flush();
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
   });
 
   test('the app bar back pops the page', () => {
@@ -439,9 +446,9 @@ describe('full screen', () => {
     // still playing, and the player screen is still there with its player
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.release).not.toHaveBeenCalled();
-    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    expect(ads.playerLeft).not.toHaveBeenCalled();
     view.unmount();
     await flush();
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,13 @@
-// The player screen: one stream address played in the app with our own
-// controls. Leaving it releases the player and brings the banner back.
+// The player screen: one stream address played in the app with our own controls. The banner is
+// away while it is shown, however it was reached (the watch dialog, an address, a reload);
+// leaving it releases the player and brings the banner back.
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { bannerLoad } from '../ads';
+import { playerLeft, playerShown } from '../ads';
 import { config } from '../../config';
 import type { PlayedTitle } from '../../titles';
 import { createControlsController, type ControlsController } from './controlsController';
@@ -87,6 +88,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopo
 
   useEffect(() => {
     mounted.current = true;
+    playerShown(mounted);
     return () => {
       mounted.current = false;
       // Deferred, so a remount in the same commit (fast refresh, strict mode) keeps the player.
@@ -102,7 +104,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopo
         }
         controlsRef.current?.dispose();
         controlsRef.current = null;
-        bannerLoad().catch((error: unknown) => console.warn(error));
+        playerLeft(mounted);
       });
     };
   }, [videoController]);

@@ -1,6 +1,6 @@
 // The film page: the film's details, and under them its translation and quality choices with
 // the tile that watches or downloads the chosen stream.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from './viewingHistory';
@@ -25,10 +25,12 @@ interface Props {
 export function FilmPage({ title, document }: Props) {
   const id = document?.kinopoiskId ?? '';
   // The opening's steps, in this order: the history, a fresh source request, the ad pacing.
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
   useOpening(() => {
     recordHistory(id || undefined);
     titleSources.film.open(id);
-    rewardedPacingStep();
+    rewardedPacingStep(offerOwner);
   });
   useDisposal(() => console.log('dispose'));
   const { state, retry } = useSourceList(titleSources.film, id);
@@ -39,7 +41,7 @@ export function FilmPage({ title, document }: Props) {
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );

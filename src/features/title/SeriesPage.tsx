@@ -1,6 +1,6 @@
 // The series page: the film page with a season and an episode choice; the tile watches or
 // downloads the chosen episode.
-import React from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from './viewingHistory';
@@ -25,10 +25,12 @@ interface Props {
 export function SeriesPage({ title, document }: Props) {
   const id = document?.kinopoiskId ?? '';
   // The opening's steps, in this order: a fresh source request, the history, the ad pacing.
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
   useOpening(() => {
     titleSources.series.open(id);
     recordHistory(id || undefined);
-    rewardedPacingStep();
+    rewardedPacingStep(offerOwner);
   });
   const { state, retry } = useSourceList(titleSources.series, id);
   const choice = useStreamChoice();
@@ -38,7 +40,7 @@ export function SeriesPage({ title, document }: Props) {
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );

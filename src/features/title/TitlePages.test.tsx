@@ -12,13 +12,19 @@ import { lowerTapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../ads', () => ({
+  ...jest.requireActual('../ads'),
+  bannerRemove: jest.fn(async () => {}),
+  rewardedPacingStep: jest.fn(),
+  titlePageLeft: jest.fn(),
+}));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
-const { rewardedPacingStep } = jest.requireMock('../ads');
+const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads');
+const realAds = jest.requireActual<typeof import('../ads/ads')>('../ads/ads');
 const { requestDownload } = jest.requireMock('../downloads');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
@@ -181,6 +187,40 @@ describe('opening a title page', () => {
     expect(requests).toEqual([doc.kinopoisk_id]);
     expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
   });
+
+  test.each(['film', 'series'] as const)(
+    'a %s page is the owner of the offer its opening makes, drawn after its choices; leaving it tells the ads',
+    async (kind) => {
+      const view = openPage(kind, kind === 'film' ? film : series);
+      await tile();
+      const [owner] = rewardedPacingStep.mock.calls[0];
+      expect(owner).toEqual(expect.any(Object));
+
+      // A real offer of that page, once its ad is loaded.
+      let loaded = () => {};
+      realAds.resetAdsForTests();
+      realAds.setAdsService({
+        placeholder: true,
+        gatherConsent: async () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+        showPrivacyOptions: async () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+        initialize: async () => {},
+        loadRewarded: (_unit, _targeting, onEvent) => {
+          loaded = () => onEvent('loaded');
+          return { show: () => {}, close: () => {}, release: () => {} };
+        },
+      });
+      await act(() => realAds.initAds());
+      startCountState.box = { put: jest.fn(async () => {}), get: () => 3 } as never;
+      act(() => realAds.rewardedPacingStep(owner));
+      act(() => loaded());
+      const texts = screen.root.findAll((n) => typeof n.props.children === 'string' && (n.type as unknown) === 'Text').map((n) => n.props.children);
+      expect(texts.indexOf(realAds.OFFER_TEXT)).toBeGreaterThan(texts.indexOf('СМОТРЕТЬ/СКАЧАТЬ'));
+
+      view.unmount();
+      await act(async () => {});
+      expect(titlePageLeft).toHaveBeenCalledWith(owner);
+    },
+  );
 
   test('one request per visit: rebuilds and picks are served from the cache; a second visit asks again', async () => {
     const view = openPage('film', film);
