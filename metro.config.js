@@ -14,9 +14,10 @@
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
 //    needs it (src/mongo/auth/saslprep.ts);
-//  - on phones, react-native-google-mobile-ads as the parts the app uses
-//    (src/platform/ads/googleAdsParts.ts): its index brings every other ad format. Those parts
-//    are the package's own modules, which its exports do not list;
+//  - on phones, react-native-google-mobile-ads and react-native-blob-util as the parts the app
+//    uses (src/platform/ads/googleAdsParts.ts, src/platform/downloader/blobUtilParts.ts): their
+//    indexes bring every other ad format, and blob-util's web stand-ins and JSON parser. Those
+//    parts are the packages' own modules (which the ads package's exports do not list);
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
 //  - function expressions passed as arguments kept in parentheses, each module's body among them.
@@ -39,6 +40,7 @@ const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColor
 const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
+const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
 const saslprepDir = path.dirname(require.resolve('@mongodb-js/saslprep'));
 const saslprepNode = path.join(saslprepDir, 'node.js');
 const saslprepZlib = path.join(__dirname, 'src/mongo/auth/saslprepZlib.ts');
@@ -54,6 +56,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform !== 'web' && moduleName === 'react-native-google-mobile-ads' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: googleAdsParts };
+  }
+  if (platform !== 'web' && moduleName === 'react-native-blob-util' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: blobUtilParts };
   }
   if (moduleName.startsWith('react-native-google-mobile-ads/src/') && context.originModulePath === googleAdsParts) {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);

@@ -40,6 +40,11 @@ const SUBSTITUTES = [
     leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/'],
   },
   {
+    what: 'the parts of react-native-blob-util the downloader uses',
+    carries: ['/src/platform/downloader/blobUtilParts.ts', '/node_modules/react-native-blob-util/fetch.js'],
+    leavesOut: ['/node_modules/react-native-blob-util/index.js', '/node_modules/react-native-blob-util/json-stream.js'],
+  },
+  {
     what: 'the icons on the font cut down to their glyphs',
     carries: ['/src/ui/phoneIcons/MaterialCommunityIcons.tsx', '/src/ui/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
     leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
