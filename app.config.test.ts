@@ -5,9 +5,9 @@
 // is generated offline (`expo prebuild -p android --no-install`) in a temporary copy of
 // what prebuild reads, so the work tree never gets an android/ folder.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
@@ -62,6 +62,42 @@ describe('only a build that is certainly for a phone carries the catalogue crede
     expect(appSettings(env, ['node', ...argv]).dbUri).toBe(
       withCredentials ? env.DB_URI : 'mongodb://db.example.invalid:27017/admin?tls=true',
     );
+  });
+
+  test('the credentials are cut where the catalogue client reads them: an "@" in an option stays', () => {
+    const uri = 'mongodb://reader:p%3Fw%40d@db.example.invalid/admin?replicaSet=my@set';
+    expect(appSettings({ DB_URI: uri }, ['node', cli, 'export', '-p', 'web']).dbUri).toBe('mongodb://db.example.invalid/admin?replicaSet=my@set');
+  });
+
+  test.each([
+    ['a "?" not percent-encoded', 'mongodb://reader:Se?cret-41@db.example.invalid/admin', /unescaped "\?"/],
+    ['a password whose "?" made the rest look like an option', 'mongodb://reader:1234?x=Se-41@db.example.invalid/admin', /unescaped "\?"/],
+    ['a missing "@"', 'mongodb://reader:Secret-41/admin', /port is not a number/],
+  ])('a DB_URI the parser refuses stops every build, named but not shown: %s', (_d, uri, reason) => {
+    for (const argv of [['node', cli, 'export', '-p', 'web'], ['node', cli, 'export', '-p', 'android']]) {
+      const error = (() => {
+        try {
+          appSettings({ DB_URI: uri }, argv);
+        } catch (e) {
+          return e as Error;
+        }
+        throw new Error('accepted');
+      })();
+      expect(error.message).toMatch(/^DB_URI is not a connection string the catalogue client can read: /);
+      expect(error.message).toMatch(reason);
+      for (const piece of ['Se?cret', 'cret-41', '1234', 'Se-41', 'Secret-41']) expect(error.message).not.toContain(piece);
+    }
+  });
+
+  test('the Expo CLI stops on such a DB_URI with the same words, and shows none of it', () => {
+    const result = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv, DB_URI: 'mongodb://reader:Se?cret-41@db.example.invalid/admin' },
+    });
+    expect(result.status).not.toBe(0);
+    const output = result.stderr + result.stdout;
+    expect(output).toContain('DB_URI is not a connection string the catalogue client can read: the user name or password has an unescaped "?"');
+    expect(output).not.toContain('cret-41');
   });
 
   test('the demo connection string of a web build has neither the demo user nor its password', () => {
@@ -125,7 +161,8 @@ describe('a release with a demo or test value stops, naming each setting', () =>
     ${'URL_VERSION'}             | ${'https://updates.example.com/version?ver='}     | ${'its host updates.example.com is a name kept for examples and tests'}
     ${'DB_URI'}                  | ${'mongodb://u:p@db1.movarra.org,localhost:27017/admin'} | ${'its host localhost is a name kept'}
     ${'DB_URI'}                  | ${'mongodb://u:p@[::1]:27017/admin'}              | ${'its host [::1] is reached only'}
-    ${'DB_URI'}                  | ${'postgres://db.movarra.org/admin'}              | ${'is not a mongodb:// or mongodb+srv:// connection string'}
+    ${'DB_URI'}                  | ${'postgres://db.movarra.org/admin'}              | ${'is not a connection string the catalogue client can read: it must begin with "mongodb://" or "mongodb+srv://"'}
+    ${'DB_URI'}                  | ${'mongodb://u:Se?cret@db.movarra.org/admin'}     | ${'is not a connection string the catalogue client can read: the user name or password has an unescaped "?"'}
     ${'APP_ID'}                  | ${'ca-app-pub-3940256099942544~3347511713'}       | ${"is one of Google's test ids"}
     ${'BANNER_ID'}               | ${'ca-app-pub-3940256099942544/6300978111'}       | ${"is one of Google's test ids"}
     ${'REWARD_ID'}               | ${''}                                              | ${"not set (the build would take Google's test id"}
@@ -238,7 +275,9 @@ function withoutSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 /** Generates the Android project offline into a fresh temporary copy of what prebuild reads. */
 function prebuild(env: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'android-project-'));
-  for (const item of ['package.json', 'app.config.ts', 'assets', 'plugins', 'modules']) {
+  // What prebuild reads: the config (and the connection-string parser it loads), the package, the pictures, the plugins and modules.
+  for (const item of ['package.json', 'app.config.ts', 'src/mongo/uri/connectionString.ts', 'assets', 'plugins', 'modules']) {
+    mkdirSync(dirname(join(dir, item)), { recursive: true });
     cpSync(join(__dirname, item), join(dir, item), { recursive: true });
   }
   symlinkSync(join(__dirname, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -318,6 +357,10 @@ describe('the generated Android project', () => {
     expect(Number((write?.$ as Record<string, string>)['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
   });
 
+  test('predictive back stays off: every Back reaches the app, which closes what is open before it pops or leaves', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:enableOnBackInvokedCallback']).toBe('false');
+  });
+
   test("the app's own orientation is Android's unspecified, which honours the viewer's rotation lock", () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string>;
     expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
@@ -337,6 +380,27 @@ describe('the generated Android project', () => {
       [join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']],
     ]);
     expect(read('settings.gradle')).toMatch(/useExpoModules\(\)/);
+  });
+
+  test("the download manager reader (modules/system-downloads) is linked, under the name and with the calls the app uses", () => {
+    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, ...expoEnv },
+    });
+    expect(result.status).toBe(0);
+    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
+      .modules.find((m) => m.packageName === 'system-downloads');
+    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+      [join(dir, 'modules/system-downloads/android'), ['com.movarra.systemdownloads.SystemDownloadsModule']],
+    ]);
+    const kotlin = readFileSync(join(dir, 'modules/system-downloads/android/src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'), 'utf8');
+    const face = readFileSync(join(dir, 'modules/system-downloads/index.ts'), 'utf8');
+    expect(kotlin).toContain(`Name("${/requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(face)?.[1]}")`);
+    for (const call of ['query', 'queryAll', 'remove']) {
+      expect(face).toMatch(new RegExp(`\\b${call}\\(`));
+      expect(kotlin).toMatch(new RegExp(`AsyncFunction(<[^"]*>)?\\("${call}"\\)`));
+    }
   });
 
   test('the app id, version name and version code come from the settings', () => {

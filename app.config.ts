@@ -3,6 +3,21 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
+type Parser = typeof import('./src/mongo/uri/connectionString');
+
+/**
+ * The catalogue client's connection-string parser. Jest and tsx compile what this file imports;
+ * Expo compiles this file alone, so there it comes through tsx (the project's TypeScript runner).
+ */
+function connectionStringParser(): Parser {
+  try {
+    return require('./src/mongo/uri/connectionString') as Parser;
+  } catch {
+    return require('tsx/cjs/api').require('./src/mongo/uri/connectionString.ts', __filename) as Parser;
+  }
+}
+const { ConnectionStringError, parseConnectionString, withoutUserInfo } = connectionStringParser();
+
 // Every value the build fixes comes from the environment (or .env, which the
 // Expo CLI loads). Without settings the app points at the embedded demo
 // services that `npm start` runs on this machine.
@@ -46,12 +61,20 @@ export function buildsForPhone(argv: string[]): boolean {
   return platforms.length > 0 && platforms.every((p) => p === 'android' || p === 'ios');
 }
 
-/** The connection string without user name and password (they end at the last "@" before the options). */
-function withoutCredentials(uri: string): string {
-  const schemeEnd = uri.indexOf('://') + 3;
-  const question = uri.indexOf('?', schemeEnd);
-  const at = uri.slice(schemeEnd, question < 0 ? undefined : question).lastIndexOf('@');
-  return at < 0 ? uri : uri.slice(0, schemeEnd) + uri.slice(schemeEnd + at + 1);
+/**
+ * DB_URI read by the catalogue client's own parser, so that what a web build cuts off is exactly
+ * what the client takes as user and password. A string the parser refuses stops the build (and
+ * `npm start`): the error names the setting and the reason, never the text, which may hold a password.
+ */
+export function checkDbUri(uri: string): { uri: string; withoutUserInfo: string } {
+  try {
+    return { uri, withoutUserInfo: withoutUserInfo(uri) };
+  } catch (error) {
+    throw new Error(
+      `DB_URI ${unreadableReason(error)}. ` +
+        'Characters such as "?", "@", "/", ":" and "#" in the user name or password must be percent-encoded (a "?" as %3F).',
+    );
+  }
 }
 
 /** The command Expo runs (`prebuild`, `export:embed` …), or undefined for a script such as Jest. */
@@ -131,11 +154,14 @@ function urlProblem(value: string): string | null {
   return hostProblem(url.hostname);
 }
 
-/** The hosts of a MongoDB connection string (a seed list, or the one name of mongodb+srv). */
-function connectionHosts(uri: string): string[] | null {
-  const match = /^mongodb(\+srv)?:\/\/(?:[^/?]*@)?([^/?]*)/.exec(uri);
-  if (!match) return null;
-  return match[2].split(',').map((h) => (h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d+$/, '')));
+/** Why the catalogue client cannot read a connection string, in words that repeat none of it. */
+function unreadableReason(error: unknown): string {
+  return `is not a connection string the catalogue client can read: ${error instanceof ConnectionStringError ? error.reason : 'it cannot be read'}`;
+}
+
+/** The hosts of a MongoDB connection string (a seed list, or the one name of mongodb+srv), as its parser reads them. */
+function connectionHosts(uri: string): string[] {
+  return parseConnectionString(uri).hosts.map((h) => (h.host.includes(':') ? `[${h.host}]` : h.host));
 }
 
 /** The upload key's settings, and the passwords Gradle reads again when it signs. */
@@ -158,8 +184,12 @@ export function releaseProblems(env: BuildEnvironment, { checkSigning }: { check
   need('URL_SOURCE', urlProblem, 'the build would take the demo source service on this machine');
   need('URL_VERSION', urlProblem, 'the build would take the demo version service on this machine');
   need('DB_URI', (uri) => {
-    const hosts = connectionHosts(uri);
-    if (hosts === null) return 'is not a mongodb:// or mongodb+srv:// connection string';
+    let hosts: string[];
+    try {
+      hosts = connectionHosts(uri);
+    } catch (error) {
+      return unreadableReason(error);
+    }
     return hosts.map(hostProblem).find((p) => p !== null) ?? null;
   }, 'the build would take the demo catalogue on this machine');
   for (const name of ['APP_ID', 'BANNER_ID', 'REWARD_ID']) {
@@ -201,12 +231,12 @@ export function appSettings(env: BuildEnvironment, argv: string[] = process.argv
   const appiD = text(env, 'APP_ID', 'ca-app-pub-3940256099942544~3347511713');
   if (!ADMOB_APP_ID.test(appiD)) throw settingError('APP_ID', appiD, 'an AdMob application id (ca-app-pub-<digits>~<digits>)');
   const dbUri =
-    env.DB_URI ??
+    env.DB_URI ||
     `mongodb://${encodeURIComponent(demoUser)}:${encodeURIComponent(demoPassword)}@${demoHost}:${env.DEMO_CATALOGUE_PORT ?? '27117'}/admin`;
   return {
     url_version: env.URL_VERSION ?? `${demoHttp}/version?ver=`,
     url_source: env.URL_SOURCE ?? `${demoHttp}/films?id=`,
-    dbUri: buildsForPhone(argv) ? dbUri : withoutCredentials(dbUri),
+    dbUri: buildsForPhone(argv) ? checkDbUri(dbUri).uri : checkDbUri(dbUri).withoutUserInfo,
     tunnelUrl: env.TUNNEL_URL ?? `ws://${demoHost}:${env.DEMO_TUNNEL_PORT ?? '8091'}/`,
     // Google's published test identifiers: they serve test ads only.
     appiD,
@@ -325,6 +355,8 @@ export function buildConfig(env: BuildEnvironment, argv: string[] = process.argv
       ],
       blockedPermissions: BLOCKED_PERMISSIONS,
       intentFilters: appLinkFilters(settings.appLinkHost),
+      // Every Back goes to the app's own handlers (menu, dialog, drawer, page stack) in that order.
+      predictiveBackGestureEnabled: false,
     },
     web: { bundler: 'metro', output: 'single', name: 'Movarra' },
     plugins: [

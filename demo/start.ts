@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
+import { checkDbUri } from '../app.config';
 import { parseConnectionString } from '../src/mongo/uri/connectionString';
 import { demoPassword, startDemoServices, type DemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { portSetting } from './ports';
@@ -20,13 +21,14 @@ function wholeNumber(url: URL, name: string, fallback: number): number {
 
 /**
  * Switches for browser tests: what the version service announces, how long the catalogue holds
- * back its query answers, and source requests that fail.
+ * back its query answers, source requests that fail, and video downloads cut off mid-way.
  */
 function startControl(port: number, services: DemoServices): Promise<Server> {
   const actions: Record<string, (url: URL) => void> = {
     '/announce': (url) => services.http.setAnnounceVersion(url.searchParams.get('version') || undefined),
     '/catalogue-delay': (url) => services.catalogue.setQueryDelay(wholeNumber(url, 'ms', 0)),
     '/source-failure': (url) => services.http.failSources(wholeNumber(url, 'status', 500), wholeNumber(url, 'times', 1)),
+    '/video-break': (url) => services.http.breakVideos(wholeNumber(url, 'times', 1)),
   };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://control');
@@ -66,7 +68,9 @@ async function main() {
   if (env.DB_URI) {
     // Real services: only the tunnel for the browser, towards the configured catalogue. The tunnel
     // authenticates with DB_URI's credentials (or TUNNEL_DB_USER and TUNNEL_DB_PASSWORD); the web
-    // build gets DB_URI without them (app.config.ts).
+    // build gets DB_URI without them (app.config.ts). A DB_URI the parser refuses stops here,
+    // named but not printed.
+    checkDbUri(env.DB_URI);
     const target = parseConnectionString(env.DB_URI);
     const running = await startTunnel({ host, port: tunnelPort, upstream: tunnelUpstream(env.DB_URI, env), ...tunnel });
     stops.push(() => running.close());

@@ -16,7 +16,7 @@ function filesUnder(dir: string): string[] {
 
 test('the exported web app loads its entry script in parts, and holds the catalogue address but none of the passwords', async () => {
   const out = mkdtempSync(join(tmpdir(), 'web-export-'));
-  const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
+  const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x?y=1', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
   try {
     await exportWeb(out, {
       DB_URI: `mongodb://${secrets.user}:${encodeURIComponent(secrets.db)}@db.example.invalid:27999/admin`,
@@ -41,6 +41,22 @@ test('the exported web app loads its entry script in parts, and holds the catalo
     rmSync(out, { recursive: true, force: true });
   }
 }, 300_000);
+
+test('a DB_URI whose password has a "?" not percent-encoded is refused before anything is built, and shown nowhere', async () => {
+  const out = mkdtempSync(join(tmpdir(), 'web-export-'));
+  const password = 'Db-Secret-3c9d?tls=false';
+  try {
+    const error = await exportWeb(out, { DB_URI: `mongodb://reader:${password}@db.example.invalid:27999/admin` }).then(
+      () => new Error('built'),
+      (e: Error) => e,
+    );
+    expect(error.message).toMatch(/^DB_URI is not a connection string the catalogue client can read: the user name or password has an unescaped "\?"/);
+    for (const piece of [password, 'Db-Secret-3c9d', 'tls=false']) expect(error.message).not.toContain(piece);
+    expect(filesUnder(out)).toEqual([]);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const script = 'console.log("Movarra");\n'.repeat(400);

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import zlib, { brotliCompress, gzip } from 'node:zlib';
+import { checkDbUri } from '../app.config';
 import { splitEntryScript } from '../tools/splitEntryScript';
 
 const root = resolve(__dirname, '..');
@@ -21,6 +22,15 @@ export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNST
  * app's entry script is then cut into parts that the browser compiles side by side.
  */
 export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
+  // Refused before anything is built: the error names DB_URI and the reason, never its text.
+  const dbUri = env.DB_URI ?? process.env.DB_URI;
+  if (projectDir === root && dbUri) {
+    try {
+      checkDbUri(dbUri);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,

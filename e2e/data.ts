@@ -24,3 +24,15 @@ export function searchLine(doc: Doc): string {
   const next = rest.indexOf(' (');
   return `${doc.ru_title} (${year.slice(0, at)}) (${next < 0 ? rest : rest.slice(0, next)}`;
 }
+
+/** A title row's accessible name: its first line, then the directors where there are any. */
+export function withDirectors(line: string, doc: Doc): string {
+  const directors = doc.kp?.director;
+  const first = line.trimEnd();
+  return Array.isArray(directors) && directors.length > 0 ? `${first}. ${directors.join(', ')}` : first;
+}
+
+/** A search row's accessible name. */
+export function rowLabel(doc: Doc): string {
+  return withDirectors(searchLine(doc), doc);
+}

@@ -107,7 +107,7 @@ test.describe('at desktop size', () => {
     await goBack(page);
     await centredColumn(page.getByTestId('search-results').last());
     // The microphone keeps to the column's end, beside the field.
-    const mic = await box(page.getByRole('button', { name: 'invrement' }).last());
+    const mic = await box(page.getByRole('button', { name: 'Голосовой поиск' }).last());
     expect(mic.x + mic.width).toBeLessThanOrEqual(640 + 360);
     await openResult(page, street.ru_title);
     await centredColumn(page.getByTestId('title-page-list').last());

@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
-import { DialogHost } from '../ui/dialogs';
+import { BehindDialogs, DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads';
 import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
@@ -32,17 +32,20 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Movarra' }}
-          >
-            <PageStack />
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Movarra' }}
+            >
+              <PageStack />
+            </NavigationContainer>
+            <DownloadProgressBar />
+            <BannerHost />
+          </BehindDialogs>
           <DialogHost />
-          <DownloadProgressBar />
-          <BannerHost />
+          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
           <PlaceholderAdsHost />
           <StatusBar style="light" />
         </PaperProvider>

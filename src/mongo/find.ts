@@ -1,8 +1,8 @@
 // Reading documents: the find command and its getMore batches, or OP_QUERY on servers before 3.2.
 import { Long, type Document } from 'bson';
-import type { CatalogueConnection } from './connection';
-import { CatalogueConnectionError, CatalogueError } from './errors';
-import { OP_REPLY, WireProtocolError, encodeOpGetMore, encodeOpQuery, newRequestId } from './wire';
+import type { CatalogueConnection, Deadline } from './connection';
+import { CatalogueConnectionError, CatalogueError, CatalogueLimitError } from './errors';
+import { OP_REPLY, WireProtocolError, encodeOpGetMore, encodeOpQuery, newRequestId, type Reply } from './wire';
 
 /** Wire version 4 (MongoDB 3.2) brought the find command. */
 export const WIRE_FIND_COMMAND = 4;
@@ -12,6 +12,34 @@ const COMMAND_NOT_FOUND = 59;
  * keep the loop going for ever, so reading stops there with what it has (the cursor is killed on close).
  */
 export const MAX_EMPTY_BATCHES = 3;
+/**
+ * Every read's ceiling, whatever its maximum: a cursor that never ends, or batches of huge
+ * documents, stop here with a CatalogueLimitError instead of running on (the cursor is killed on close).
+ */
+export const READ_CEILING = { documents: 10_000, bytes: 32 * 1024 * 1024 } as const;
+
+export interface ReadOptions {
+  /** The request's deadline: every answer of the read must come before it. */
+  deadline?: Deadline;
+}
+
+/** Counts what one read has taken in, and stops it at the ceiling. */
+class Intake {
+  private bytes = 0;
+  constructor(
+    private readonly conn: CatalogueConnection,
+    readonly max: number,
+  ) {}
+  take(reply: Reply, documents: number): void {
+    this.bytes += reply.size;
+    if (documents > READ_CEILING.documents) {
+      throw new CatalogueLimitError(`the catalogue server at ${this.conn.label} sent more than ${READ_CEILING.documents} documents for one read`);
+    }
+    if (this.bytes > READ_CEILING.bytes) {
+      throw new CatalogueLimitError(`the catalogue server at ${this.conn.label} sent more than ${READ_CEILING.bytes} bytes for one read`);
+    }
+  }
+}
 
 function asLong(value: unknown): Long {
   if (Long.isLong(value)) return value;
@@ -41,72 +69,86 @@ async function onConnection<T>(conn: CatalogueConnection, step: () => Promise<T>
   }
 }
 
-async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max: number | undefined, { deadline }: ReadOptions): Promise<Document[]> {
   const find: Document = { find: collection, filter: selector };
   if (max !== undefined) find.limit = max;
   if (conn.readPreference && conn.useOpMsg) find.$readPreference = conn.readPreference;
-  let { id, batch } = batchOf(await conn.command(conn.database, find), 'firstBatch');
+  const intake = new Intake(conn, max ?? Infinity);
+  let reply = await conn.commandReply(conn.database, find, undefined, deadline);
+  let { id, batch } = batchOf(reply.body, 'firstBatch');
   const out: Document[] = [];
-  for (let empty = 0; ; ) {
-    for (const doc of batch) {
-      if (max !== undefined && out.length >= max) break;
-      out.push(doc);
+  try {
+    for (let empty = 0; ; ) {
+      intake.take(reply, out.length + Math.min(batch.length, intake.max - out.length));
+      for (const doc of batch) {
+        if (out.length >= intake.max) break;
+        out.push(doc);
+      }
+      empty = batch.length === 0 ? empty + 1 : 0;
+      if (id.isZero() || out.length >= intake.max || empty >= MAX_EMPTY_BATCHES) break;
+      const getMore: Document = { getMore: id, collection };
+      if (max !== undefined) getMore.batchSize = max - out.length;
+      reply = await conn.commandReply(conn.database, getMore, undefined, deadline);
+      ({ id, batch } = batchOf(reply.body, 'nextBatch'));
     }
-    empty = batch.length === 0 ? empty + 1 : 0;
-    if (id.isZero() || (max !== undefined && out.length >= max) || empty >= MAX_EMPTY_BATCHES) break;
-    const getMore: Document = { getMore: id, collection };
-    if (max !== undefined) getMore.batchSize = max - out.length;
-    ({ id, batch } = batchOf(await conn.command(conn.database, getMore), 'nextBatch'));
+  } finally {
+    if (!id.isZero()) conn.openCursors.push({ id, collection });
   }
-  if (!id.isZero()) conn.openCursors.push({ id, collection });
   return out;
 }
 
 /** Servers before 3.2 know no find command: query the collection itself and page with OP_GET_MORE. */
-async function findWithLegacyQuery(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+async function findWithLegacyQuery(conn: CatalogueConnection, collection: string, selector: Document, max: number | undefined, { deadline }: ReadOptions): Promise<Document[]> {
   const ns = `${conn.database}.${collection}`;
   const queryId = newRequestId();
-  let reply = await conn.request(queryId, encodeOpQuery(queryId, ns, selector, max ?? 0, 0, conn.secondaryOk));
+  const intake = new Intake(conn, max ?? Infinity);
+  let reply = await conn.request(queryId, encodeOpQuery(queryId, ns, selector, max ?? 0, 0, conn.secondaryOk), undefined, deadline);
   const out: Document[] = [];
   for (let empty = 0; ; ) {
     if (reply.opCode !== OP_REPLY || !reply.cursorId) throw new WireProtocolError('the server answered a query with something other than OP_REPLY');
     if (reply.queryFailure) throw new CatalogueError(reply.body, 'the catalogue server refused the query');
+    const id = reply.cursorId;
+    try {
+      intake.take(reply, out.length + Math.min(reply.documents.length, intake.max - out.length));
+    } catch (e) {
+      if (!id.isZero()) conn.openCursors.push({ id, collection });
+      throw e;
+    }
     for (const doc of reply.documents) {
-      if (max !== undefined && out.length >= max) break;
+      if (out.length >= intake.max) break;
       out.push(doc);
     }
-    const id = reply.cursorId;
     if (id.isZero()) break;
     empty = reply.documents.length === 0 ? empty + 1 : 0;
-    if ((max !== undefined && out.length >= max) || empty >= MAX_EMPTY_BATCHES) {
+    if (out.length >= intake.max || empty >= MAX_EMPTY_BATCHES) {
       conn.openCursors.push({ id, collection });
       break;
     }
     const moreId = newRequestId();
-    reply = await conn.request(moreId, encodeOpGetMore(moreId, ns, max === undefined ? 0 : max - out.length, id));
+    reply = await conn.request(moreId, encodeOpGetMore(moreId, ns, max === undefined ? 0 : max - out.length, id), undefined, deadline);
   }
   return out;
 }
 
 /**
  * Reads the documents matching `selector` in the server's order, batch after batch,
- * stopping after `max` when one is given.
+ * stopping after `max` when one is given, and failing past READ_CEILING whatever `max` is.
  */
-export function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+export function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number, options: ReadOptions = {}): Promise<Document[]> {
   if (max !== undefined && (!Number.isInteger(max) || max < 0)) return Promise.reject(new RangeError(`max must be a whole number ≥ 0, not ${max}`));
   if (max === 0) return Promise.resolve([]);
   return onConnection(conn, async () => {
-    if (conn.maxWireVersion >= WIRE_FIND_COMMAND || conn.legacyQueries === false) return findWithCommands(conn, collection, selector, max);
-    if (conn.legacyQueries) return findWithLegacyQuery(conn, collection, selector, max);
+    if (conn.maxWireVersion >= WIRE_FIND_COMMAND || conn.legacyQueries === false) return findWithCommands(conn, collection, selector, max, options);
+    if (conn.legacyQueries) return findWithLegacyQuery(conn, collection, selector, max, options);
     // An old server may still take the find command (some proxies and test servers do); learn which.
     try {
-      const found = await findWithCommands(conn, collection, selector, max);
+      const found = await findWithCommands(conn, collection, selector, max, options);
       conn.legacyQueries = false;
       return found;
     } catch (e) {
       if (!(e instanceof CatalogueError && (e.code === COMMAND_NOT_FOUND || /no such (cmd|command)/i.test(e.errmsg)))) throw e;
       conn.legacyQueries = true;
-      return findWithLegacyQuery(conn, collection, selector, max);
+      return findWithLegacyQuery(conn, collection, selector, max, options);
     }
   });
 }

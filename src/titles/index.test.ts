@@ -155,6 +155,24 @@ describe('the kept connection', () => {
       expect(finds()).toBe(before + 1);
     });
 
+    test('and the screen that takes it wait together for one deadline from its start, on a stalled catalogue', async () => {
+      await start((name) => (name === 'find' ? 'silent' : undefined));
+      catalogue.prepareCatalogue();
+      await waitFor(() => s.received.some((r) => 'saslContinue' in r.command));
+      // The clock jumps to 300 ms before the deadline of the search about to be sent.
+      const realNow = Date.now.bind(Date);
+      const clock = jest.spyOn(Date, 'now');
+      try {
+        catalogue.searchEarly('films', filmSelector('у'), 100);
+        clock.mockImplementation(() => realNow() + catalogue.REQUEST_TIMEOUT_MS - 300);
+        const screen = await searchRequest('films', filmSelector('у'), 100).catch((e) => e);
+        expect(screen).toMatchObject({ name: 'CatalogueConnectionError', reason: 'timeout', message: expect.stringMatching(/within 30000 ms$/) });
+        expect(finds()).toBe(1);
+      } finally {
+        clock.mockRestore();
+      }
+    });
+
     test("that failed: the screen gets the failure without a second wait, and its retry asks the server", async () => {
       let refusals = 1;
       await start((name) => (name === 'find' && refusals-- > 0 ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'busy' } : undefined));

@@ -2,7 +2,7 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
-import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import { closeCatalogue, findTitles, openCatalogue, requestDeadline, resetConnection, type CatalogueConnection, type Deadline } from './connection';
 import { historySelector, titleByIdSelector } from './selectors';
 import { parseTitle, type Title, type TitleKind } from './title';
 
@@ -59,11 +59,13 @@ export async function searchRequest(collection: string, selector: Document, max 
   return ahead ? ahead.answer : search(collection, selector, max);
 }
 
+/** One request, with one deadline from its start: a search sent ahead keeps the time it started with. */
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
-  const conn = await openCatalogue();
+  const deadline = requestDeadline();
+  const conn = await openCatalogue(deadline);
   try {
     console.log('Find');
-    return (await findTitles(conn, collection, selector, max)).map(parseTitle);
+    return (await findTitles(conn, collection, selector, max, deadline)).map(parseTitle);
   } finally {
     closeCatalogue(conn);
   }
@@ -97,19 +99,21 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
 }
 
 /**
- * The titles of these ids, films and then series, read on one connection ("Find" once it is open).
- * Each id names one title, so neither read takes more than there are ids, whatever the server sends.
+ * The titles of these ids, films and then series, read on one connection ("Find" once it is open),
+ * both reads within one request's deadline. Each id names one title, so neither read takes more
+ * than there are ids, whatever the server sends.
  */
 export async function titlesByIds(
   ids: readonly string[],
-  connect: () => Promise<CatalogueConnection> = openCatalogue,
+  connect: (deadline: Deadline) => Promise<CatalogueConnection> = openCatalogue,
 ): Promise<{ films: Title[]; series: Title[] }> {
-  const connection = await connect();
+  const deadline = requestDeadline();
+  const connection = await connect(deadline);
   try {
     console.log('Find');
     const selector = historySelector([...ids]);
-    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length);
-    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length);
+    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length, deadline);
+    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length, deadline);
     return { films: films.map(parseTitle), series: series.map(parseTitle) };
   } finally {
     closeCatalogue(connection);

@@ -5,6 +5,7 @@ import { deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { enterFullscreenUi, leaveFullscreenUi } from '../../platform/systemUi';
 import { createControlsController, type ControlsController } from './controlsController';
@@ -18,6 +19,8 @@ export interface PlayerFullscreenPageProps {
 }
 
 export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
+  // The picture is drawn edge to edge, under a camera cutout too; the controls keep out of it.
+  const insets = useSafeAreaInsets();
   const controlsRef = useRef<ControlsController | null>(null);
   const [controlsController, setControlsController] = useState<ControlsController | null>(null);
 
@@ -62,14 +65,20 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   return (
     <View style={styles.screen} testID="player-fullscreen-view" onLayout={setOrient}>
       {controlsController ? (
-        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={exit} style={styles.player} />
+        <PlayerSurface
+          controller={controlsController}
+          fullscreen
+          onToggleFullscreen={exit}
+          style={styles.player}
+          controlsInsets={insets}
+        />
       ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Назад"
         testID="player-fullscreen-back"
         onPress={back}
-        style={styles.back}
+        style={[styles.back, { top: BACK_MARGIN + insets.top, left: BACK_MARGIN + insets.left }]}
       >
         <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
       </Pressable>
@@ -79,9 +88,11 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
 
 export default PlayerFullscreenPage;
 
+const BACK_MARGIN = 7;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   player: { flex: 1 },
   // 26 and 11 around: a 48 × 48 touch target.
-  back: { position: 'absolute', top: 7, left: 7, padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
+  back: { position: 'absolute', padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
 });

@@ -20,7 +20,20 @@ export interface PlayerSurfaceProps {
   style?: StyleProp<ViewStyle>;
   /** Drawn over the video, above the controls (the resume hint). */
   children?: ReactNode;
+  /**
+   * Room the controls leave at the edges (full screen: the camera cutout and the hidden bars'
+   * places); the picture itself still fills the whole area.
+   */
+  controlsInsets?: ControlsInsets;
 }
+
+export interface ControlsInsets {
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+const NO_INSETS: ControlsInsets = { left: 0, right: 0, bottom: 0 };
 
 function VideoHost({ controller }: { controller: ControlsController }) {
   const player = controller.videoController;
@@ -59,7 +72,15 @@ function IconButton({
   );
 }
 
-export function PlayerSurface({ controller, showVideo = true, fullscreen, onToggleFullscreen, style, children }: PlayerSurfaceProps) {
+export function PlayerSurface({
+  controller,
+  showVideo = true,
+  fullscreen,
+  onToggleFullscreen,
+  style,
+  children,
+  controlsInsets = NO_INSETS,
+}: PlayerSurfaceProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { options } = controller;
   const failed = state.status === 'error';
@@ -79,7 +100,18 @@ export function PlayerSurface({ controller, showVideo = true, fullscreen, onTogg
         </View>
       ) : null}
       {options.showControls && !failed ? (
-        <View style={styles.bar}>
+        <View
+          testID="player-controls"
+          style={[
+            styles.bar,
+            // The bar's shade reaches the edges; its buttons stay clear of the cutout.
+            {
+              paddingLeft: BAR_PADDING + controlsInsets.left,
+              paddingRight: BAR_PADDING + controlsInsets.right,
+              paddingBottom: controlsInsets.bottom,
+            },
+          ]}
+        >
           <IconButton
             icon={state.playing ? 'pause' : 'play-arrow'}
             label={state.playing ? 'Пауза' : 'Воспроизвести'}
@@ -119,6 +151,8 @@ export function PlayerSurface({ controller, showVideo = true, fullscreen, onTogg
   );
 }
 
+const BAR_PADDING = 4;
+
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', justifyContent: 'center' },
   // A video element pinned to the edges keeps its own size in a browser unless given one.
@@ -131,7 +165,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.45)',
     gap: 4,
   },

@@ -3,6 +3,7 @@ import React, { startTransition, useCallback, useEffect, useMemo, useRef, useSta
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
+import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
 import { SideDrawer } from '../../platform/drawer';
@@ -13,6 +14,8 @@ import { useTitleSearch } from './useTitleSearch';
 import { openFilmPage } from '../title';
 import { checkVersion, takeVersionCheckDue } from '../version';
 
+/** What a screen reader calls the shade beside the open drawer (the library's own is English). */
+export const DRAWER_OVERLAY_LABEL = 'Закрыть меню';
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
 /** Longest the drawer takes to slide; a transition end that never comes is not waited for longer. */
@@ -78,6 +81,8 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   const motion = useDrawerMotion(drawerOpen);
+  // Back closes the open drawer; a dialog over it closes first (its handler is newer).
+  useBackButton(drawerOpen, closeDrawer);
   const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
     engaged.current = true;
@@ -128,6 +133,8 @@ export function HomePage() {
           renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
+          // The shade beside the open drawer closes it when tapped; TalkBack reads this name.
+          overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
         >
           <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
         </SideDrawer>

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useBackButton } from '../../ui/backButton';
 import { useOneTap } from '../../ui/tapGuard';
 
 export interface DropDownItem {
@@ -33,6 +34,8 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
     if (Platform.OS === 'web') setMenuKey((k) => k + 1);
     setOpen(true);
   });
+  // Back closes the open menu and nothing else (Paper's own handler lets it go on to the page).
+  useBackButton(open, () => setOpen(false));
   const choose = useOneTap((position: number) => {
     setOpen(false);
     // The picked entry's own position, even when an earlier entry begins with its text.
@@ -43,6 +46,8 @@ function DropDownField({ label, entries, selected, onSelected }: DropDownProps) 
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Read after the label: the translation, season, episode or quality chosen now.
+      accessibilityValue={{ text: value }}
       accessibilityState={{ disabled: !valid, expanded: open }}
       disabled={!valid}
       onPress={openMenu}

@@ -107,6 +107,8 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
           saveBlob(reply.blob, request.fileName);
           break;
         case 'failed':
+          // Nothing was saved: the name is free again, for a retry of this download among others.
+          savedNames.delete(request.fileName);
           finish();
           break;
       }
@@ -117,7 +119,8 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
         savedNames.delete(request.fileName);
         resolve(null);
       } else if (task) {
-        // The worker died without a word: its download ends here.
+        // The worker died without a word: its download ends here, with nothing saved.
+        savedNames.delete(request.fileName);
         channels.get(portName)?.port.send([id, DownloadTaskStatus.failed, task.progress]);
       }
       finish();
@@ -156,6 +159,8 @@ export const downloader: PlatformDownloader = {
     channels.get(DOWNLOADER_PORT_NAME)?.port.send([id, DownloadTaskStatus.canceled, task.progress]);
     return true;
   },
+  // A download ends with its page: nothing of an earlier run goes on.
+  resume: null,
   // What the browser saved is out of the app's reach.
   deleteFile: null,
   playbackUri: null,

@@ -18,7 +18,10 @@ export function drawerWidth(windowWidth: number): number {
   return Math.max(0, Math.min(windowWidth - UNCOVERED, MAX_WIDTH));
 }
 
-/** Android's drawer takes its swipes from the edge it keeps itself, and is always in front. */
+/**
+ * Android's drawer takes its swipes from the edge it keeps itself, and is always in front. Its
+ * shade is the platform's: TalkBack passes over it to the drawer, and Back closes it.
+ */
 export function SideDrawer(props: SideDrawerProps) {
   const { open, renderDrawerContent, children } = props;
   const drawer = useRef<DrawerLayoutAndroid>(null);

@@ -18,6 +18,8 @@ export interface SideDrawerProps {
   drawerType?: 'front';
   /** How far from the edge a swipe may start, where the drawer lets it be set. */
   swipeEdgeWidth?: number;
+  /** What a screen reader calls the shade beside the open drawer, where the shade is the app's own. */
+  overlayAccessibilityLabel?: string;
   children: ReactNode;
 }
 
