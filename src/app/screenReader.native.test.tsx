@@ -3,7 +3,7 @@
 // their directors and their height at font scale 2, and a dialog that keeps the reader inside it.
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MyApp } from './MyApp';
 import { dropDown } from '../features/title/dropDown';
