@@ -14,10 +14,10 @@ const load = (name: string): Doc[] => JSON.parse(readFileSync(join(__dirname, '.
 export const films = load('films.json');
 export const series = load('series.json');
 
-/** The first line of a search row, as the screens compose it. */
+/** The first line of a search row, as the screens compose it: a title without a year stands alone. */
 export function searchLine(doc: Doc): string {
   const year = doc.kp?.year;
-  if (year === undefined) return `${doc.ru_title} () `;
+  if (year === undefined || year === '') return doc.ru_title;
   const at = year.indexOf(' (');
   if (at < 0) return `${doc.ru_title} (${year}) `;
   const rest = year.slice(at + 2);

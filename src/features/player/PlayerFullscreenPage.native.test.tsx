@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { PlayerFullscreenPage } from './PlayerFullscreenPage';
-import type { PlayerSession } from './session';
+import { OverlayStore, type PlayerSession } from './session';
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
@@ -34,8 +34,11 @@ function loadedPlayer() {
   };
 }
 
+const overlays = new OverlayStore();
+
 function session(): PlayerSession {
-  return { videoController: loadedPlayer() as never, title: 'Брат', enter: jest.fn(), leave: jest.fn() };
+  const actions = { restart: jest.fn(), goNext: jest.fn(), cancelNext: jest.fn(), retry: jest.fn(), chooseOther: jest.fn() };
+  return { videoController: loadedPlayer() as never, title: 'Брат', overlays, actions, enter: jest.fn(), leave: jest.fn() };
 }
 
 function showFullscreen(insets: EdgeInsets) {
@@ -72,6 +75,14 @@ describe('full screen on a phone with a camera cutout', () => {
     const back = style('player-fullscreen-back');
     expect(back.left).toBeGreaterThanOrEqual(insets.left);
     expect(back.top).toBeGreaterThanOrEqual(insets.top);
+  });
+
+  test('the next episode\'s offer keeps out of the cutout too', () => {
+    act(() => overlays.set({ resumedAt: null, next: { numbers: '2 сезон, 1 серия', name: 'Пилот', secondsLeft: 10 }, canChooseOther: false }));
+    showFullscreen({ top: 0, left: 0, right: 104, bottom: 16 });
+    expect(screen.getByTestId('player-overlays')).toContainElement(screen.getByTestId('next-episode'));
+    expect(style('player-overlays')).toMatchObject({ position: 'absolute', left: 0, right: 104, bottom: 16 });
+    act(() => overlays.set({ resumedAt: null, next: null, canChooseOther: false }));
   });
 
   test('without a cutout the controls keep their own margins', () => {

@@ -2,18 +2,13 @@
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
 import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
+import type { DownloadJob, DownloadWorkerReply as WorkerReply } from './workerScript';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type ReceivePort, type SendPort, type TaskReport } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';
 const REVOKE_AFTER_MS = 60_000;
 
-type WorkerReply =
-  | { type: 'accepted' }
-  | { type: 'refused'; reason?: string }
-  | { type: 'bytes'; received: number; total: number }
-  | { type: 'done'; blob: Blob }
-  | { type: 'failed'; reason?: string };
 
 const savedNames = new Set<string>();
 const channels = new Map<string, { channel: BroadcastChannel; port: SendPort }>();
@@ -125,7 +120,8 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
       }
       finish();
     };
-    worker.postMessage({ taskId: id, url: request.url, portName });
+    const job: DownloadJob = { taskId: id, url: request.url, portName };
+    worker.postMessage(job);
   });
 }
 

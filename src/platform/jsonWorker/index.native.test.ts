@@ -220,7 +220,9 @@ describe.each(variants)('%s', (_variant, variant) => {
 
 describe('node worker thread', () => {
   test('the calling thread keeps running while a large list is decoded', async () => {
-    const text = JSON.stringify(bigDocument(20, 5, 40));
+    // Large enough that decoding it takes the worker many turns of this thread's loop, however
+    // busy the machine.
+    const text = JSON.stringify(bigDocument(100, 10, 40));
     let ticks = 0;
     let running = true;
     const tick = () => {

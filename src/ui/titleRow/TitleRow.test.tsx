@@ -26,7 +26,9 @@ describe('TitleRow', () => {
     render(<TitleRow title={parseTitle({ ru_title: 'Брат', kp: {} })} onOpen={jest.fn()} />);
     expect(screen.getByTestId('row-icon').props.source).toBe(require('../../../assets/images/icon.png'));
     expect(screen.queryByTestId('row-poster')).toBeNull();
-    expect(screen.getByText('Брат () ')).toBeOnTheScreen();
+    // A title without a year: no empty parentheses.
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Брат');
+    expect(screen.queryByText(/\(/)).toBeNull();
     expect(screen.getByText('-')).toBeOnTheScreen();
   });
 });

@@ -31,12 +31,20 @@ export const TITLE_ROW_CSS = `
 .${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;line-height:${DIRECTORS_TEXT.lineHeight}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 `;
 
-// Written once, when the module loads.
+// Written once, when the module loads: as a constructed style sheet, which the page's
+// Content-Security-Policy lets through (a <style> element made by a script it refuses), or where
+// there is none, as a <style> element.
 if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-movarra', 'title-row');
-  sheet.textContent = TITLE_ROW_CSS;
-  document.head.appendChild(sheet);
+  if (typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype && Array.isArray(document.adoptedStyleSheets)) {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(TITLE_ROW_CSS);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } else {
+    const sheet = document.createElement('style');
+    sheet.setAttribute('data-movarra', 'title-row');
+    sheet.textContent = TITLE_ROW_CSS;
+    document.head.appendChild(sheet);
+  }
 }
 
 // The web's rows keep one height in CSS pixels (a browser's zoom scales the whole page), so `height` is not read.
