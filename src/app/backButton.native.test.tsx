@@ -5,6 +5,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MyApp } from './MyApp';
+import { SideDrawer } from '../platform/drawer';
 import { dropDown } from '../features/title/dropDown';
 import { closeAllDialogs, openDialogCount, showDialog } from '../ui/dialogs';
 import { pushNamed } from '../ui/navigation';
@@ -36,7 +37,7 @@ async function back() {
   });
 }
 
-const drawerOpen = () => screen.UNSAFE_getByType(require('react-native-drawer-layout').Drawer).props.open as boolean;
+const drawerOpen = () => screen.UNSAFE_getByType(SideDrawer).props.open as boolean;
 
 async function openDrawer() {
   await act(async () => fireEvent.press(screen.getByLabelText('Меню')));

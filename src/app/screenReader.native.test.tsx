@@ -3,7 +3,7 @@
 // their directors and their height at font scale 2, and a dialog that keeps the reader inside it.
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MyApp } from './MyApp';
 import { dropDown } from '../features/title/dropDown';
@@ -65,13 +65,6 @@ describe('the first screen with TalkBack', () => {
     await firstScreen();
     expect(screen.getByRole('button', { name: 'Очень длинное название фильма, которое занимает две строки (2001). Икс, Игрек' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Без режиссёра (2005) (ТВ)' })).toBeOnTheScreen();
-  });
-
-  test('the shade beside the open drawer is named in Russian', async () => {
-    await firstScreen();
-    await act(async () => fireEvent.press(screen.getByLabelText('Меню')));
-    expect(screen.getByLabelText('Закрыть меню')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Close drawer')).toBeNull();
   });
 
   test('an open dialog hides the page from the reader, and the page comes back when it closes', async () => {

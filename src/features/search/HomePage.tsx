@@ -1,12 +1,12 @@
 // The first screen: the film search, with the drawer it opens by itself and the version check.
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
 import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
+import { SideDrawer } from '../../platform/drawer';
 import { inertProps, keyDownCaptureProps } from '../../ui/webProps';
 import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
 import { FIRST_SEARCH_TEXT } from './firstSearch';
@@ -125,7 +125,7 @@ export function HomePage() {
       {...keyDownCaptureProps(markEngaged)}
     >
       <DrawerControl.Provider value={control}>
-        <Drawer
+        <SideDrawer
           open={drawerOpen}
           onOpen={openDrawer}
           onClose={closeDrawer}
@@ -143,7 +143,7 @@ export function HomePage() {
           <View style={styles.page} {...inertProps(drawerOpen)}>
             <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
           </View>
-        </Drawer>
+        </SideDrawer>
       </DrawerControl.Provider>
     </View>
   );

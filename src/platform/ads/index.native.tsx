@@ -12,11 +12,14 @@ export type {
   RewardedEvent,
   Targeting,
 } from './types';
-// Nothing publishes to it here, so it draws nothing; the app renders it on every build.
-export { PlaceholderAdsHost } from './placeholder';
+/** The stand-ins' host, which the app renders on every build: phones have no stand-ins to draw. */
+export function PlaceholderAdsHost() {
+  return null;
+}
 
-// Loaded on first use: importing it reaches for the native module at once.
-function googleAds(): typeof import('react-native-google-mobile-ads') {
+// Loaded on first use: importing it reaches for the native module at once. The phone's bundle
+// gets the parts of the package the app uses (metro.config.js), which the type says.
+function googleAds(): typeof import('./googleAdsParts') {
   return require('react-native-google-mobile-ads');
 }
 

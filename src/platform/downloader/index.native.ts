@@ -3,12 +3,17 @@
 // file with the app registered for video/mp4 (DownloadManager's own behaviour
 // for downloads that show a completion notification).
 import { PermissionsAndroid, Platform } from 'react-native';
-import ReactNativeBlobUtil, { type AddAndroidDownloads, type StatefulPromise } from 'react-native-blob-util';
+import type { AddAndroidDownloads, StatefulPromise } from 'react-native-blob-util';
+import type BlobUtilParts from './blobUtilParts';
 
 import { createLocalReceivePort, createPortNameService, percentOf } from './protocol';
 import { systemDownloads } from '../../../modules/system-downloads';
 import { findRow, ManagerFollower } from './systemDownloads';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type TaskReport } from './types';
+
+// The phone's bundle gets the parts of the package the downloader uses (metro.config.js), which
+// the type says.
+const ReactNativeBlobUtil: typeof BlobUtilParts = require('react-native-blob-util').default;
 
 /** The manager answers within a few hundred ms once a task is queued; silence means it never was. */
 export const ACCEPT_TIMEOUT_MS = 5000;
