@@ -10,6 +10,7 @@ import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { BehindDialogs, DialogHost } from '../ui/dialogs';
+import { OfflineNotice } from '../ui/offlineNotice';
 import { BannerHost } from '../features/ads';
 import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
@@ -42,6 +43,7 @@ export function MyApp() {
               <PageStack />
             </NavigationContainer>
             <DownloadProgressBar />
+            <OfflineNotice />
             <BannerHost />
           </BehindDialogs>
           <DialogHost />

@@ -17,6 +17,7 @@ export type RouteName =
   | '/series-search-page'
   | '/about-page-route'
   | '/downloads-page-route'
+  | '/favourites-page-route'
   | '/player-fullscreen';
 
 export interface RouteSettings {
@@ -64,6 +65,11 @@ export function pushNamed(name: RouteName, args?: unknown, link?: PageLink): voi
 export function pushSettings(settings: RouteSettings): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push('page', { settings }));
+}
+
+/** Back to the first screen: every page above it is popped. */
+export function popToFirstScreen(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
 /** Pops the top page. */
