@@ -228,10 +228,13 @@ describe('PlayerPage', () => {
       order.push('controls');
     });
     ads.bannerLoad.mockImplementation(async () => order.push('banner'));
+    expect(player.timeUpdateEventInterval).toBe(0.25);
     view.unmount();
     await flush();
     await flush();
     expect(order).toEqual(['release', 'controls', 'banner']);
+    // the web's release leaves timers alone: the time updates are stopped first
+    expect(player.timeUpdateEventInterval).toBe(0);
     expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
     dispose.mockRestore();
   });

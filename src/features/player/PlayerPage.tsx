@@ -14,6 +14,7 @@ import { playerAspectRatio } from './options';
 import { usePlaybackPosition } from './playbackPosition';
 import { PlayerSurface } from './PlayerSurface';
 import { ResumeHint } from './ResumeHint';
+import { releasePlayer } from './videoHandover';
 import type { PlayerSession } from './session';
 import { PLAYER_FULLSCREEN_ROUTE, popPage, pushNamed } from '../../ui/navigation';
 import { appbarButton } from '../../ui/appbar';
@@ -28,12 +29,14 @@ export interface PlayerPageProps extends PlayedTitle {
 /** How often the player reports its position to the controls, in seconds. */
 const TIME_UPDATE_INTERVAL = 0.25;
 
-/** The screen's video controller: not looping, full volume, not playing. */
+/**
+ * The screen's video controller: not looping, full volume, not playing. Its time updates start
+ * once the screen is on the page: a render React throws away must leave no timer behind.
+ */
 export function createVideoController(url: string): VideoPlayer {
   const player = createVideoPlayer({ uri: url });
   player.loop = false;
   player.volume = 1.0;
-  player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
   return player;
 }
 
@@ -87,6 +90,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopo
 
   useEffect(() => {
     mounted.current = true;
+    if (!disposed.current) videoController.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
     return () => {
       mounted.current = false;
       // Deferred, so a remount in the same commit (fast refresh, strict mode) keeps the player.
@@ -96,7 +100,7 @@ export function PlayerPage({ title = config.playerDefaultTitle, url = '', kinopo
         // The last position is read before the player goes.
         leavePosition.current();
         try {
-          videoController.release();
+          releasePlayer(videoController);
         } catch (error) {
           console.warn(error);
         }
