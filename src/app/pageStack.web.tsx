@@ -3,7 +3,7 @@
 // and no transition: each page fills the window and only the top one is shown, the ones
 // beneath keeping their state. So the web has this navigator, on the same stack router, with
 // the same focus events, history and address handling, and without that package.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   StackRouter,
@@ -17,7 +17,9 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { afterNextPaint } from '../platform/afterNextPaint';
 import type { StackParams } from '../ui/navigation';
+import { pageShown } from '../ui/tapGuard';
 import { FIRST_PAGE, PAGE_BACKGROUND, RoutePage } from './routes';
 
 type PageStackProps = DefaultNavigatorOptions<
@@ -38,6 +40,9 @@ function PageStackNavigator({ id, initialRouteName, children, screenListeners, s
     object,
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
+  // A new top page (pushed, or uncovered by a pop) has appeared once it is painted.
+  const top = state.routes[state.index]?.key;
+  useEffect(() => afterNextPaint(pageShown), [top]);
   return (
     <NavigationContent>
       {state.routes.map((route, i) => (

@@ -3,7 +3,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { raiseTapShield, TapShield } from './tapGuard';
+import { runTap, TapShield } from './tapGuard';
 
 /** Material's widest dialog; narrower screens keep the toolkit's side margins. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -83,8 +83,7 @@ function subscribe(listener: () => void) {
 function press(dialog: OpenDialog, action: DialogAction) {
   if (dialog.acted) return;
   dialog.acted = true;
-  raiseTapShield();
-  action.onPress();
+  runTap(action.onPress);
 }
 
 export function DialogHost() {

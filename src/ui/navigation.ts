@@ -3,6 +3,7 @@
 // sits above every screen, so a screen needs only the route's name and its record.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { StreamChoice } from '../sources/streamAddress';
+import { pageTransitionStarted } from './tapGuard';
 
 /** Every route the app pushes. */
 export type RouteName =
@@ -63,12 +64,15 @@ export function pushNamed(name: RouteName, args?: unknown, link?: PageLink): voi
 /** Pushes a page by its settings, whatever its name. */
 export function pushSettings(settings: RouteSettings): void {
   if (!navigationRef.isReady()) return;
+  pageTransitionStarted();
   navigationRef.dispatch(StackActions.push('page', { settings }));
 }
 
 /** Pops the top page. */
 export function popPage(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  pageTransitionStarted();
+  navigationRef.goBack();
 }
 
 /** The player's own full-window view: a route of the stack without a web address of its own. */
