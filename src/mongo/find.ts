@@ -41,25 +41,50 @@ async function onConnection<T>(conn: CatalogueConnection, step: () => Promise<T>
   }
 }
 
-async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+/** A cursor read so far: what it gave, and where it stands. */
+interface CursorRead {
+  id: Long;
+  out: Document[];
+  /** Empty batches in a row, so far. */
+  empty: number;
+}
+
+/** Takes a batch into the read; whether the cursor has more to give. */
+function take(read: CursorRead, batch: Document[], max: number | undefined): boolean {
+  for (const doc of batch) {
+    if (max !== undefined && read.out.length >= max) break;
+    read.out.push(doc);
+  }
+  read.empty = batch.length === 0 ? read.empty + 1 : 0;
+  return !(read.id.isZero() || (max !== undefined && read.out.length >= max) || read.empty >= MAX_EMPTY_BATCHES);
+}
+
+async function startFind(conn: CatalogueConnection, collection: string, selector: Document, max: number | undefined, batchSize?: number): Promise<{ read: CursorRead; more: boolean }> {
   const find: Document = { find: collection, filter: selector };
   if (max !== undefined) find.limit = max;
+  if (batchSize !== undefined) find.batchSize = batchSize;
   if (conn.readPreference && conn.useOpMsg) find.$readPreference = conn.readPreference;
-  let { id, batch } = batchOf(await conn.command(conn.database, find), 'firstBatch');
-  const out: Document[] = [];
-  for (let empty = 0; ; ) {
-    for (const doc of batch) {
-      if (max !== undefined && out.length >= max) break;
-      out.push(doc);
-    }
-    empty = batch.length === 0 ? empty + 1 : 0;
-    if (id.isZero() || (max !== undefined && out.length >= max) || empty >= MAX_EMPTY_BATCHES) break;
-    const getMore: Document = { getMore: id, collection };
-    if (max !== undefined) getMore.batchSize = max - out.length;
-    ({ id, batch } = batchOf(await conn.command(conn.database, getMore), 'nextBatch'));
+  const { id, batch } = batchOf(await conn.command(conn.database, find), 'firstBatch');
+  const read: CursorRead = { id, out: [], empty: 0 };
+  return { read, more: take(read, batch, max) };
+}
+
+/** Reads the cursor's remaining batches into `read`; an unfinished cursor is left to be killed on close. */
+async function finishFind(conn: CatalogueConnection, collection: string, read: CursorRead, more: boolean, max: number | undefined): Promise<Document[]> {
+  while (more) {
+    const getMore: Document = { getMore: read.id, collection };
+    if (max !== undefined) getMore.batchSize = max - read.out.length;
+    const { id, batch } = batchOf(await conn.command(conn.database, getMore), 'nextBatch');
+    read.id = id;
+    more = take(read, batch, max);
   }
-  if (!id.isZero()) conn.openCursors.push({ id, collection });
-  return out;
+  if (!read.id.isZero()) conn.openCursors.push({ id: read.id, collection });
+  return read.out;
+}
+
+async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+  const { read, more } = await startFind(conn, collection, selector, max);
+  return finishFind(conn, collection, read, more, max);
 }
 
 /** Servers before 3.2 know no find command: query the collection itself and page with OP_GET_MORE. */
@@ -109,4 +134,44 @@ export function findTitles(conn: CatalogueConnection, collection: string, select
       return findWithLegacyQuery(conn, collection, selector, max);
     }
   });
+}
+
+/** A read in two steps: the first documents at once, the others when asked for. */
+export interface SplitRead {
+  first: Document[];
+  /** Whether `first` is every document there is to read. */
+  complete: boolean;
+  /** Reads the others, on the same connection; resolves with them (after `first`). Asked at most once. */
+  rest(): Promise<Document[]>;
+}
+
+/**
+ * Like `findTitles`, but the server sends only `firstBatch` documents in its first answer, and the
+ * others are read when `rest` is called: a screen draws the first ones while the others, which it
+ * would not show yet, wait. On servers without the find command it reads everything at once.
+ */
+export async function findTitlesSplit(
+  conn: CatalogueConnection,
+  collection: string,
+  selector: Document,
+  max: number,
+  firstBatch: number,
+): Promise<SplitRead> {
+  if (!Number.isInteger(firstBatch) || firstBatch < 1) throw new RangeError(`firstBatch must be a whole number ≥ 1, not ${firstBatch}`);
+  if (!(conn.maxWireVersion >= WIRE_FIND_COMMAND || conn.legacyQueries === false) || max <= firstBatch) {
+    const all = await findTitles(conn, collection, selector, max);
+    return { first: all, complete: true, rest: async () => [] };
+  }
+  const { read, more } = await onConnection(conn, () => startFind(conn, collection, selector, max, firstBatch));
+  const first = [...read.out];
+  if (!more) {
+    if (!read.id.isZero()) conn.openCursors.push({ id: read.id, collection });
+    return { first, complete: true, rest: async () => [] };
+  }
+  let rest: Promise<Document[]> | undefined;
+  return {
+    first,
+    complete: false,
+    rest: () => (rest ??= onConnection(conn, () => finishFind(conn, collection, read, true, max)).then((all) => all.slice(first.length))),
+  };
 }

@@ -6,7 +6,7 @@ import type { Transport } from '../platform/transport/types';
 export { CatalogueConnection } from './connection';
 export { CatalogueDeployment, isRetryableRead, type DeploymentOptions } from './topology/deployment';
 export { CatalogueAuthError, CatalogueConnectionError, CatalogueError, type ConnectionFailure } from './errors';
-export { findTitles } from './find';
+export { findTitles, findTitlesSplit, type SplitRead } from './find';
 export { WireProtocolError } from './wire';
 export { maskUri, parseConnectionString, type ConnectionString } from './uri/connectionString';
 

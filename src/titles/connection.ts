@@ -9,8 +9,10 @@ import {
   CatalogueDeployment,
   closeCatalogue as closeConnection,
   findTitles as findOn,
+  findTitlesSplit as findSplitOn,
   maskUri,
   type CatalogueConnection,
+  type SplitRead,
 } from '../mongo';
 
 export type { CatalogueConnection } from '../mongo';
@@ -72,6 +74,34 @@ export async function findTitles(conn: CatalogueConnection, collection: string, 
   } catch (e) {
     throw masked(e, config.dbUri);
   }
+}
+
+/**
+ * Reads with `findTitlesSplit` of the client, the first step as `findTitles` reads (one retry on a
+ * kept connection found dead); the rest is read on the connection the first step used.
+ */
+export async function findTitlesSplit(
+  conn: CatalogueConnection,
+  collection: string,
+  selector: Document,
+  max: number,
+  firstBatch: number,
+): Promise<SplitRead> {
+  const deployment = app?.deployment;
+  let read: SplitRead;
+  try {
+    if (deployment?.owns(conn)) read = await deployment.read((kept) => findSplitOn(kept, collection, selector, max, firstBatch));
+    else read = await findSplitOn(conn, collection, selector, max, firstBatch);
+  } catch (e) {
+    throw masked(e, config.dbUri);
+  }
+  return {
+    ...read,
+    rest: () =>
+      read.rest().catch((e: unknown) => {
+        throw masked(e, config.dbUri);
+      }),
+  };
 }
 
 /** Gives a borrowed connection back (it stays open for the next request); closes any other. */

@@ -2,15 +2,25 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
-import { closeCatalogue, findTitles, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import { closeCatalogue, findTitles, findTitlesSplit, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
 import { historySelector, titleByIdSelector } from './selectors';
 import { parseTitle, type Title, type TitleKind } from './title';
 
 /** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
 export const EARLY_ANSWER_MS = 30_000;
 
+/**
+ * A search's answer in two steps: the first titles, and the whole answer when asked for (at once
+ * when `first` is already all of it).
+ */
+interface SplitAnswer {
+  first: Title[];
+  complete: boolean;
+  whole: () => Promise<Title[]>;
+}
+
 /** The one search started ahead of the screen that will ask for it, until that screen asks. */
-let early: { key: string; answer: Promise<Title[]>; until: number; arrived?: Title[] } | undefined;
+let early: { key: string; answer: Promise<SplitAnswer>; until: number; arrived?: SplitAnswer } | undefined;
 
 function searchKey(collection: string, selector: Document, max: number): string {
   return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
@@ -27,36 +37,62 @@ function earlyFor(collection: string, selector: Document, max: number): typeof e
  * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
  * answer, once, failure included: it is that search's own request sent early, so the screen shows
  * the failure with its retry instead of making the viewer wait out a second time-out.
+ *
+ * With `firstBatch`, the catalogue sends that many titles first (the rows the screen's first frame
+ * can show), and the others are read and decoded only when the screen asks for the whole answer,
+ * once that frame is up.
  */
-export function searchEarly(collection: string, selector: Document, max = 100): void {
-  const answer = search(collection, selector, max);
+export function searchEarly(collection: string, selector: Document, max = 100, firstBatch?: number): void {
+  const answer: Promise<SplitAnswer> =
+    firstBatch === undefined || firstBatch >= max
+      ? search(collection, selector, max).then((titles) => ({ first: titles, complete: true, whole: async () => titles }))
+      : searchInTwo(collection, selector, max, firstBatch);
   const ahead: NonNullable<typeof early> = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
   answer.then(
-    (titles) => void (ahead.arrived = titles),
+    (split) => void (ahead.arrived = split),
     () => {},
   );
   early = ahead;
 }
 
 /**
- * The answer sent ahead by `searchEarly` for this same search, when it has already arrived and may
- * still stand in; undefined otherwise. It is not taken: the screen that shows it takes it with
- * `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away and done again finds it too.
+ * What has arrived of the answer sent ahead by `searchEarly` for this same search (its first titles,
+ * or all of them), when it may still stand in; undefined otherwise. It is not taken: the screen
+ * that shows it takes it with `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away
+ * and done again finds it too.
  */
 export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Title[] | undefined {
-  return earlyFor(collection, selector, max)?.arrived;
+  return earlyFor(collection, selector, max)?.arrived?.first;
 }
 
-/** Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again. */
-export function takeEarlyAnswer(collection: string, selector: Document, max = 100): void {
-  if (early?.key === searchKey(collection, selector, max)) early = undefined;
+/**
+ * Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again.
+ * Returns how to have the whole answer (read when called; what was shown, when that was all).
+ */
+export function takeEarlyAnswer(collection: string, selector: Document, max = 100): (() => Promise<Title[]>) | undefined {
+  if (early?.key !== searchKey(collection, selector, max)) return undefined;
+  const arrived = early.arrived;
+  early = undefined;
+  return arrived?.whole;
 }
 
-/** One search: up to `max` titles over the kept connection. */
-export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Title[]> {
+/**
+ * One search: up to `max` titles over the kept connection. When it is the search sent ahead and
+ * only its first titles have been read, `showFirst` gets them and the rest is read once it has
+ * shown them (once its promise settles); without it the rest is read at once.
+ */
+export async function searchRequest(
+  collection: string,
+  selector: Document,
+  max = 100,
+  showFirst?: (first: Title[]) => Promise<void>,
+): Promise<Title[]> {
   const ahead = earlyFor(collection, selector, max);
   early = undefined;
-  return ahead ? ahead.answer : search(collection, selector, max);
+  if (!ahead) return search(collection, selector, max);
+  const split = await ahead.answer;
+  if (!split.complete && showFirst) await showFirst(split.first);
+  return split.whole();
 }
 
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
@@ -67,6 +103,34 @@ async function search(collection: string, selector: Document, max: number): Prom
   } finally {
     closeCatalogue(conn);
   }
+}
+
+/**
+ * The search in two steps: the first titles now, the others when the whole answer is asked for.
+ * Should the connection have gone meanwhile (its cursor with it), the whole search is asked again.
+ */
+async function searchInTwo(collection: string, selector: Document, max: number, firstBatch: number): Promise<SplitAnswer> {
+  const conn = await openCatalogue();
+  let read;
+  try {
+    console.log('Find');
+    read = await findTitlesSplit(conn, collection, selector, max, firstBatch);
+  } finally {
+    closeCatalogue(conn);
+  }
+  const first = read.first.map(parseTitle);
+  if (read.complete) return { first, complete: true, whole: async () => first };
+  const rest = read.rest;
+  let whole: Promise<Title[]> | undefined;
+  return {
+    first,
+    complete: false,
+    whole: () =>
+      (whole ??= rest().then(
+        (others) => [...first, ...others.map(parseTitle)],
+        () => search(collection, selector, max),
+      )),
+  };
 }
 
 export const COLLECTIONS: Readonly<Record<TitleKind, string>> = { film: 'films', series: 'series' };
