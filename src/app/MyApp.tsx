@@ -1,8 +1,7 @@
 // The application object: title, theme, the page stack, and what is drawn over every screen
 // (dialogs, the downloads' progress panel, the banner).
-import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { startTransition, useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -14,7 +13,8 @@ import { BannerHost } from '../features/ads';
 import { RewardedPlaceholderHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { SafeAreaRoot } from './safeArea';
+import { afterNextPaint } from '../platform/afterNextPaint';
 
 export const theme = MD3DarkTheme;
 
@@ -24,13 +24,24 @@ const navigationTheme = {
 };
 
 
+/**
+ * What lies over the screens (dialogs, the downloads' panel, the banner), drawn in a browser once
+ * the first frame is up: none of it has anything to show at start, and a dialog host mounting its
+ * portal re-draws the app before that first frame.
+ */
+function OverScreens({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!shown) return afterNextPaint(() => startTransition(() => setShown(true)));
+  }, [shown]);
+  return shown ? children : null;
+}
+
 /** The application object: title, theme and the first screen at "/". */
 export function MyApp() {
-  // Measured once: the provider follows later changes itself.
-  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaRoot>
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
@@ -40,13 +51,15 @@ export function MyApp() {
           >
             <PageStack />
           </NavigationContainer>
-          <DialogHost />
-          <DownloadProgressBar />
-          <BannerHost />
-          <RewardedPlaceholderHost />
-          <StatusBar style="light" />
+          <OverScreens>
+            <DialogHost />
+            <DownloadProgressBar />
+            <BannerHost />
+            <RewardedPlaceholderHost />
+            <StatusBar style="light" />
+          </OverScreens>
         </PaperProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
