@@ -9,6 +9,11 @@
 //    helper gets the one palette colour it takes (src/ui/webShims/paperShadowColors.ts), and List
 //    the row and icon the app draws (src/ui/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
+//  - for the web build only, react-native-web's Animated without its FlatList and SectionList
+//    (src/ui/webShims/rnwAnimated.ts): every component that animates would otherwise bring the
+//    virtualised lists into the first page;
+//  - for the web build only, Paper's `color` package replaced by what Paper asks of it
+//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page;
 //  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
 //    zlib, which the phone lacks (the web build takes the browser build anyway);
 //  - a second compression pass of the minifier, which compresses again what the first pass's
@@ -37,6 +42,10 @@ const webIcons = {
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColors.ts');
 const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
+const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
+const paperPackage = `${path.sep}react-native-paper${path.sep}`;
+const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
@@ -45,6 +54,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperPackage)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
+    return { type: 'sourceFile', filePath: rnwAnimated };
   }
   if (moduleName === '@mongodb-js/saslprep' && platform !== 'web') {
     return context.resolveRequest({ ...context, unstable_conditionNames: ['browser', 'require', 'default'] }, moduleName, platform);
