@@ -2,14 +2,14 @@
 const path = require('node:path');
 
 module.exports = function (api) {
-  // The web build imports each Paper component from its own module (Paper's own Babel plugin),
-  // so the bundle holds only the components used; the phone build is left as it is.
-  const web = api.caller((caller) => caller?.platform === 'web');
+  // The app's builds, for the web and for phones, import each Paper component from its own module
+  // (Paper's own Babel plugin), so the bundle holds only the components used; Jest takes Paper whole.
+  const bundled = api.caller((caller) => Boolean(caller?.platform));
   // Jest runs modules as CommonJS: what Metro loads with import() (split off in the web build)
   // becomes a deferred require() there.
   const test = api.env('test');
   const plugins = [];
-  if (web) plugins.push(['react-native-paper/babel', { mappings: path.join(__dirname, 'tools', 'paperImports.js') }]);
+  if (bundled && !test) plugins.push(['react-native-paper/babel', { mappings: path.join(__dirname, 'tools', 'paperImports.js') }]);
   if (test) plugins.push('dynamic-import-node');
   return { presets: ['babel-preset-expo'], plugins };
 };

@@ -1,6 +1,12 @@
 // Two projects: most suites run under jest-expo's default preset; the suites of the
 // phone's own modules (name.native.test.ts) run under its Android preset, so they
-// resolve .native/.android files and see Platform.OS === 'android', as the phone does.
+// resolve .native/.android files and see Platform.OS === 'android', and draw the icons
+// the phone's bundle draws (tools/iconModules.js), as the phone does.
+const { iconModules } = require('./tools/iconModules');
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const phoneIcons = Object.fromEntries(Object.entries(iconModules('android')).map(([name, file]) => [`^${escape(name)}$`, file]));
+
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
@@ -38,6 +44,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      moduleNameMapper: phoneIcons,
       testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
     },
   ],

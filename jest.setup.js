@@ -16,6 +16,16 @@ jest.mock('react-native-google-mobile-ads', () => ({
   RewardedAd: { createForAdRequest: jest.fn() },
   RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded_earned_reward' },
   AdEventType: { ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+  // The consent form, as where none is needed; suites of the form itself answer otherwise.
+  AdsConsent: {
+    gatherConsent: jest.fn(async () => ({})),
+    showPrivacyOptionsForm: jest.fn(async () => ({})),
+    getConsentInfo: jest.fn(async () => ({ status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false })),
+    getUserChoices: jest.fn(async () => ({})),
+  },
+  AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+  AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
+  AdsConsentDebugGeography: { DISABLED: 0, EEA: 1, NOT_EEA: 2, REGULATED_US_STATE: 3, OTHER: 4 },
 }));
 // expo-video ships no mock of its own; suites that drive the player fake it in detail.
 jest.mock('expo-video', () => {

@@ -1,10 +1,11 @@
 // Metro's configuration: Expo's defaults, with
 //  - a cache key that follows the build's settings, so a build never embeds the settings of the
 //    one before it;
-//  - for the web build only, the two icon-font modules replaced by inline SVG icons
-//    (src/ui/webIcons/). On the web each font is a file of its own (1.3 MB for the Material
-//    Design Icons Paper uses) loaded before an icon can be drawn, and each glyph map is bundled
-//    whole, while the app draws a score of icons. Phones keep the fonts, which their app package holds;
+//  - the two icon-font modules replaced (tools/iconModules.js): the app draws a score of icons,
+//    while each font is 1.3 MB (the Material Design Icons Paper uses) or 0.36 MB, and each glyph
+//    map is bundled whole. The web draws them as inline SVG (src/ui/webIcons/), with nothing to
+//    load before an icon can be drawn; phones draw them from the font cut down to those glyphs
+//    (src/ui/phoneIcons/, assets/fonts/icons.ttf);
 //  - for the web build only, two of Paper's namespace modules cut to what is used: the shadow
 //    helper gets the one palette colour it takes (src/ui/webShims/paperShadowColors.ts), and List
 //    the row and icon the app draws (src/ui/webShims/paperList.ts). Tree shaking cannot see which
@@ -14,8 +15,14 @@
 //    virtualised lists into the first page;
 //  - for the web build only, Paper's `color` package replaced by what Paper asks of it
 //    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page;
-//  - on phones, @mongodb-js/saslprep's browser build: its Node build inflates its tables with
-//    zlib, which the phone lacks (the web build takes the browser build anyway);
+//  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
+//    carries them as half a megabyte of script), with the zlib it inflates them with replaced
+//    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
+//    needs it (src/mongo/auth/saslprep.ts);
+//  - on phones, react-native-google-mobile-ads and react-native-blob-util as the parts the app
+//    uses (src/platform/ads/googleAdsParts.ts, src/platform/downloader/blobUtilParts.ts): their
+//    indexes bring every other ad format, and blob-util's web stand-ins and JSON parser. Those
+//    parts are the packages' own modules (which the ads package's exports do not list);
 //  - a second compression pass of the minifier, which compresses again what the first pass's
 //    inlining left behind (about 1.5 % off the web's first page);
 //  - function expressions passed as arguments kept in parentheses, each module's body among them.
@@ -24,20 +31,14 @@
 //    of the web's entry script is called on load (about 60 ms less to the first rows).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { iconModules } = require('./tools/iconModules');
 const { settingsCacheKey } = require('./tools/settingsCacheKey');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(__dirname)}`;
 
-const communityIcons = path.join(__dirname, 'src/ui/webIcons/MaterialCommunityIcons.web.tsx');
-const materialIcons = path.join(__dirname, 'src/ui/webIcons/MaterialIcons.web.tsx');
-// Paper asks for the icon module under both of its package names, each in its own try.
-const webIcons = {
-  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
-  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
-  '@expo/vector-icons/MaterialIcons': materialIcons,
-  'react-native-vector-icons/MaterialIcons': materialIcons,
-};
+const webIcons = iconModules('web');
+const phoneIcons = iconModules('android');
 
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColors.ts');
@@ -46,9 +47,16 @@ const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Anima
 const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
 const paperPackage = `${path.sep}react-native-paper${path.sep}`;
 const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
+const appSource = path.join(__dirname, 'src') + path.sep;
+const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
+const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
+const saslprepDir = path.dirname(require.resolve('@mongodb-js/saslprep'));
+const saslprepNode = path.join(saslprepDir, 'node.js');
+const saslprepZlib = path.join(__dirname, 'src/mongo/auth/saslprepZlib.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && Object.hasOwn(webIcons, moduleName)) return { type: 'sourceFile', filePath: webIcons[moduleName] };
+  const icons = platform === 'web' ? webIcons : phoneIcons;
+  if (Object.hasOwn(icons, moduleName)) return { type: 'sourceFile', filePath: icons[moduleName] };
   if (platform === 'web' && moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
     return { type: 'sourceFile', filePath: paperShadowColors };
   }
@@ -61,9 +69,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
     return { type: 'sourceFile', filePath: rnwAnimated };
   }
-  if (moduleName === '@mongodb-js/saslprep' && platform !== 'web') {
-    return context.resolveRequest({ ...context, unstable_conditionNames: ['browser', 'require', 'default'] }, moduleName, platform);
+  if (platform !== 'web' && moduleName === 'react-native-google-mobile-ads' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: googleAdsParts };
   }
+  if (platform !== 'web' && moduleName === 'react-native-blob-util' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: blobUtilParts };
+  }
+  if (moduleName.startsWith('react-native-google-mobile-ads/src/') && context.originModulePath === googleAdsParts) {
+    return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
+  }
+  if (moduleName === '@mongodb-js/saslprep') return { type: 'sourceFile', filePath: saslprepNode };
+  if (moduleName === 'zlib' && context.originModulePath.startsWith(saslprepDir + path.sep)) return { type: 'sourceFile', filePath: saslprepZlib };
   return context.resolveRequest(context, moduleName, platform);
 };
 

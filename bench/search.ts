@@ -1,15 +1,23 @@
-// Search screen in the web build: time from the query timer firing to the answer's
-// rows on screen, against the catalogue request alone (through the tunnel, which
-// authenticates upstream) measured inside the same page in the same round. "On
-// screen" is the end of the first frame painted after the rows were committed; the
-// figure splits into the screen's own work (render, layout, paint) and the wait for
-// that frame's turn, which the display's rate decides.
+// Search screen in the web build, as the viewer waits for it: for each query text typed into
+// the field, from the catalogue's answer arriving to its rows painted, counted in the display's
+// frames; and from the last key to the rows, beside the pause the screen waits after the last
+// key before it asks. "Painted" is the end of the first frame laid out and painted after the
+// rows were committed. Each is measured at the machine's own pace and with the processor slowed
+// four times, over texts whose answers have about 1, 10, 50 and 100 rows.
+//   npx tsx bench/search.ts          BENCH_ROUNDS=N (default 41 texts typed, per processor speed)
+import type { Browser } from 'playwright-core';
 import { loadDemoData } from '../demo/data';
 import { median, quantile, reportFigure } from './report';
 import { launchChromium, serveAppOnDemo } from './webApp';
 
-// Each round waits out the keyboard timer, so 61 rounds take about four minutes.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 61);
+// The screen's pause after the last key before it asks, and its keyboard timer: SEARCH_DELAY_MS
+// and KEYBOARD_DELAY_MS of src/search/useTitleSearch.ts, which can't be loaded here (it imports
+// React Native).
+const SEARCH_DELAY_MS = 500;
+const KEYBOARD_DELAY_MS = 3000;
+
+// Each round waits out the keyboard timer, so 41 rounds take about two and a half minutes.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 41);
 
 // Texts whose answers have about 1, 10, 50 and 100 rows in the demo catalogue (the counts are
 // printed at the start), taken in turn so that every size is measured alike.
@@ -30,65 +38,105 @@ function answerSizes(): Map<string, number> {
   return new Map(QUERIES.map(({ text }) => [text, Math.min(SEARCH_MAX, titles.filter((x) => x.includes(text)).length)]));
 }
 
-async function main() {
-  const sizes = answerSizes();
-  console.log(`query texts and their answers' rows: ${[...sizes].map(([t, n]) => `"${t}" ${n}`).join(', ')}`);
-  const app = await serveAppOnDemo();
-  const browser = await launchChromium();
+interface Round {
+  about: number;
+  /** The catalogue request: the query sent to its answer. */
+  request: number;
+  /** The answer's arrival to its rows painted, in frames. */
+  frames: number;
+  /** The last key to the rows painted, in ms. */
+  lastKey: number;
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** The rounds of one processor speed, on a page of its own. */
+async function measure(browser: Browser, url: string, slowdown: number): Promise<{ rounds: Round[]; frame: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(app.url);
+    const page = await context.newPage();
+    if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(url);
     await page.getByTestId('search-results').first().waitFor();
+    // The display's frame: the median time between frames while nothing else happens. (Written
+    // as text: the bundler that runs this file names its functions with a helper the page lacks.)
+    const frame = (await page.evaluate(`new Promise((done) => {
+      const times = [];
+      const step = (t) => {
+        times.push(t);
+        if (times.length < 41) requestAnimationFrame(step);
+        else done(times.slice(1).map((x, i) => x - times[i]).sort((a, b) => a - b)[20]);
+      };
+      requestAnimationFrame(step);
+    })`)) as number;
+    // When the field last took a key: the input event of the text typed.
+    await page.evaluate(() => {
+      document.addEventListener('input', () => ((window as unknown as { lastKey: number }).lastKey = performance.now()), true);
+    });
     const field = page.getByLabel('Поиск').last();
-    const request: number[] = [];
-    const screen: number[] = [];
-    const render: number[] = [];
-    const wait: number[] = [];
-    const paint: number[] = [];
-    const rows: number[] = [];
+    const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const { about, text } = QUERIES[i % QUERIES.length];
       await page.evaluate(() => performance.clearMarks());
       await field.fill(text);
       // Polled by timer: polling on every frame would put the harness's own work into the frames measured.
       await page.waitForFunction(() => performance.getEntriesByName('search:rows').length > 0, null, { timeout: 30_000, polling: 100 });
-      const [q, a, c, f, r] = await page.evaluate(() =>
-        ['search:query', 'search:answer', 'search:committed', 'search:frame', 'search:rows'].map(
-          (n) => performance.getEntriesByName(n)[0].startTime,
-        ),
-      );
-      // Let this round's keyboard timer (3 s) fire before the next round is measured.
-      await page.waitForTimeout(3100);
+      const [query, answer, rows, lastKey] = await page.evaluate(() => [
+        ...['search:query', 'search:answer', 'search:rows'].map((n) => performance.getEntriesByName(n)[0].startTime),
+        (window as unknown as { lastKey: number }).lastKey,
+      ]);
+      // Let this round's keyboard timer fire before the next round is measured.
+      await page.waitForTimeout(KEYBOARD_DELAY_MS + 100);
       if (i === 0) continue; // warm-up
-      request.push(a - q);
-      screen.push(r - q);
-      render.push(c - a);
-      wait.push(f - c);
-      paint.push(r - f);
-      rows.push(about);
+      rounds.push({ about, request: answer - query, frames: (rows - answer) / frame, lastKey: rows - lastKey });
     }
-    // What the screen adds is measured in each round, from the answer to the rows on screen,
-    // against that round's own request, so neither the request's jitter from round to round nor
-    // the answers' different sizes mix into it.
-    const added = screen.map((t, i) => t - request[i]);
-    const ratios = added.map((t, i) => t / request[i]);
-    console.log(`${request.length} rounds: catalogue request alone median ${median(request).toFixed(1)} ms; timer fired -> rows on screen median ${median(screen).toFixed(1)} ms`);
-    for (const size of [...new Set(rows)].sort((x, y) => x - y)) {
-      const at = rows.map((n, i) => (n === size ? i : -1)).filter((i) => i >= 0);
-      const pick = (xs: number[]) => at.map((i) => xs[i]);
+    return { rounds, frame };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const sizes = answerSizes();
+  console.log(`query texts and their answers' rows: ${[...sizes].map(([t, n]) => `"${t}" ${n}`).join(', ')}`);
+  const app = await serveAppOnDemo();
+  const browser = await launchChromium();
+  try {
+    for (const slowdown of [1, 4]) {
+      const label = slowdown === 1 ? "the machine's own pace" : `processor ${slowdown}× slower`;
+      const { rounds, frame } = await measure(browser, app.url, slowdown);
+      const frames = rounds.map((r) => r.frames);
+      const lastKey = rounds.map((r) => r.lastKey);
       console.log(
-        `  about ${String(size).padStart(3)} rows (${at.length} rounds): request ${median(pick(request)).toFixed(1)} ms, the screen adds ${median(pick(added)).toFixed(1)} ms ` +
-          `(render ${median(pick(render)).toFixed(1)}, wait for the frame ${median(pick(wait)).toFixed(1)}, layout and paint ${median(pick(paint)).toFixed(1)}), ratio ${median(pick(ratios)).toFixed(2)}`,
+        `${label}, ${rounds.length} texts typed, a frame every ${ms(frame)}: answer to rows painted median ${median(frames).toFixed(2)} frames, ` +
+          `90th percentile ${quantile(frames, 0.9).toFixed(2)}; last key to rows median ${ms(median(lastKey))}, ` +
+          `90th percentile ${ms(quantile(lastKey, 0.9))} (the screen waits ${SEARCH_DELAY_MS} ms after the last key)`,
       );
+      for (const size of [...new Set(rounds.map((r) => r.about))].sort((x, y) => x - y)) {
+        const of = rounds.filter((r) => r.about === size);
+        const pick = (key: keyof Round) => of.map((r) => r[key]);
+        console.log(
+          `  about ${String(size).padStart(3)} rows (${of.length} texts): request ${ms(median(pick('request')))}, ` +
+            `answer to rows ${median(pick('frames')).toFixed(2)} frames (90th percentile ${quantile(pick('frames'), 0.9).toFixed(2)}), ` +
+            `last key to rows ${ms(median(pick('lastKey')))}`,
+        );
+      }
+      const speed = slowdown === 1 ? '' : `, processor ${slowdown}× slower`;
+      reportFigure({
+        bench: 'search',
+        name: `answer to rows painted, 90th percentile${speed}`,
+        value: quantile(frames, 0.9),
+        unit: ' frames',
+        target: { atMost: 2 },
+      });
+      reportFigure({
+        bench: 'search',
+        name: `last key to rows / the ${SEARCH_DELAY_MS} ms pause, 90th percentile${speed}`,
+        value: quantile(lastKey, 0.9) / SEARCH_DELAY_MS,
+        target: { atMost: 1.1 },
+        secondary: true,
+      });
     }
-    reportFigure({ bench: 'search', name: 'what the screen adds / the request, median', value: median(ratios), target: { atMost: 0.5 } });
-    reportFigure({
-      bench: 'search',
-      name: 'what the screen adds / the request, 90th percentile',
-      value: quantile(ratios, 0.9),
-      target: { atMost: 0.5 },
-      secondary: true,
-    });
   } finally {
     await browser.close();
     await app.close();

@@ -11,11 +11,12 @@ import { crc32 } from '../src/store/crc32';
 import { initStore, openBox } from '../src/store/index';
 import { launchStoreBrowser, run } from '../src/store/testing/browser';
 import { encodeFrame } from '../src/store/writer';
-import { reportFigure } from './report';
+import { quantile, reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
 const APPENDS = 10_000;
 const RUNS = 21;
+const OPEN_PAIRS = 41;
 const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const WEB_FRAMES = 420_000; // 25-byte frames: a 10 MB history
 
@@ -44,20 +45,30 @@ async function node(): Promise<void> {
     const open: number[] = [];
     const openRead: number[] = [];
     let sink = 0;
+    const readFloor = () =>
+      time(() => {
+        const b = fs.readFileSync(kv);
+        sink ^= crc32(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+      });
+    const openClose = () =>
+      time(async () => {
+        const box = await openBox('history2');
+        sink ^= box.length;
+        await box.close();
+      });
+    // The two sides in pairs, one right after the other and each first in every other pair, so
+    // that both see the same moments of a shared machine; the figure is the median pair's ratio.
+    // The first pair warms the file cache and the code, and is not counted.
+    for (let r = -1; r < OPEN_PAIRS; r++) {
+      const floorFirst = r % 2 !== 0;
+      let f = floorFirst ? await readFloor() : 0;
+      const o = await openClose();
+      if (!floorFirst) f = await readFloor();
+      if (r < 0) continue;
+      floor.push(f);
+      open.push(o);
+    }
     for (let r = 0; r < RUNS; r++) {
-      floor.push(
-        await time(() => {
-          const b = fs.readFileSync(kv);
-          sink ^= crc32(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
-        }),
-      );
-      open.push(
-        await time(async () => {
-          const box = await openBox('history2');
-          sink ^= box.length;
-          await box.close();
-        }),
-      );
       // Texts are checked at open but turned into strings on first read; this shows that cost too.
       openRead.push(
         await time(async () => {
@@ -96,17 +107,24 @@ async function node(): Promise<void> {
 
     const f = median(floor);
     const o = median(open);
+    const ratios = open.map((x, i) => x / floor[i]);
     const w = median(raw);
     const a = median(add);
-    console.log(`open "history2", ${OPEN_FRAMES} frames (${(size / 1e6).toFixed(2)} MB), median of ${RUNS}:`);
+    console.log(`open "history2", ${OPEN_FRAMES} frames (${(size / 1e6).toFixed(2)} MB), median of ${OPEN_PAIRS} pairs:`);
     console.log(`  floor (read file + CRC-32): ${ms(f)}`);
     console.log(`  openBox + close:            ${ms(o)}`);
+    console.log(`  ratio of each pair:         ${quantile(ratios, 0.1).toFixed(2)}-${quantile(ratios, 0.9).toFixed(2)} (10th-90th percentile)`);
     const or = median(openRead);
-    console.log(`  openBox + read every value: ${ms(or)}   ratio ${(or / f).toFixed(2)} (for information)`);
+    console.log(`  openBox + read every value: ${ms(or)}   ratio ${(or / f).toFixed(2)} (for information, median of ${RUNS})`);
     console.log(`${APPENDS} appends, median of ${RUNS}:`);
     console.log(`  raw writeSync loop:         ${ms(w)}`);
     console.log(`  await box.add each:         ${ms(a)}`);
-    reportFigure({ bench: 'store', name: 'openBox + close / read file + CRC-32', value: o / f, target: { atMost: 2 } });
+    reportFigure({
+      bench: 'store',
+      name: 'openBox + close / read file + CRC-32, median of pairs',
+      value: median(ratios),
+      target: { atMost: 1.5, moonshot: 1.3 },
+    });
     reportFigure({ bench: 'store', name: 'await box.add each / raw writeSync loop', value: a / w, target: { atMost: 2 } });
     if (sink === 0.5) console.log(sink);
   } finally {

@@ -38,6 +38,7 @@ export type DemoServices = {
     publicBase: string;
     setAnnounceVersion(version: string | undefined): void;
     failSources(status: number, times: number): void;
+    breakVideos(times: number): void;
   };
   catalogue: { port: number; setQueryDelay(ms: number): void };
   tunnel: { port: number };
@@ -146,6 +147,7 @@ export async function startDemoServices(opts: DemoServicesOptions = {}): Promise
         publicBase: http.publicBase,
         setAnnounceVersion: (v) => http.setAnnounceVersion(v),
         failSources: (status, times) => http.failSources(status, times),
+        breakVideos: (times) => http.breakVideos(times),
       },
       catalogue: { port: catalogue.port, setQueryDelay: (ms) => catalogue.setQueryDelay(ms) },
       tunnel: { port: tunnel.port },

@@ -1,52 +1,27 @@
 // npm start: the web build of the app on the embedded demo services, or on
 // real services when settings (DB_URI and the rest) are given.
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
+import { appSettings, checkDbUri, type BuildEnvironment } from '../app.config';
 import { parseConnectionString } from '../src/mongo/uri/connectionString';
-import { demoPassword, startDemoServices, type DemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
+import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
+import { startControl } from './control';
 import { portSetting } from './ports';
 import { startTunnel } from '../tunnel';
 import { tunnelSettings, tunnelUpstream, webAppOrigins } from '../tunnel/settings';
-import { exportWeb, serveStatic } from './web';
-
-/** A whole number from a query parameter, or the fallback when it is absent; anything else is refused. */
-function wholeNumber(url: URL, name: string, fallback: number): number {
-  const text = url.searchParams.get(name);
-  if (text === null) return fallback;
-  if (!/^\d{1,6}$/.test(text)) throw new RangeError(`${name} must be a whole number, got "${text}"`);
-  return Number(text);
-}
+import { exportWeb, serveStatic, type WebSources } from './web';
 
 /**
- * Switches for browser tests: what the version service announces, how long the catalogue holds
- * back its query answers, and source requests that fail.
+ * Where the served app may reach, from the settings its build was made with: the services and the
+ * tunnel, and pictures and videos from the services' hosts and those WEB_MEDIA_SOURCES adds.
  */
-function startControl(port: number, services: DemoServices): Promise<Server> {
-  const actions: Record<string, (url: URL) => void> = {
-    '/announce': (url) => services.http.setAnnounceVersion(url.searchParams.get('version') || undefined),
-    '/catalogue-delay': (url) => services.catalogue.setQueryDelay(wholeNumber(url, 'ms', 0)),
-    '/source-failure': (url) => services.http.failSources(wholeNumber(url, 'status', 500), wholeNumber(url, 'times', 1)),
+function webSources(env: BuildEnvironment): WebSources {
+  const settings = appSettings(env, []);
+  const extra = (env.WEB_MEDIA_SOURCES ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return {
+    connect: [settings.url_source, settings.url_version, settings.tunnelUrl],
+    media: [settings.url_source, settings.url_version, ...extra],
   };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://control');
-    const action = Object.prototype.hasOwnProperty.call(actions, url.pathname) ? actions[url.pathname] : undefined;
-    if (req.method !== 'POST' || action === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      action(url);
-    } catch (error) {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${(error as Error).message}\n`);
-      return;
-    }
-    res.writeHead(204).end();
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done(server));
-  });
 }
 
 async function main() {
@@ -66,7 +41,9 @@ async function main() {
   if (env.DB_URI) {
     // Real services: only the tunnel for the browser, towards the configured catalogue. The tunnel
     // authenticates with DB_URI's credentials (or TUNNEL_DB_USER and TUNNEL_DB_PASSWORD); the web
-    // build gets DB_URI without them (app.config.ts).
+    // build gets DB_URI without them (app.config.ts). A DB_URI the parser refuses stops here,
+    // named but not printed.
+    checkDbUri(env.DB_URI);
     const target = parseConnectionString(env.DB_URI);
     const running = await startTunnel({ host, port: tunnelPort, upstream: tunnelUpstream(env.DB_URI, env), ...tunnel });
     stops.push(() => running.close());
@@ -88,8 +65,13 @@ async function main() {
     const controlPort = env.DEMO_CONTROL_PORT?.trim() ? portSetting('DEMO_CONTROL_PORT', 0) : null;
     if (controlPort !== null) {
       // Opt-in and on loopback only: the switches browser tests use.
-      const control = await startControl(controlPort, services);
-      stops.push(() => new Promise((r) => control.close(() => r())));
+      const control = await startControl(controlPort, {
+        setAnnounceVersion: (version) => services.http.setAnnounceVersion(version),
+        setQueryDelay: (ms) => services.catalogue.setQueryDelay(ms),
+        failSources: (status, times) => services.http.failSources(status, times),
+        breakVideos: (times) => services.http.breakVideos(times),
+      });
+      stops.push(() => new Promise((r) => control.server.close(() => r())));
     }
     buildEnv.DEMO_HTTP_PORT = String(services.http.port);
     buildEnv.DEMO_CATALOGUE_PORT = String(services.catalogue.port);
@@ -101,7 +83,7 @@ async function main() {
     console.log('Building the web app…');
     await exportWeb(outDir, buildEnv);
   }
-  const web = await serveStatic(outDir, webPort, host);
+  const web = await serveStatic(outDir, webPort, host, webSources({ ...env, ...buildEnv }));
   stops.push(() => new Promise((r) => web.server.close(() => r())));
   console.log(`Movarra is running: http://${host}:${web.port}/`);
 

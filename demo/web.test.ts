@@ -4,6 +4,7 @@ import { Agent, request, type IncomingHttpHeaders, type Server } from 'node:http
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { chooseEncoding, exportWeb, serveStatic } from './web';
 
 // The web build carries no catalogue password: the tunnel holds it.
@@ -16,7 +17,7 @@ function filesUnder(dir: string): string[] {
 
 test('the exported web app loads its entry script in parts, and holds the catalogue address but none of the passwords', async () => {
   const out = mkdtempSync(join(tmpdir(), 'web-export-'));
-  const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
+  const secrets = { user: 'reader-4b8e', db: 'Db-Secret-7f3a@x?y=1', tunnel: 'Tunnel-Secret-91c2', demo: 'Demo-Secret-5d0e' };
   try {
     await exportWeb(out, {
       DB_URI: `mongodb://${secrets.user}:${encodeURIComponent(secrets.db)}@db.example.invalid:27999/admin`,
@@ -42,7 +43,24 @@ test('the exported web app loads its entry script in parts, and holds the catalo
   }
 }, 300_000);
 
+test('a DB_URI whose password has a "?" not percent-encoded is refused before anything is built, and shown nowhere', async () => {
+  const out = mkdtempSync(join(tmpdir(), 'web-export-'));
+  const password = 'Db-Secret-3c9d?tls=false';
+  try {
+    const error = await exportWeb(out, { DB_URI: `mongodb://reader:${password}@db.example.invalid:27999/admin` }).then(
+      () => new Error('built'),
+      (e: Error) => e,
+    );
+    expect(error.message).toMatch(/^DB_URI is not a connection string the catalogue client can read: the user name or password has an unescaped "\?"/);
+    for (const piece of [password, 'Db-Secret-3c9d', 'tls=false']) expect(error.message).not.toContain(piece);
+    expect(filesUnder(out)).toEqual([]);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const STYLE = '\n      html, body { margin: 0; }\n    ';
 const script = 'console.log("Movarra");\n'.repeat(400);
 
 let dir: string;
@@ -77,10 +95,41 @@ describe('the demo web server', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
     mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(join(dir, 'index.html'), `<!DOCTYPE html><style id="reset">${STYLE}</style><!-- not a <style> --><style id="empty"></style><div id="root"></div>`);
     writeFileSync(join(dir, BUNDLE), script);
     writeFileSync(join(dir, 'poster.png'), Buffer.alloc(2000, 7));
-    ({ server, port } = await serveStatic(dir, 0));
+    ({ server, port } = await serveStatic(dir, 0, '127.0.0.1', {
+      connect: ['http://svc.example:8090/films?id=', 'http://svc.example:8090/version?ver=', 'ws://127.0.0.1:8091/'],
+      media: ['http://svc.example:8090/films?id=', 'https://cdn.example'],
+    }));
+  });
+
+  it('sends its security headers with every answer: a policy the page runs under, no sniffing, no framing, no referrer', async () => {
+    const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const hash = `${hashOf(STYLE)} ${hashOf('')}`;
+    const policy = [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      `style-src 'self' ${hash}`,
+      "img-src 'self' data: blob: http://svc.example:8090 https://cdn.example",
+      "media-src 'self' blob: http://svc.example:8090 https://cdn.example",
+      "connect-src 'self' http://svc.example:8090 ws://127.0.0.1:8091 https://cdn.example",
+      "worker-src 'self' blob:",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+    const first = await get('/');
+    for (const answer of [first, await get(BUNDLE), await get('/', { 'If-None-Match': first.headers.etag! }), await get('/x', {}, 'POST')]) {
+      expect(answer.headers).toMatchObject({
+        'content-security-policy': policy,
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+    }
   });
 
   afterAll(async () => {
@@ -127,12 +176,14 @@ describe('the demo web server', () => {
     expect((await get('/index.html', { 'If-Modified-Since': lastModified })).status).toBe(304);
     expect((await get('/index.html', { 'If-None-Match': 'W/"other"' })).status).toBe(200);
 
-    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root">new</div>');
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><style>b{}</style><div id="root">new</div>');
     utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
     const changed = await get('/index.html', { 'If-None-Match': etag, 'Accept-Encoding': 'br' });
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(brotliDecompressSync(changed.body).toString()).toContain('new');
+    // The new page's style block is the one the policy lets through.
+    expect(changed.headers['content-security-policy']).toContain(`style-src 'self' 'sha256-${createHash('sha256').update('b{}').digest('base64')}';`);
   });
 
   it('sends a file that grows while it is sent as it was announced, and the connection stays usable', async () => {

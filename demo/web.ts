@@ -1,10 +1,12 @@
 // Builds the app's web bundle and serves it.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import zlib, { brotliCompress, gzip } from 'node:zlib';
+import { checkDbUri } from '../app.config';
 import { splitEntryScript } from '../tools/splitEntryScript';
 
 const root = resolve(__dirname, '..');
@@ -21,6 +23,15 @@ export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNST
  * app's entry script is then cut into parts that the browser compiles side by side.
  */
 export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
+  // Refused before anything is built: the error names DB_URI and the reason, never its text.
+  const dbUri = env.DB_URI ?? process.env.DB_URI;
+  if (projectDir === root && dbUri) {
+    try {
+      checkDbUri(dbUri);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -93,16 +104,93 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   });
 }
 
+/** Where the app may reach beyond its own address, as the web build's settings name them. */
+export interface WebSources {
+  /** What it connects to: the services and the tunnel (addresses; only their origins count). */
+  connect: string[];
+  /** Where posters and videos come from (addresses or CSP source expressions). */
+  media: string[];
+}
+
+/** scheme://host:port of an address, as a CSP source; an expression that is no address stays as it is. */
+function sourceOf(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:' ? url.origin : address;
+  } catch {
+    return address;
+  }
+}
+
+/** The CSP hashes of a page's inline style blocks. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+}
+
+/**
+ * The security headers of every answer: the type is never guessed, the page may not be framed,
+ * no address is passed on as a referrer, and the Content-Security-Policy lets the page run only
+ * its own scripts (and the workers it makes from them), reach only its own address, the services
+ * and the tunnel, and show pictures and videos only from the configured hosts.
+ */
+export function securityHeaders(sources: WebSources, styleHashes: string[]): Record<string, string> {
+  const list = (...items: string[]) => [...new Set(items)].join(' ');
+  const media = sources.media.map(sourceOf);
+  const policy = [
+    "default-src 'self'",
+    // WebAssembly, not script: bson's Long tries a small wasm module first, and without it falls
+    // back to plain arithmetic after a violation report.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // The page's own style block by its hash; the styles React Native Web adds go in through the CSSOM.
+    `style-src ${list("'self'", ...styleHashes)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...media)}`,
+    `media-src ${list("'self'", 'blob:', ...media)}`,
+    // Downloads are fetched by a worker, so the video hosts are connected to as well.
+    `connect-src ${list("'self'", ...sources.connect.map(sourceOf), ...media)}`,
+    // The store's file worker, the JSON decoder and the downloads run from Blob URLs of the app's own code.
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 /**
  * Serves a built folder; unknown paths get index.html, and nothing outside the folder is read.
  * Text is sent compressed (each file compressed once, then kept), every answer carries validators
  * (ETag, Last-Modified) that turn a repeated request into 304, and content-hashed files are kept
  * by the browser for a year.
  */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<{ server: Server; port: number }> {
+export function serveStatic(dir: string, port: number, host = '127.0.0.1', sources: WebSources = { connect: [], media: [] }): Promise<{ server: Server; port: number }> {
   const base = resolve(dir);
   const compressed = new Map<string, Promise<Buffer>>();
+  // The page's style hashes, worked out again when a new build replaces it.
+  let security: { etag: string; headers: Record<string, string> } | null = null;
+  const securityFor = (): Record<string, string> => {
+    const page = join(base, 'index.html');
+    let etag = '';
+    try {
+      const stat = statSync(page);
+      etag = `${stat.size}-${stat.mtimeMs}`;
+    } catch {
+      /* no page yet: no inline styles */
+    }
+    if (security?.etag !== etag) {
+      const hashes = etag ? inlineStyleHashes(readFileSync(page, 'utf8')) : [];
+      security = { etag, headers: securityHeaders(sources, hashes) };
+    }
+    return security.headers;
+  };
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(securityFor())) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { films, searchLine } from './data';
+import { films, rowLabel } from './data';
 import { closeDrawerIfOpen, demoControl, drawerIsOpen, goBack, openApp, openResult, openSection, search, sourceList, waitForDrawer } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('search-results').last().getByRole('button');
 const topTitle = (page: Page) => page.getByTestId('appbar-title').last();
-const microphone = (page: Page) => page.getByRole('button', { name: 'invrement' }).last();
+const microphone = (page: Page) => page.getByRole('button', { name: 'Голосовой поиск' }).last();
 const street = films.find((d) => d.ru_title === 'Улица (1987)')!;
 
 async function openStreet(page: Page) {
@@ -44,7 +44,7 @@ test('while the catalogue is slow, a thin line runs under the field and the old 
     await search(page, 'Куда уходит');
     await expect(page.getByTestId('search-pending')).toBeVisible();
     await expect(rows(page).first()).toHaveAttribute('aria-label', before!);
-    await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+    await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(film));
     await expect(page.getByTestId('search-pending')).toHaveCount(0);
   } finally {
     await demoControl('catalogue-delay', { ms: 0 });
@@ -117,7 +117,7 @@ test.describe('voice input', () => {
     await expect(microphone(page)).not.toHaveAttribute('aria-busy', 'true');
     await expect(page.getByLabel('Поиск').last()).toHaveValue('куда уходит');
     const film = films.find((d) => d.ru_title === 'Куда уходит лето?')!;
-    await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+    await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(film));
     await expect(page.getByText('Голосовой ввод недоступен')).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 // What the browser journeys share: opening the app, the control switches, the console and the drawer.
 import { expect, type Page } from '@playwright/test';
+import { CONTROL_HEADER } from '../demo/control';
 import { ports } from '../playwright.config';
 
 export const controlBase = `http://127.0.0.1:${ports.control}`;
@@ -41,10 +42,10 @@ export async function goBack(page: Page) {
   await page.getByTestId('appbar-back').last().click();
 }
 
-/** One switch of the demo's control server (see demo/start.ts). */
+/** One switch of the demo's control server (see demo/control.ts). */
 export async function demoControl(action: string, params: Record<string, string | number> = {}) {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const response = await fetch(`${controlBase}/${action}${query ? `?${query}` : ''}`, { method: 'POST' });
+  const response = await fetch(`${controlBase}/${action}${query ? `?${query}` : ''}`, { method: 'POST', headers: { [CONTROL_HEADER]: '1' } });
   if (response.status !== 204) throw new Error(`demo control ${action} answered ${response.status}: ${await response.text()}`);
 }
 

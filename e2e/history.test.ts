@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { films, series } from './data';
+import { films, series, withDirectors, type Doc } from './data';
 import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search } from './helpers';
 
 test('opened titles are remembered across a reload, newest first', async ({ page }) => {
@@ -21,7 +21,7 @@ test('opened titles are remembered across a reload, newest first', async ({ page
   await openApp(page);
   await openSection(page, 'История');
   const rows = page.getByRole('button', { name: / \(|^[^ ]/ }).filter({ hasText: /./ });
-  const title = (d: { ru_title: string; kp?: { year?: string } }) => (d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title);
+  const title = (d: Doc) => withDirectors(d.kp?.year ? `${d.ru_title} (${d.kp.year})` : d.ru_title, d);
   await expect(page.getByRole('button', { name: title(s), exact: true })).toBeVisible();
   const names = await page
     .getByRole('button')

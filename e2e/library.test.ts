@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { films, series } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
+import { films, series, withDirectors } from './data';
+import { closeDrawerIfOpen, demoControl, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
 
 const film = films.find((d) => d.ru_title === 'Улица (1987)')!;
 const show = series.find((d) => d.kinopoisk_id === '4400203')!;
@@ -151,11 +151,32 @@ test('a finished web download is listed after a reload, with its size; play is n
   await expect(page.getByText('Вы ещё ничего не скачали')).toBeVisible();
 });
 
+test('a download cut off mid-way fails, and "ПОВТОРИТЬ" saves it under its own name in the same row', async ({ page }) => {
+  await demoControl('video-break', { times: 1 });
+  await openFilm(page);
+  await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
+  await page.getByRole('button', { name: 'СКАЧАТЬ', exact: true }).click();
+  await page.getByRole('button', { name: 'ХОРОШО!' }).click();
+  await goBack(page);
+  await openSection(page, 'Загрузки');
+  const row = page.getByTestId('download-row');
+  await expect(row.getByTestId('download-state')).toHaveText('Ошибка');
+  const name = await row.getAttribute('aria-label');
+  expect(name).toMatch(/\(\d+p\)\.mp4$/);
+
+  const download = page.waitForEvent('download');
+  await row.getByText('ПОВТОРИТЬ').click();
+  expect((await download).suggestedFilename()).toBe(name);
+  await expect(row).toHaveCount(1);
+  await expect(row).toHaveAttribute('aria-label', name!);
+  await expect(row.getByTestId('download-state')).toHaveText('Готово');
+});
+
 test('clearing the history empties it, and it stays empty after a reload', async ({ page }) => {
   await openFilm(page);
   await goBack(page);
   await openSection(page, 'История');
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: withDirectors(`${film.ru_title} (${film.kp!.year})`, film), exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Очистить историю' }).click();
   await expect(page.getByText('Очистить историю?')).toBeVisible();
@@ -167,5 +188,5 @@ test('clearing the history empties it, and it stays empty after a reload', async
   await openApp(page);
   await openSection(page, 'История');
   await expect(page.getByText(/^На этой странице будет отображаться история просмотров фильмов/)).toBeVisible();
-  await expect(page.getByRole('button', { name: `${film.ru_title} (${film.kp!.year})`, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: withDirectors(`${film.ru_title} (${film.kp!.year})`, film), exact: true })).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { films, searchLine, series } from './data';
+import { films, rowLabel, series } from './data';
 import { goBack, openApp, openSection, waitForDrawer } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
@@ -29,7 +29,7 @@ test('the list holds every row of the answer once drawn, fetching the pictures n
   await closeDrawer(page);
   const shown = films.filter((d) => d.ru_title.toLowerCase().includes('у')).slice(0, 100).filter((d) => d.kp !== undefined);
   expect(shown.length).toBeGreaterThan(50);
-  await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(shown[0]));
+  await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(shown[0]));
   // Scrolling then draws nothing new: the rows are all there.
   await expect(rows(page)).toHaveCount(shown.length);
   const pictures = page.getByTestId('search-results').getByTestId('row-poster');
@@ -38,7 +38,7 @@ test('the list holds every row of the answer once drawn, fetching the pictures n
   const last = shown[shown.length - 1];
   // The list element carries the framework's own scrollTo, so the position is set directly.
   await page.getByTestId('search-results').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(rows(page).last()).toHaveAttribute('aria-label', searchLine(last));
+  await expect(rows(page).last()).toHaveAttribute('aria-label', rowLabel(last));
   await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await rows(page).last().focus();
   await page.keyboard.press('Enter');
@@ -51,7 +51,7 @@ test('typing a title in either case finds it; clearing the field lists the first
   const film = films.find((d) => d.ru_title === 'Куда уходит лето?')!;
   for (const text of ['КУДА УХОДИТ', 'куда уходит']) {
     await typeSearch(page, text);
-    await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+    await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(film));
   }
   // This film has no poster: its row shows the bundled picture.
   const icon = rows(page).first().getByTestId('row-icon');
@@ -59,7 +59,7 @@ test('typing a title in either case finds it; clearing the field lists the first
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await typeSearch(page, '');
   const first = films.find((d) => d.kp !== undefined)!;
-  await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(first));
+  await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(first));
 });
 
 test('a text with "(" or "?" finds the titles containing it literally', async ({ page }) => {
@@ -68,7 +68,7 @@ test('a text with "(" or "?" finds the titles containing it literally', async ({
   await typeSearch(page, 'Кто там? (');
   const film = films.find((d) => d.ru_title === 'Кто там? (2019)')!;
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first()).toHaveAttribute('aria-label', searchLine(film));
+  await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(film));
 });
 
 test('the series search opens a series page', async ({ page }) => {
@@ -87,7 +87,7 @@ test('"Комедия" in the genre list opens a genre search whose rows are com
   await page.getByRole('button', { name: 'Комедия' }).click();
   await expect(page.getByTestId('appbar-title').last()).toHaveText('Комедия');
   await expect(rows(page).first()).toBeVisible();
-  const comedies = new Set(films.filter((d) => d.kp?.genre?.includes('комедия')).map(searchLine));
+  const comedies = new Set(films.filter((d) => d.kp?.genre?.includes('комедия')).map(rowLabel));
   const names = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   expect(names.length).toBeGreaterThan(3);
   for (const name of names) expect(comedies.has(name)).toBe(true);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { films, series } from './data';
+import { films, rowLabel, series } from './data';
 import { closeDrawerIfOpen, collectConsole, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';
 
 test('a film: change translation and quality, watch it in the app, come back, download it', async ({ page }) => {
@@ -87,6 +87,6 @@ test('the details show "-" where the document has no value', async ({ page }) =>
   await closeDrawerIfOpen(page);
   const film = films.find((d) => d.kp && d.kp.year === undefined && d.kp.budget !== undefined)!;
   await search(page, film.ru_title);
-  await page.getByRole('button', { name: `${film.ru_title} () ` }).first().click();
+  await page.getByRole('button', { name: rowLabel(film), exact: true }).first().click();
   await expect(page.getByLabel('Год: -', { exact: true })).toBeVisible();
 });

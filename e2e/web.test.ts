@@ -24,10 +24,9 @@ test.describe('addresses', () => {
     await expect(topTitle(page)).toHaveText(street.ru_title);
     await page.reload();
     await expect(topTitle(page)).toHaveText(street.ru_title);
-    // Each of the three showings opened the page anew; the third offers the rewarded ad.
-    const rewarded = page.getByRole('dialog', { name: 'Реклама с вознаграждением' });
-    await expect(rewarded).toBeVisible();
-    await rewarded.getByRole('button', { name: 'Закрыть' }).click();
+    // Each of the three showings opened the page anew; the third offers the rewarded ad, and only offers it.
+    await expect(page.getByRole('group', { name: 'Предложение рекламы' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Реклама с вознаграждением' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeVisible();
     await expect(page.getByLabel(`Год: ${street.kp!.year}`, { exact: true })).toBeVisible();
     // The first screen lies beneath, so the app's own arrow leads there.
@@ -108,7 +107,7 @@ test.describe('at desktop size', () => {
     await goBack(page);
     await centredColumn(page.getByTestId('search-results').last());
     // The microphone keeps to the column's end, beside the field.
-    const mic = await box(page.getByRole('button', { name: 'invrement' }).last());
+    const mic = await box(page.getByRole('button', { name: 'Голосовой поиск' }).last());
     expect(mic.x + mic.width).toBeLessThanOrEqual(640 + 360);
     await openResult(page, street.ru_title);
     await centredColumn(page.getByTestId('title-page-list').last());

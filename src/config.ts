@@ -15,7 +15,13 @@ export interface Settings {
   donateUrl: string;
   contactUrl: string;
   shareUrl: string;
+  /** The privacy policy, shown in About. */
+  privacyUrl: string;
   playerDefaultTitle: string;
+  /** The host whose web addresses open the app's pages on the phone ("": none). */
+  appLinkHost: string;
+  /** Test devices and the web's stand-in: where the consent form believes the viewer is (null: where they are). */
+  consentDebugGeography: 'EEA' | 'NOT_EEA' | 'REGULATED_US_STATE' | 'OTHER' | null;
 }
 
 const fallback: Settings = {
@@ -30,7 +36,10 @@ const fallback: Settings = {
   donateUrl: 'http://127.0.0.1:8090/donate',
   contactUrl: 'http://127.0.0.1:8090/contact',
   shareUrl: 'http://127.0.0.1:8090/',
+  privacyUrl: 'http://127.0.0.1:8090/privacy',
   playerDefaultTitle: 'Видео',
+  appLinkHost: '',
+  consentDebugGeography: null,
 };
 
 function readSettings(): Settings {

@@ -1,9 +1,11 @@
 // The phone's JavaScript, built as a release build builds it: `expo export -p android`
 // (offline) into a temporary folder, then three checks on the result:
 //  - the bundle is Hermes bytecode, so Hermes compiled every module;
-//  - every phone module under src/ (name.native.ts) is in it;
-//  - none of the Node stand-ins those modules replace (name.ts beside name.native.ts) is,
-//    nor any web module (name.web.ts).
+//  - every phone module under src/ (name.native.ts, or name.android.ts) is in it;
+//  - none of the stand-ins those modules replace (name.ts beside name.native.ts) is,
+//    nor any web module (name.web.ts);
+//  - the modules that metro.config.js puts in place of heavier ones are in it, and those they
+//    replace are not.
 // Prints what it found and exits non-zero on the first failed check.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -15,6 +17,42 @@ import { join, relative, sep } from 'node:path';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 const root = process.cwd();
+
+// What metro.config.js gives the phone instead of a package's heavier parts.
+const SUBSTITUTES = [
+  {
+    what: "SASLprep's gzipped tables and their inflater",
+    carries: [
+      '/node_modules/@mongodb-js/saslprep/dist/code-points-data.js',
+      '/src/mongo/auth/saslprepZlib.ts',
+    ],
+    leavesOut: ['/node_modules/@mongodb-js/saslprep/dist/code-points-data-browser.js'],
+  },
+  {
+    what: "Android's own drawer",
+    carries: ['/src/platform/drawer/index.android.tsx'],
+    // A folder named with a trailing slash: no module of it at all.
+    leavesOut: ['react-native-drawer-layout', 'react-native-reanimated', 'react-native-gesture-handler'].map((p) => `/node_modules/${p}/`),
+  },
+  {
+    what: "the parts of Google's mobile ads the app uses",
+    carries: ['/src/platform/ads/googleAdsParts.ts', '/node_modules/react-native-google-mobile-ads/src/ads/BannerAd.tsx'],
+    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/'],
+  },
+  {
+    what: 'the parts of react-native-blob-util the downloader uses',
+    carries: ['/src/platform/downloader/blobUtilParts.ts', '/node_modules/react-native-blob-util/fetch.js'],
+    leavesOut: ['/node_modules/react-native-blob-util/index.js', '/node_modules/react-native-blob-util/json-stream.js'],
+  },
+  {
+    what: 'the icons on the font cut down to their glyphs',
+    carries: ['/src/ui/phoneIcons/MaterialCommunityIcons.tsx', '/src/ui/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
+    leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
+      `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${set}.ttf`,
+      `/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,
+    ]),
+  },
+];
 
 function sourceFiles(dir) {
   const found = [];
@@ -29,9 +67,9 @@ function sourceFiles(dir) {
 /** The phone modules of src/ and, for each, the stand-in it replaces on the phone (when there is one). */
 function phoneModules() {
   return sourceFiles(join(root, 'src'))
-    .filter((file) => /\.native\.tsx?$/.test(file))
+    .filter((file) => /\.(native|android)\.tsx?$/.test(file))
     .map((file) => {
-      const standIns = ['.ts', '.tsx'].map((ext) => file.replace(/\.native\.tsx?$/, ext)).filter(existsSync);
+      const standIns = ['.ts', '.tsx'].map((ext) => file.replace(/\.(native|android)\.tsx?$/, ext)).filter(existsSync);
       return { file: toBundlePath(file), standIns: standIns.map(toBundlePath) };
     });
 }
@@ -76,8 +114,18 @@ try {
       for (const file of sourceFiles(join(root, 'src')).filter((f) => /\.web\.tsx?$/.test(f)).map(toBundlePath)) {
         if (sources.has(file)) fail(`${file} is a web module, yet it is in the phone bundle`);
       }
+      for (const { what, carries, leavesOut } of SUBSTITUTES) {
+        for (const file of carries) if (!sources.has(file)) fail(`${file} (${what}) is not in the phone bundle`);
+        for (const file of leavesOut) {
+          const found = file.endsWith('/') ? [...sources].find((source) => source.startsWith(file)) : sources.has(file) && file;
+          if (found) fail(`${found} is in the phone bundle in place of ${what}`);
+        }
+      }
       if (!process.exitCode) {
-        console.log(`android export: Hermes bytecode bundle with all ${modules.length} phone modules and none of their stand-ins`);
+        console.log(
+          `android export: Hermes bytecode bundle with all ${modules.length} phone modules and none of their stand-ins, ` +
+            `and ${SUBSTITUTES.map((s) => s.what).join(', ')} in place of the heavier parts they replace`,
+        );
       }
     }
   }

@@ -4,14 +4,17 @@
 // The browser holds no catalogue password. For each WebSocket the tunnel opens a catalogue
 // connection and authenticates it itself (upstream.ts); once that is done it sends one text frame,
 // "ready", and from then on it splices bytes both ways. Only pages of the allowed origins may
-// connect; a message larger than the protocol allows, a connection past the limit and an idle
-// connection are closed; and each side is read only as fast as the other side takes the bytes.
+// connect; a message larger than the catalogue takes, a connection past the limit and an idle
+// connection are closed; each side is read only as fast as the other side takes the bytes, and the
+// bytes held across all connections are bounded. Refused attempts are logged at a bounded rate.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { parseConnectionString } from '../src/mongo/uri/connectionString';
-import { HEADER_SIZE, MAX_MESSAGE_SIZE, MalformedMessage, peekMessageLength } from '../demo/catalogue/wire';
+import { MAX_MESSAGE_SIZE, MalformedMessage, peekMessageLength } from '../demo/catalogue/wire';
+import { FlightBudget, type Flight } from './flightBudget';
 import { asLaterHandshake } from './laterHandshake';
+import { rateLimitedLog } from './rateLimitedLog';
 import { openUpstream, UpstreamError } from './upstream';
 
 export interface TunnelOptions {
@@ -28,6 +31,10 @@ export interface TunnelOptions {
   connectTimeoutMs?: number;
   /** Bytes waiting for the browser above which the tunnel stops reading from the catalogue. */
   highWaterMark?: number;
+  /** Bytes held across all connections (frames coming in, bytes on their way either side) above which reading waits. */
+  maxBytesInFlight?: number;
+  /** Refused attempts of one kind are logged once in this long, then counted. */
+  refusalLogIntervalMs?: number;
   log?: (line: string) => void;
 }
 
@@ -42,8 +49,10 @@ export const DEFAULT_MAX_CONNECTIONS = 64;
 export const DEFAULT_IDLE_TIMEOUT_MS = 5 * 60_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const DEFAULT_HIGH_WATER_MARK = 1024 * 1024;
-/** A wire message may be 48 000 000 bytes; a frame carries one, with room for its 16-byte header. */
-export const MAX_FRAME_BYTES = MAX_MESSAGE_SIZE + HEADER_SIZE;
+export const DEFAULT_MAX_BYTES_IN_FLIGHT = 64 * 1024 * 1024;
+const DEFAULT_REFUSAL_LOG_INTERVAL_MS = 60_000;
+/** A frame carries one wire message: at most what the catalogue takes (48,000,000 bytes, header included). */
+export const MAX_FRAME_BYTES = MAX_MESSAGE_SIZE;
 
 const NORMAL = 1000;
 const GOING_AWAY = 1001;
@@ -86,9 +95,18 @@ function refuse(socket: Socket, status: number, text: string) {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`);
 }
 
+/** A header value a page chose, as a log line may quote it: bounded, without control characters. */
+function quoted(text: string): string {
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+  return JSON.stringify(clean.length > 120 ? `${clean.slice(0, 120)}…` : clean);
+}
+
 export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line) => console.error(line));
+  // A page can retry without end: each kind of refusal is logged once a minute, with a count.
+  const refusal = rateLimitedLog(log, opts.refusalLogIntervalMs ?? DEFAULT_REFUSAL_LOG_INTERVAL_MS);
+  const budget = new FlightBudget(opts.maxBytesInFlight ?? DEFAULT_MAX_BYTES_IN_FLIGHT);
   const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const idleTimeoutMs = opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const connectTimeoutMs = opts.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
@@ -102,7 +120,7 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
   }
   let active = 0;
 
-  function bridge(ws: WebSocket) {
+  function bridge(ws: WebSocket, socket: Socket) {
     let upstream: Socket | undefined;
     // The browser's first message is its handshake, kept until whole (it is at most one message long).
     let handshake: Buffer | null = Buffer.alloc(0);
@@ -119,28 +137,49 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
     };
     touch();
 
+    // The browser is read while the catalogue takes its bytes and the tunnel's budget allows.
+    let draining = false;
+    const flight: Flight = {
+      receiving: 0,
+      queued: 0,
+      update() {
+        const hold = draining || budget.holds(flight);
+        if (hold && !ws.isPaused) ws.pause();
+        else if (!hold && ws.isPaused && ws.readyState === ws.OPEN) ws.resume();
+      },
+    };
+    budget.add(flight);
+    // The bytes of a frame still coming in, counted as they arrive (ws hands over whole frames only).
+    const counted = (chunk: Buffer) => budget.change(flight, () => (flight.receiving += chunk.length));
+    socket.on('data', counted);
+
     ws.on('close', () => {
       clearTimeout(idle);
       abandoned.abort();
       upstream?.destroy();
+      socket.off('data', counted);
+      budget.remove(flight);
     });
     // ws closes the connection itself after an error (1009 for a message over the limit).
     ws.on('error', () => undefined);
 
-    let draining = false;
     const toCatalogue = (bytes: Buffer) => {
+      budget.change(flight, () => (flight.queued += bytes.length));
+      const taken = upstream!.write(bytes, () => budget.change(flight, () => (flight.queued -= bytes.length)));
       // The catalogue reads slower than the browser writes: stop reading the browser until it drains.
-      if (!upstream!.write(bytes) && !draining) {
+      if (!taken && !draining) {
         draining = true;
-        ws.pause();
+        flight.update();
         upstream!.once('drain', () => {
           draining = false;
-          ws.resume();
+          flight.update();
         });
       }
     };
 
     ws.on('message', (data, isBinary) => {
+      // The frame is whole: its bytes are counted from here as queued for the catalogue, if anywhere.
+      budget.change(flight, () => (flight.receiving = 0));
       touch();
       if (!isBinary) return end(UNSUPPORTED_DATA, 'binary frames only');
       if (!upstream) return end(POLICY_VIOLATION, 'bytes before the tunnel was ready');
@@ -184,7 +223,7 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
       (e: unknown) => {
         if (abandoned.signal.aborted) return;
         const failure = e instanceof UpstreamError ? e.failure : 'catalogue connection failed';
-        log(`catalogue tunnel: ${e instanceof Error ? e.message : String(e)}`);
+        refusal(failure, `catalogue tunnel: ${e instanceof Error ? e.message : String(e)}`);
         end(SERVER_ERROR, failure);
       },
     );
@@ -198,11 +237,11 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
     socket.on('error', () => socket.destroy());
     const origin = normalOrigin(req.headers.origin ?? '');
     if (!origin || !allowed.has(origin)) {
-      log(`catalogue tunnel: refused a page of ${req.headers.origin ? `origin ${req.headers.origin}` : 'no origin'}`);
+      refusal('origin', `catalogue tunnel: refused a page of ${req.headers.origin ? `origin ${quoted(req.headers.origin)}` : 'no origin'}`);
       return refuse(socket, 403, 'Forbidden');
     }
     if (active >= maxConnections) {
-      log(`catalogue tunnel: refused a connection past the limit of ${maxConnections}`);
+      refusal('limit', `catalogue tunnel: refused a connection past the limit of ${maxConnections}`);
       return refuse(socket, 503, 'Service Unavailable');
     }
     // The place is held from here until the socket closes, whether or not the upgrade completes.
@@ -210,10 +249,11 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
     socket.once('close', () => active--);
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!requestedTargetAllowed(req.url, target)) {
+        refusal('target', 'catalogue tunnel: refused a page asking for another server than the catalogue');
         ws.close(POLICY_VIOLATION, 'this tunnel forwards only to the catalogue server');
         return;
       }
-      bridge(ws);
+      bridge(ws, socket);
     });
   });
 
@@ -231,6 +271,7 @@ export function startTunnel(opts: TunnelOptions): Promise<Tunnel> {
         port: (server.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
+            refusal.stop();
             for (const client of wss.clients) client.terminate();
             wss.close();
             server.close(() => done());

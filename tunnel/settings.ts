@@ -1,5 +1,5 @@
 // The tunnel's own settings, read from the environment of `npm start` and `npm run demo:services`.
-import { parseConnectionString } from '../src/mongo/uri/connectionString';
+import { parseConnectionString, withoutUserInfo } from '../src/mongo/uri/connectionString';
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_MAX_CONNECTIONS } from './index';
 
 export interface TunnelSettings {
@@ -66,10 +66,8 @@ export function tunnelUpstream(dbUri: string, env: Env): string {
   if (!user || password === null) {
     throw new Error('the catalogue tunnel needs a user and password: give them in DB_URI or in TUNNEL_DB_USER and TUNNEL_DB_PASSWORD');
   }
-  // The user information ends at the last "@" before the options, as the parser reads it.
-  const schemeEnd = dbUri.indexOf('://') + 3;
-  const rest = dbUri.slice(schemeEnd);
-  const query = rest.indexOf('?');
-  const at = (query < 0 ? rest : rest.slice(0, query)).lastIndexOf('@');
-  return `${dbUri.slice(0, schemeEnd)}${encodeURIComponent(user)}:${encodeURIComponent(password)}@${rest.slice(at + 1)}`;
+  // The user information replaced where the parser reads it.
+  const bare = withoutUserInfo(dbUri);
+  const schemeEnd = bare.indexOf('://') + 3;
+  return `${bare.slice(0, schemeEnd)}${encodeURIComponent(user)}:${encodeURIComponent(password)}@${bare.slice(schemeEnd)}`;
 }

@@ -14,6 +14,7 @@ import { encodeOpQuery } from '../src/mongo/wire';
 import { nodeTransport } from '../src/platform/transport/node';
 import { webSocketTransport, type WebSocketFactory } from '../src/platform/transport/index.web';
 import { MAX_FRAME_BYTES, READY, isLoopback, startTunnel, type Tunnel, type TunnelOptions } from './index';
+import { MAX_MESSAGE_SIZE } from '../demo/catalogue/wire';
 
 const USER = 'movarra';
 const PASSWORD = 'кино-pass@1';
@@ -193,12 +194,34 @@ describe('limits', () => {
     if (typeof result !== 'number') result.close();
   });
 
-  test('a message larger than the protocol allows closes the connection with 1009', async () => {
+  test('one limit: a message larger than the catalogue takes closes the connection with 1009 at the tunnel', async () => {
+    expect(MAX_FRAME_BYTES).toBe(MAX_MESSAGE_SIZE);
     const t = await tunnel();
     const ws = (await rawSocket(t)) as WebSocket;
+    ws.send(encodeOpQuery(1, 'admin.$cmd', { isMaster: 1 }));
+    await new Promise((r) => ws.once('message', r));
     const closed = closeOf(ws);
-    ws.send(Buffer.alloc(MAX_FRAME_BYTES + 1));
+    // A wire message one byte over: the tunnel refuses it itself rather than pass it to a catalogue that refuses it.
+    const over = Buffer.alloc(MAX_MESSAGE_SIZE + 1);
+    over.writeInt32LE(over.length, 0);
+    over.writeInt32LE(2013, 12);
+    ws.send(over);
     expect((await closed).code).toBe(1009);
+  });
+
+  test('refused attempts are logged once per interval with a count, the page\'s origin quoted and cut short', async () => {
+    const lines: string[] = [];
+    const t = await startTunnel({ port: 0, upstream: withCredentials(catalogue.port), allowedOrigins: [ORIGIN], log: (l) => lines.push(l) });
+    const evil = `https://evil.example/\u0085${'x'.repeat(5000)}`;
+    const statuses = await Promise.all(Array.from({ length: 40 }, () => rawSocket(t, evil)));
+    expect(new Set(statuses)).toEqual(new Set([403]));
+    const refusals = () => lines.filter((l) => l.includes('refused a page'));
+    expect(refusals()).toEqual([expect.stringMatching(/^catalogue tunnel: refused a page of origin "https:\/\/evil\.example\/\?x+…"$/)]);
+    // The count of the rest goes out at the end of the minute, or when the tunnel closes.
+    await t.close();
+    expect(refusals()).toHaveLength(2);
+    expect(refusals()[1]).toMatch(/\(39 more like it in the last 60 s\)$/);
+    for (const line of lines) expect(line.length).toBeLessThan(250);
   });
 
   test('a connection over the limit is refused; a place freed is taken again', async () => {
@@ -295,10 +318,15 @@ describe('backpressure and the ends of a connection', () => {
         more();
         return state;
       },
-      stall() {
-        const { tunnelSide, catalogueSide } = pairs[0];
+      stall(pair = pairs[0]) {
+        const { tunnelSide, catalogueSide } = pair;
         tunnelSide.unpipe(catalogueSide);
         tunnelSide.pause();
+      },
+      /** After `stall`: read again what the tunnel sends, into nothing. */
+      drain(pair = pairs[0]) {
+        pair.tunnelSide.on('data', () => undefined);
+        pair.tunnelSide.resume();
       },
       close: () => {
         for (const { tunnelSide, catalogueSide } of pairs) {
@@ -366,6 +394,42 @@ describe('backpressure and the ends of a connection', () => {
       expect(sent).toBeLessThan(BOUND);
       expect(ws.readyState).toBe(ws.OPEN);
       ws.terminate();
+    } finally {
+      await proxy.close();
+    }
+  }, 60_000);
+
+  test('the bytes of frames held are bounded across all connections, not only each one: pages wait their turn', async () => {
+    const proxy = await startProxy();
+    const PAGES = 4;
+    // Far larger than the budget, and than what the system's socket buffers hold on the way.
+    const frame = Buffer.alloc(32 * 1024 * 1024, 5);
+    frame.writeInt32LE(frame.length, 0);
+    frame.writeInt32LE(2013, 12);
+    try {
+      const t = await tunnel({ upstream: withCredentials(proxy.port), maxBytesInFlight: 8 * 1024 * 1024 });
+      const pages = await Promise.all(
+        Array.from({ length: PAGES }, async () => {
+          const ws = (await rawSocket(t)) as WebSocket;
+          ws.send(encodeOpQuery(1, 'admin.$cmd', { isMaster: 1 }));
+          await new Promise((r) => ws.once('message', r));
+          return ws;
+        }),
+      );
+      // The catalogue stops reading: nothing the tunnel takes from now on can leave it.
+      for (const pair of proxy.pairs) proxy.stall(pair);
+      const taken = new Set<number>();
+      for (const ws of pages) ws.send(frame);
+      const whole = () => pages.filter((ws, i) => (ws.bufferedAmount === 0 ? taken.add(i) : false)).length;
+      await settled(() => whole() + 1);
+      // One page's frame is whole in the tunnel; the others wait with theirs partly sent.
+      expect(taken.size).toBe(1);
+      expect(pages.every((ws) => ws.readyState === ws.OPEN)).toBe(true);
+      // As the catalogue reads again, the others go on, one after another.
+      for (const pair of proxy.pairs) proxy.drain(pair);
+      await settled(() => whole() + 1);
+      expect(taken.size).toBe(PAGES);
+      pages.forEach((ws) => ws.terminate());
     } finally {
       await proxy.close();
     }

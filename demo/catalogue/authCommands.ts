@@ -18,7 +18,7 @@ import {
   type ScramCredential,
   type ScramExchange,
 } from './auth';
-import { CommandError, toNumber, type CommandHandler, type Session } from './command';
+import { CommandError, toNumber, type CommandHandler, type ImmediateHandler, type Session } from './command';
 
 
 
@@ -124,7 +124,7 @@ export function createAuthentication({ users: given, legacy, log }: AuthOptions)
 
   // ---- SCRAM-SHA-1 and SCRAM-SHA-256 ----
 
-  const saslStart: CommandHandler = (session, db, cmd) => {
+  const saslStart: ImmediateHandler = (session, db, cmd) => {
     if (legacy) throw new CommandError(2, 'BadValue', `Unsupported mechanism ${String(cmd.mechanism)}`);
     const mechanism = cmd.mechanism as ScramMechanism;
     if (!SCRAM_MECHANISMS.includes(mechanism)) {

@@ -11,7 +11,10 @@ export interface Session {
   user: string | null;
 }
 
-export type CommandHandler = (session: Session, db: string, cmd: Document) => Document;
+/** A command's answer; those that evaluate queries answer later (the query threads, evaluator.ts). */
+export type CommandHandler = (session: Session, db: string, cmd: Document) => Document | Promise<Document>;
+/** A handler that always answers at once. */
+export type ImmediateHandler = (session: Session, db: string, cmd: Document) => Document;
 
 /** A command refused with mongod's code, code name and message; it becomes an ok: 0 reply. */
 export class CommandError extends Error {
@@ -57,6 +60,20 @@ export function nonNegative(cmd: Document, field: string): number | undefined {
 export interface CatalogueData {
   readonly database: string;
   readonly collections: ReadonlyMap<string, Document[]>;
+}
+
+/**
+ * The name the query threads know a collection by: a collection of another database is none of
+ * theirs, so it reads as empty there.
+ */
+export function collectionKey(data: CatalogueData, db: string, collection: string): string {
+  return db === data.database ? collection : '';
+}
+
+/** How long a query may be evaluated: its maxTimeMS, never longer than the catalogue's own budget. */
+export function budgetOf(cmd: Document, budgetMs: number): number {
+  const asked = nonNegative(cmd, 'maxTimeMS');
+  return asked ? Math.min(asked, budgetMs) : budgetMs;
 }
 
 /** A collection's documents in natural order; a collection or database that does not exist is empty. */

@@ -1,12 +1,15 @@
 // The demo catalogue's cursor commands: find, getMore and killCursors over the loaded collections.
 import { randomInt } from 'node:crypto';
 import { BSON, Long, type Document } from 'bson';
-import { CommandError, documentsOf, nonNegative, type CatalogueData, type CommandHandler, type Session } from './command';
+import { collectionKey, CommandError, budgetOf, nonNegative, type CatalogueData, type CommandHandler, type Session } from './command';
+import type { Evaluator } from './evaluator';
 import { MAX_BSON_OBJECT_SIZE } from './wire';
-import { runFind } from './query';
 
 export interface CursorOptions {
   data: CatalogueData;
+  /** Where filters are evaluated, within `budgetMs` each. */
+  evaluator: Evaluator;
+  budgetMs: number;
   /** Cap on every batch; without it the first batch holds 101 documents and later ones are bounded by size only. */
   batchSize?: number;
 }
@@ -66,7 +69,7 @@ export function collectionName(cmd: Document, field: string): string {
   return collection;
 }
 
-export function createCursorCommands({ data, batchSize: cap }: CursorOptions): CursorCommands {
+export function createCursorCommands({ data, evaluator, budgetMs, batchSize: cap }: CursorOptions): CursorCommands {
   const cursors = new Map<string, Cursor>();
   const owned = new Map<Session, Set<string>>();
 
@@ -105,7 +108,7 @@ export function createCursorCommands({ data, batchSize: cap }: CursorOptions): C
     return { cursor: { firstBatch: batch, id, ns }, ok: 1 };
   };
 
-  const find: CommandHandler = (session, db, cmd) => {
+  const find: CommandHandler = async (session, db, cmd) => {
     const collection = collectionName(cmd, 'find');
     const limit = nonNegative(cmd, 'limit');
     const skip = nonNegative(cmd, 'skip');
@@ -113,7 +116,8 @@ export function createCursorCommands({ data, batchSize: cap }: CursorOptions): C
     if (cmd.singleBatch !== undefined && typeof cmd.singleBatch !== 'boolean') {
       throw new CommandError(14, 'TypeMismatch', "BSON field 'singleBatch' is the wrong type, expected type 'bool'");
     }
-    const docs = runFind(documentsOf(data, db, collection), { filter: cmd.filter, sort: cmd.sort, projection: cmd.projection, skip, limit });
+    const request = { filter: cmd.filter, sort: cmd.sort, projection: cmd.projection, skip, limit };
+    const docs = await evaluator.find(collectionKey(data, db, collection), request, budgetOf(cmd, budgetMs));
     return firstBatch(session, db, collection, docs, requested, cmd.singleBatch);
   };
 

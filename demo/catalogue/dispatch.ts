@@ -27,8 +27,16 @@ export interface DispatchOptions {
 }
 
 export interface Dispatcher {
-  /** The reply to one message, or null when it asks for none; throws MalformedMessage to close the connection. */
-  handle(session: Session, msg: Incoming): Buffer | null;
+  /**
+   * The reply to one message, or null when it asks for none; a promise of it when a query thread
+   * works it out. Throws MalformedMessage to close the connection.
+   */
+  handle(session: Session, msg: Incoming): Buffer | null | Promise<Buffer | null>;
+}
+
+/** Applies `f` to a value now, or to a promised one once it is there. */
+function then<T, U>(value: T | Promise<T>, f: (v: T) => U): U | Promise<U> {
+  return value instanceof Promise ? value.then(f) : f(value);
 }
 
 const NO_AUTH_NEEDED = new Set(['hello', 'isMaster', 'ismaster', 'saslStart', 'saslContinue', 'ping', 'buildInfo', 'buildinfo', 'getnonce', 'authenticate', 'connectionStatus', 'whatsmyuri']);
@@ -90,7 +98,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, reads, cata
   const known = legacy ? LEGACY_COMMANDS : MODERN_COMMANDS;
   let nextRequestId = 1;
 
-  function run(session: Session, db: string, cmd: Document, secondaryOk: boolean): Document {
+  function run(session: Session, db: string, cmd: Document, secondaryOk: boolean): Document | Promise<Document> {
     const name = Object.keys(cmd)[0] ?? '';
     if (!known.has(name)) throw new CommandError(59, 'CommandNotFound', `no such command: '${name}'`);
     if (!NO_AUTH_NEEDED.has(name) && session.user === null) {
@@ -100,13 +108,17 @@ export function createDispatcher({ legacy, handshake, auth, cursors, reads, cata
     return handlers[name](session, db, cmd);
   }
 
-  function answer(session: Session, db: string, cmd: Document, secondaryOk = false): Document {
-    try {
-      return run(session, db, cmd, secondaryOk);
-    } catch (e) {
+  function answer(session: Session, db: string, cmd: Document, secondaryOk = false): Document | Promise<Document> {
+    const failed = (e: unknown): Document => {
       if (e instanceof CommandError) return { ok: 0, errmsg: e.message, code: e.code, codeName: e.codeName };
       log(`connection ${session.id}: internal error: ${(e as Error).message}`);
       return { ok: 0, errmsg: (e as Error).message, code: 1, codeName: 'InternalError' };
+    };
+    try {
+      const reply = run(session, db, cmd, secondaryOk);
+      return reply instanceof Promise ? reply.catch(failed) : reply;
+    } catch (e) {
+      return failed(e);
     }
   }
 
@@ -119,7 +131,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, reads, cata
           typeof db === 'string' && db
             ? answer(session, db, msg.body, readsAnyMember(msg.body.$readPreference))
             : { ok: 0, errmsg: 'OP_MSG requests require a $db argument', code: 40571, codeName: 'Location40571' };
-        return msg.moreToCome ? null : encodeOpMsg(nextRequestId++, requestId, reply);
+        return then(reply, (r) => (msg.moreToCome ? null : encodeOpMsg(nextRequestId++, requestId, r)));
       }
       if (msg.kind === 'query') {
         const dot = msg.namespace.indexOf('.');
@@ -141,7 +153,7 @@ export function createDispatcher({ legacy, handshake, auth, cursors, reads, cata
                 code: 352,
                 codeName: 'UnsupportedOpQueryCommand',
               };
-        return encodeOpReply(nextRequestId++, requestId, reply);
+        return then(reply, (r) => encodeOpReply(nextRequestId++, requestId, r));
       }
       throw new MalformedMessage(`unsupported opcode ${msg.header.opCode}${msg.header.opCode === OP_MSG ? ' (old server mode)' : ''}`);
     },

@@ -1,14 +1,17 @@
 // The demo catalogue's reading commands besides find: count, distinct, aggregate and explain.
 import { EJSON, type Document } from 'bson';
-import { runAggregate, writeStage, type CollectionFacts } from './aggregate';
-import { CommandError, documentsOf, nonNegative, wholeNumber, type CatalogueData, type CommandHandler } from './command';
+import { writeStage, type CollectionFacts } from './aggregate';
+import { collectionKey, CommandError, budgetOf, documentsOf, nonNegative, wholeNumber, type CatalogueData, type CommandHandler } from './command';
 import { collectionName, type CursorCommands } from './cursors';
-import { runFind } from './query';
+import type { Evaluator, PipelineFacts } from './evaluator';
 import { writeRefused } from './writes';
 
 export interface ReadOptions {
   data: CatalogueData;
   cursors: CursorCommands;
+  /** Where filters and pipelines are evaluated, within `budgetMs` each. */
+  evaluator: Evaluator;
+  budgetMs: number;
   /** The figures the statistics stages report for a collection. */
   factsOf(db: string, collection: string): CollectionFacts;
   /** The serverInfo section of an explanation. */
@@ -61,24 +64,39 @@ function findPlan(find: Document, filter: Document, matched: number, examined: n
   return plan;
 }
 
-export function createReadCommands({ data, cursors, factsOf, serverInfo }: ReadOptions): ReadCommands {
-  const count: CommandHandler = (_session, db, cmd) => {
+/** The figures the statistics stages of `pipeline` will ask for, worked out here (they are the server's, not the documents'). */
+function pipelineFacts(pipeline: unknown, facts: () => CollectionFacts): PipelineFacts {
+  const names = Array.isArray(pipeline) ? pipeline.map((stage) => (stage && typeof stage === 'object' ? Object.keys(stage)[0] : undefined)) : [];
+  const out: PipelineFacts = {};
+  if (names[0] === '$collStats') {
+    const spec = (pipeline as Document[])[0].$collStats;
+    out.collStats = facts().collStats(spec && typeof spec === 'object' ? (spec as Document) : {});
+  }
+  if (names.includes('$indexStats')) out.indexStats = facts().indexStats();
+  return out;
+}
+
+export function createReadCommands({ data, cursors, evaluator, budgetMs, factsOf, serverInfo }: ReadOptions): ReadCommands {
+  const select = (db: string, collection: string, cmd: Document, request: Parameters<Evaluator['find']>[1]) =>
+    evaluator.find(collectionKey(data, db, collection), request, budgetOf(cmd, budgetMs));
+
+  const count: CommandHandler = async (_session, db, cmd) => {
     const collection = collectionName(cmd, 'count');
     const skip = nonNegative(cmd, 'skip');
     // A negative limit counts the same as a positive one.
     const limit = wholeNumber(cmd, 'limit');
-    const n = runFind(documentsOf(data, db, collection), { filter: cmd.query, skip, limit: limit === undefined ? undefined : Math.abs(limit) }).length;
+    const n = (await select(db, collection, cmd, { filter: cmd.query, skip, limit: limit === undefined ? undefined : Math.abs(limit) })).length;
     return { n, ok: 1 };
   };
 
-  const distinct: CommandHandler = (_session, db, cmd) => {
+  const distinct: CommandHandler = async (_session, db, cmd) => {
     const collection = collectionName(cmd, 'distinct');
     if (typeof cmd.key !== 'string' || cmd.key === '') {
       throw new CommandError(14, 'TypeMismatch', "BSON field 'distinct.key' is missing or is not a non-empty string");
     }
     const path = cmd.key.split('.');
     const seen = new Map<string, unknown>();
-    for (const doc of runFind(documentsOf(data, db, collection), { filter: cmd.query })) {
+    for (const doc of await select(db, collection, cmd, { filter: cmd.query })) {
       for (const value of valuesAt(doc, path)) {
         const key = EJSON.stringify({ v: value }, { relaxed: false });
         if (!seen.has(key)) seen.set(key, value);
@@ -87,7 +105,7 @@ export function createReadCommands({ data, cursors, factsOf, serverInfo }: ReadO
     return { values: [...seen.values()], ok: 1 };
   };
 
-  const aggregate: CommandHandler = (session, db, cmd) => {
+  const aggregate: CommandHandler = async (session, db, cmd) => {
     if (typeof cmd.aggregate !== 'string') {
       const first = Array.isArray(cmd.pipeline) && cmd.pipeline[0] && typeof cmd.pipeline[0] === 'object' ? Object.keys(cmd.pipeline[0])[0] : undefined;
       throw new CommandError(73, 'InvalidNamespace', `{aggregate: 1} is not valid for '${first ?? ''}'; a collection is required.`);
@@ -98,11 +116,12 @@ export function createReadCommands({ data, cursors, factsOf, serverInfo }: ReadO
     if (!isDocument(cmd.cursor)) {
       throw new CommandError(9, 'FailedToParse', "The 'cursor' option is required, except for aggregate with the explain argument");
     }
-    const docs = runAggregate(documentsOf(data, db, collection), cmd.pipeline, factsOf(db, collection));
+    const facts = pipelineFacts(cmd.pipeline, () => factsOf(db, collection));
+    const docs = await evaluator.aggregate(collectionKey(data, db, collection), cmd.pipeline, facts, budgetOf(cmd, budgetMs));
     return cursors.firstBatch(session, db, collection, docs, nonNegative(cmd.cursor, 'batchSize'));
   };
 
-  const explain: CommandHandler = (_session, db, cmd) => {
+  const explain: CommandHandler = async (_session, db, cmd) => {
     const inner = cmd.explain;
     if (!isDocument(inner)) throw new CommandError(14, 'TypeMismatch', "BSON field 'explain' is the wrong type, expected type 'object'");
     const name = Object.keys(inner)[0] ?? '';
@@ -116,8 +135,8 @@ export function createReadCommands({ data, cursors, factsOf, serverInfo }: ReadO
     const limit = nonNegative(inner, 'limit');
     const skip = nonNegative(inner, 'skip');
     // Run as the find itself would be, so a bad filter, sort or projection is refused the same way.
-    const returned = runFind(source, { filter: inner.filter, sort: inner.sort, projection: inner.projection, skip, limit }).length;
-    const matched = runFind(source, { filter: inner.filter }).length;
+    const returned = (await select(db, collection, cmd, { filter: inner.filter, sort: inner.sort, projection: inner.projection, skip, limit })).length;
+    const matched = (await select(db, collection, cmd, { filter: inner.filter })).length;
     const filter = (inner.filter ?? {}) as Document;
     const find = { ...inner, skip, limit };
     const reply: Document = {

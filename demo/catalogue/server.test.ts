@@ -93,6 +93,13 @@ class Raw {
   close() {
     this.socket.destroy();
   }
+  /** Stops reading the server's answers (they wait in the sockets), or reads them again. */
+  pause() {
+    this.socket.pause();
+  }
+  resume() {
+    this.socket.resume();
+  }
 }
 
 // Client half of SCRAM-SHA-1, written out independently of the server's.
@@ -406,6 +413,96 @@ describe('catalogue server on the wire', () => {
     expect(await next.msg({ ping: 1 })).toMatchObject({ ok: 1 });
     next.close();
   });
+});
+
+// ---- clients that would hold the whole process up ----
+
+describe('catalogue server against a hostile client', () => {
+  // Titles long enough for the pattern below to backtrack 2^24 times on each (seconds for them all).
+  const longTitles = Array.from({ length: 12 }, (_, i) => ({ kinopoisk_id: String(2000 + i), ru_title: `Очень длинное название фильма номер ${i}`, content_type: 'movie' }));
+  // 120 documents of about 1 KB: a first batch of 101 is an answer of about 100 KB.
+  const wide = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(3000 + i), ru_title: `Широкий ${i}`, description: 'д'.repeat(500) }));
+  let server: CatalogueServer;
+  beforeAll(async () => {
+    server = await startCatalogueServer({ port: 0, users: [{ user: USER, password: PASSWORD }], films: [...films, ...longTitles, ...wide], series });
+  });
+  afterAll(() => server?.close());
+
+  /** The longest the process's event loop went unanswered while `work` ran. */
+  async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; stallMs: number; tookMs: number }> {
+    let last = Date.now();
+    let stallMs = 0;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      stallMs = Math.max(stallMs, now - last);
+      last = now;
+    }, 10);
+    const started = Date.now();
+    try {
+      const result = await work();
+      return { result, stallMs: Math.max(stallMs, Date.now() - last), tookMs: Date.now() - started };
+    } finally {
+      clearInterval(timer);
+    }
+  }
+
+  test('a backtracking $regex fails with MaxTimeMSExpired after the budget, and the process and other queries go on meanwhile', async () => {
+    const client = await new MongoClient(uri(server.port)).connect();
+    const other = await new MongoClient(uri(server.port)).connect();
+    try {
+      const filmsOf = (c: MongoClient) => c.db('admin').collection('films');
+      const hostile = { ru_title: { $regex: '^(.|.){0,24}#' } };
+      const settled: string[] = [];
+      const { result, stallMs, tookMs } = await longestStall(async () => {
+        const failing = filmsOf(client)
+          .find(hostile)
+          .toArray()
+          .catch((e: unknown) => e)
+          .finally(() => settled.push('hostile'));
+        // Another client's query while the hostile one runs: answered on another thread, before it ends.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(ids(await filmsOf(other).find({ kinopoisk_id: '301' }).toArray())).toEqual(['301']);
+        settled.push('other');
+        return failing;
+      });
+      expect(settled).toEqual(['other', 'hostile']);
+      expect(result).toMatchObject({ code: 50, codeName: 'MaxTimeMSExpired', errmsg: 'operation exceeded time limit' });
+      expect(tookMs).toBeGreaterThanOrEqual(1900);
+      // Seconds of backtracking without the budget; the process answered on throughout.
+      expect(tookMs).toBeLessThan(5000);
+      expect(stallMs).toBeLessThan(500);
+
+      // A client's own maxTimeMS ends it sooner; the connection serves on afterwards.
+      const early = Date.now();
+      await expect(filmsOf(client).find(hostile, { maxTimeMS: 300 }).toArray()).rejects.toMatchObject({ code: 50 });
+      expect(Date.now() - early).toBeLessThan(1900);
+      expect(await filmsOf(client).countDocuments({ kinopoisk_id: { $in: ['301', '302'] } })).toBe(2);
+      await expect(filmsOf(client).aggregate([{ $match: hostile }], { maxTimeMS: 300 }).toArray()).rejects.toMatchObject({ code: 50 });
+    } finally {
+      await client.close();
+      await other.close();
+    }
+  }, 30_000);
+
+  test('1,500 pipelined finds from a client that reads nothing: the server stops reading and holds little, and every answer arrives once it reads', async () => {
+    const raw = await Raw.open(server.port);
+    await rawLogin(raw);
+    const memory = () => process.memoryUsage().arrayBuffers;
+    const before = memory();
+    raw.pause();
+    const replies = Array.from({ length: 1500 }, () => raw.send(opMsg({ find: 'films', filter: { description: { $exists: true } }, $db: 'admin' })));
+    let peak = 0;
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      peak = Math.max(peak, memory() - before);
+    }
+    // About 150 MB of answers were asked for; only what the sockets hold was made.
+    expect(peak).toBeLessThan(40 * 1024 * 1024);
+    raw.resume();
+    const answers = await Promise.all(replies);
+    expect(answers.every((r) => r?.doc.ok === 1 && r.doc.cursor.firstBatch.length === 101)).toBe(true);
+    raw.close();
+  }, 60_000);
 });
 
 // ---- old-server mode ----

@@ -12,6 +12,7 @@ import { createCatalogueInfo } from './catalogueInfo';
 import { isWholeNumber, type CatalogueData, type Session } from './command';
 import { createCursorCommands } from './cursors';
 import { createDispatcher } from './dispatch';
+import { createEvaluator, QUERY_BUDGET_MS } from './evaluator';
 import { createHandshake } from './handshake';
 import { createReadCommands } from './readCommands';
 import type { ReplicaRole } from './replicaRole';
@@ -32,6 +33,8 @@ export interface CatalogueServerOptions {
   tls?: { key: string | Buffer; cert: string | Buffer };
   /** A member of a replica set (see replicaSet.ts); also the port to listen on is then fixed by the set. */
   replica?: ReplicaRole;
+  /** The longest a query is evaluated (a client's maxTimeMS may ask for less); then it fails with MaxTimeMSExpired. */
+  queryBudgetMs?: number;
   log?: (line: string) => void;
 }
 
@@ -48,9 +51,16 @@ export interface CatalogueServer {
 interface Connection {
   session: Session;
   socket: net.Socket;
-  pending: Buffer;
-  /** Replies still held back, in order: a later reply never overtakes an earlier one. */
-  held: Promise<void> | null;
+  /** Bytes read and not yet taken as messages, and how many they are. */
+  chunks: Buffer[];
+  buffered: number;
+  /**
+   * A message's answer is still being worked out (or held back by the query delay). Messages
+   * are answered one at a time, in order, as mongod answers one connection.
+   */
+  busy: boolean;
+  /** Waiting for the socket to take what was written before reading more requests. */
+  draining: boolean;
 }
 
 function isQuery(msg: Incoming): boolean {
@@ -103,49 +113,99 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
       ['series', withIds('series', opts.series)],
     ]),
   };
-  const cursors = createCursorCommands({ data, batchSize: cap });
+  const budgetMs = opts.queryBudgetMs ?? QUERY_BUDGET_MS;
+  const evaluator = createEvaluator({ collections: data.collections });
+  const cursors = createCursorCommands({ data, evaluator, budgetMs, batchSize: cap });
   const catalogueInfo = createCatalogueInfo({ data, cursors, hostName, startedAt: new Date() });
-  const reads = createReadCommands({ data, cursors, factsOf: catalogueInfo.factsOf, serverInfo: serverInfo.explainServerInfo });
+  const reads = createReadCommands({ data, cursors, evaluator, budgetMs, factsOf: catalogueInfo.factsOf, serverInfo: serverInfo.explainServerInfo });
   const replica = opts.replica;
   const handshake = createHandshake({ legacy, speculativeStart: auth.speculativeStart, supportedMechanisms: auth.supportedMechanisms, replica });
   const dispatcher = createDispatcher({ legacy, handshake, auth, cursors, reads, catalogueInfo, serverInfo, log, replica });
   // Set by tests through the demo's control switch; 0 answers at once.
   let queryDelayMs = 0;
 
-  function send(conn: Connection, bytes: Buffer, delayMs: number) {
-    if (delayMs <= 0 && conn.held === null) {
-      conn.socket.write(bytes);
-      return;
+  function fail(conn: Connection, e: unknown) {
+    const why = e instanceof MalformedMessage ? 'malformed message' : 'internal error';
+    log(`connection ${conn.session.id}: ${why}: ${(e as Error).message}; closing`);
+    conn.chunks = [];
+    conn.buffered = 0;
+    conn.socket.destroy();
+  }
+
+  /** The next whole message read, or undefined while its bytes are still coming. */
+  function nextMessage(conn: Connection): Buffer | undefined {
+    if (conn.buffered < 4) return undefined;
+    if (conn.chunks.length > 1 && conn.chunks[0].length < 4) conn.chunks = [Buffer.concat(conn.chunks)];
+    const len = peekMessageLength(conn.chunks[0]);
+    if (len === undefined || conn.buffered < len) return undefined;
+    // Joined once the whole message is here, not at every chunk.
+    if (conn.chunks[0].length < len) conn.chunks = [Buffer.concat(conn.chunks)];
+    const first = conn.chunks[0];
+    const message = first.subarray(0, len);
+    if (first.length === len) conn.chunks.shift();
+    else conn.chunks[0] = first.subarray(len);
+    conn.buffered -= len;
+    return message;
+  }
+
+  /**
+   * Answers the messages read so far, one at a time. While an answer is worked out, or the socket
+   * has not yet taken the answers written (a client that does not read), nothing more is read
+   * from the connection: its requests wait in the client's socket, not in this process.
+   */
+  function pump(conn: Connection) {
+    const socket = conn.socket;
+    try {
+      while (!conn.busy && !conn.draining && !socket.destroyed) {
+        if (socket.writableNeedDrain) {
+          conn.draining = true;
+          socket.pause();
+          socket.once('drain', () => {
+            conn.draining = false;
+            pump(conn);
+          });
+          return;
+        }
+        const message = nextMessage(conn);
+        if (message === undefined) {
+          socket.resume();
+          return;
+        }
+        const msg = parseMessage(message);
+        const delayMs = isQuery(msg) ? queryDelayMs : 0;
+        const out = dispatcher.handle(conn.session, msg);
+        if (!(out instanceof Promise) && delayMs <= 0) {
+          if (out) socket.write(out);
+          continue;
+        }
+        conn.busy = true;
+        socket.pause();
+        const answer = Promise.resolve(out);
+        const held = delayMs > 0 ? answer.then((b) => new Promise<Buffer | null>((resolve) => setTimeout(() => resolve(b), delayMs))) : answer;
+        held.then(
+          (bytes) => {
+            conn.busy = false;
+            if (socket.destroyed) {
+              // A cursor the answer opened has no connection left to read it.
+              cursors.forget(conn.session);
+              return;
+            }
+            if (bytes) socket.write(bytes);
+            pump(conn);
+          },
+          (e: unknown) => fail(conn, e),
+        );
+        return;
+      }
+    } catch (e) {
+      fail(conn, e);
     }
-    const held = (conn.held ?? Promise.resolve())
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, delayMs)))
-      .then(() => {
-        if (!conn.socket.destroyed) conn.socket.write(bytes);
-      });
-    conn.held = held;
-    void held.then(() => {
-      if (conn.held === held) conn.held = null;
-    });
   }
 
   function onData(conn: Connection, chunk: Buffer) {
-    conn.pending = conn.pending.length ? Buffer.concat([conn.pending, chunk]) : chunk;
-    try {
-      for (;;) {
-        const len = peekMessageLength(conn.pending);
-        if (len === undefined || conn.pending.length < len) return;
-        const message = conn.pending.subarray(0, len);
-        conn.pending = conn.pending.subarray(len);
-        const msg = parseMessage(message);
-        const out = dispatcher.handle(conn.session, msg);
-        if (out) send(conn, out, isQuery(msg) ? queryDelayMs : 0);
-      }
-    } catch (e) {
-      const why = e instanceof MalformedMessage ? 'malformed message' : 'internal error';
-      log(`connection ${conn.session.id}: ${why}: ${(e as Error).message}; closing`);
-      conn.pending = Buffer.alloc(0);
-      conn.socket.destroy();
-    }
+    conn.chunks.push(chunk);
+    conn.buffered += chunk.length;
+    pump(conn);
   }
 
   function forget(conn: Connection) {
@@ -157,7 +217,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   const onConnection = (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
     const peer = `${address.includes(':') ? `[${address}]` : address}:${socket.remotePort ?? 0}`;
-    const conn: Connection = { session: { id: nextConnectionId++, peer, user: null }, socket, pending: Buffer.alloc(0), held: null };
+    const conn: Connection = { session: { id: nextConnectionId++, peer, user: null }, socket, chunks: [], buffered: 0, busy: false, draining: false };
     connections.add(conn);
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => onData(conn, chunk));
@@ -188,10 +248,12 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     get connections() {
       return nextConnectionId - 1;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const conn of connections) conn.socket.destroy();
-      }),
+      });
+      await evaluator.close();
+    },
   };
 }

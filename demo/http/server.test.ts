@@ -123,6 +123,25 @@ describe('source lists', () => {
   });
 });
 
+test('broken video downloads on demand: half the file, then the connection drops; ranges are untouched', async () => {
+  const path = `/video/films/${multiFilm.kinopoisk_id}/0/480.mp4`;
+  const whole = await get(path);
+  svc.breakVideos(1);
+  const ranged = await get(path, { headers: { Range: 'bytes=0-9' } });
+  expect(ranged.status).toBe(206);
+  const cut = await new Promise<{ announced: number; got: number; complete: boolean }>((resolve) => {
+    request({ host: '127.0.0.1', port: svc.port, path }, (res) => {
+      let got = 0;
+      res.on('data', (c: Buffer) => (got += c.length));
+      res.on('error', () => {});
+      res.on('close', () => resolve({ announced: Number(res.headers['content-length']), got, complete: res.complete }));
+    }).end();
+  });
+  expect(cut).toEqual({ announced: whole.body.length, got: Math.floor(whole.body.length / 2), complete: false });
+  expect((await get(path)).body.equals(whole.body)).toBe(true);
+  expect(() => svc.breakVideos(-1)).toThrow(RangeError);
+});
+
 describe('failing source requests on demand', () => {
   test('the next requests answer the status with a body without a list, then the lists come back', async () => {
     svc.failSources(503, 2);
@@ -269,6 +288,7 @@ describe('CORS and pages', () => {
     ['/', 200],
     ['/donate', 200],
     ['/contact', 200],
+    ['/privacy', 200],
     ['/download', 200],
     ['/films?id=1', 404],
     ['/version?ver=ver_1', 200],

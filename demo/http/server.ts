@@ -31,6 +31,8 @@ export type HttpServices = {
   setAnnounceVersion(version: string | undefined): void;
   /** Makes the next `times` source requests fail with this status and a body without a list (0 times: none). */
   failSources(status: number, times: number): void;
+  /** Makes the next `times` whole-file video requests send half the file and then break the connection. */
+  breakVideos(times: number): void;
   close(): Promise<void>;
 };
 
@@ -55,9 +57,11 @@ function page(title: string, body: string): string {
 
 const PAGES: Record<string, string> = {
   '/': page('Movarra', '<p>Демонстрационные службы Movarra: список источников, проверка версии, постеры и видео.</p>' +
-    '<p><a href="/donate">Поддержать проект</a> · <a href="/contact">Связаться с нами</a> · <a href="/download">Скачать приложение</a></p>'),
+    '<p><a href="/donate">Поддержать проект</a> · <a href="/contact">Связаться с нами</a> · <a href="/privacy">Политика конфиденциальности</a> · <a href="/download">Скачать приложение</a></p>'),
   '/donate': page('Поддержать Movarra', '<p>Это демонстрационная страница: пожертвования здесь не принимаются. Спасибо, что смотрите фильмы с нами!</p>'),
   '/contact': page('Связаться с нами', '<p>Демонстрационная страница. В настоящей сборке здесь будет адрес для писем разработчикам.</p>'),
+  '/privacy': page('Политика конфиденциальности', '<p>Демонстрационная страница. В настоящей сборке здесь будет политика конфиденциальности: ' +
+    'какие данные собирают приложение и рекламная сеть, зачем и как отозвать согласие.</p>'),
   '/download': page('Скачать Movarra', '<p>Демонстрационная страница обновления. В настоящей сборке здесь будет ссылка на новую версию приложения.</p>'),
 };
 
@@ -114,6 +118,7 @@ function loadClips(dir: string): Map<number, Buffer> {
 export async function startHttpServices(opts: HttpServicesOptions): Promise<HttpServices> {
   let announceVersion = opts.announceVersion;
   let sourceFailure = { status: 500, left: 0 };
+  let brokenVideos = 0;
   const host = opts.host ?? '127.0.0.1';
   const clips = loadClips(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const films = new Map(opts.films.map((d) => [d.kinopoisk_id, d]));
@@ -151,6 +156,13 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
       return;
     }
     if (range === null) {
+      if (brokenVideos > 0 && req.method === 'GET') {
+        // A download cut off mid-way: the whole length announced, half of it sent, the connection dropped.
+        brokenVideos -= 1;
+        res.writeHead(200, { ...headers, 'Content-Length': String(clip.length) });
+        res.write(clip.subarray(0, Math.floor(clip.length / 2)), () => setTimeout(() => res.destroy(), 50));
+        return;
+      }
       send(req, res, 200, 'video/mp4', clip, headers);
       return;
     }
@@ -261,6 +273,10 @@ export async function startHttpServices(opts: HttpServicesOptions): Promise<Http
       if (!Number.isInteger(status) || status < 400 || status > 599) throw new RangeError(`failure status must be 400 to 599, not ${status}`);
       if (!Number.isInteger(times) || times < 0) throw new RangeError(`times must be a whole number, not ${times}`);
       sourceFailure = { status, left: times };
+    },
+    breakVideos: (times) => {
+      if (!Number.isInteger(times) || times < 0) throw new RangeError(`times must be a whole number, not ${times}`);
+      brokenVideos = times;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -8,9 +8,9 @@ import { StatusBar } from 'expo-status-bar';
 import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
-import { DialogHost } from '../ui/dialogs';
+import { BehindDialogs, DialogHost } from '../ui/dialogs';
 import { BannerHost } from '../features/ads';
-import { RewardedPlaceholderHost } from '../platform/ads';
+import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
 import { SafeAreaRoot } from './safeArea';
@@ -43,19 +43,24 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaRoot>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Movarra' }}
-          >
-            <PageStack />
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Movarra' }}
+            >
+              <PageStack />
+            </NavigationContainer>
+            <OverScreens>
+              <DownloadProgressBar />
+              <BannerHost />
+            </OverScreens>
+          </BehindDialogs>
           <OverScreens>
             <DialogHost />
-            <DownloadProgressBar />
-            <BannerHost />
-            <RewardedPlaceholderHost />
+            {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
+            <PlaceholderAdsHost />
             <StatusBar style="light" />
           </OverScreens>
         </PaperProvider>

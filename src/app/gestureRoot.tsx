@@ -1,2 +1,3 @@
-// The root view the gesture handler needs on phones (the drawer's swipe is one of its gestures).
+// The root view the gesture handler needs where the drawer is react-native-drawer-layout's, whose
+// swipe is one of its gestures (Android has a plain view: gestureRoot.android.tsx).
 export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';

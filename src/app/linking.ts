@@ -4,7 +4,8 @@
 // what fits in it — a title's kinopoisk_id, a genre, a choice of positions — and the page loads
 // the rest.
 import type { LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
+import { config } from '../config';
 import { _genres } from '../features/genres';
 import { GenreSearchPageArguments } from '../features/search';
 import { choiceQuery, FilmPageArguments, parseChoiceQuery, SeriesPageArguments } from '../features/title';
@@ -141,13 +142,40 @@ export function pathForState(state: StackState): string {
   return '/';
 }
 
-/** Linking for the navigation container: web only; a phone has no address bar. */
-export const linking: LinkingOptions<StackParams> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  getStateFromPath: (path) => stateForPath(path),
-  getPathFromState: (state) => pathForState(state as StackState),
-  // A browser step forward to an address is a reset to its pages, not a navigation by route name:
-  // every page here has the same route name.
+/** Addresses both ways, and a new address (or link) as a reset to its pages. */
+const addressLinking = {
+  getStateFromPath: (path: string) => stateForPath(path),
+  getPathFromState: (state: object) => pathForState(state as StackState),
+  // A browser step forward to an address, or a link, is a reset to its pages, not a navigation by
+  // route name: every page here has the same route name.
   getActionFromState: () => undefined,
-};
+} satisfies Partial<LinkingOptions<StackParams>>;
+
+/**
+ * A phone's linking: movarra://<address>, and the web's own addresses on `appLinkHost` (which the
+ * App Links filter of app.config.ts lets in), open the same pages as on the web, the first screen
+ * beneath them; a link that comes while the app runs replaces the pages with its own.
+ */
+export function phoneLinking(
+  appLinkHost: string,
+  getInitialURL: () => string | null | Promise<string | null>,
+): LinkingOptions<StackParams> {
+  return { enabled: true, prefixes: ['movarra://', ...(appLinkHost ? [`https://${appLinkHost}`] : [])], getInitialURL, ...addressLinking };
+}
+
+// The link that opened the app, asked for as this module loads, long before the first screen may
+// be shown: the container then builds its first state at once instead of a frame later.
+let openingLink: string | null | undefined;
+const openingLinkRead: Promise<string | null> | null =
+  Platform.OS === 'web'
+    ? null
+    : Linking.getInitialURL().then(
+        (url) => (openingLink = url ?? null),
+        () => (openingLink = null),
+      );
+
+/** Linking for the navigation container: the browser's addresses on the web, links on a phone. */
+export const linking: LinkingOptions<StackParams> =
+  openingLinkRead === null
+    ? { enabled: true, prefixes: [], ...addressLinking }
+    : phoneLinking(config.appLinkHost, () => (openingLink !== undefined ? openingLink : openingLinkRead));

@@ -4,12 +4,17 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { ads, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
-import { initStore, openBox } from '../store';
+import { BoxRefusal, initStore, openBox, waitForBox } from '../store';
 
 const mockOrder: string[] = [];
-jest.mock('../store', () => ({ initStore: jest.fn(), openBox: jest.fn() }));
+jest.mock('../store', () => ({
+  BoxRefusal: jest.requireActual('../store/box').BoxRefusal,
+  initStore: jest.fn(),
+  openBox: jest.fn(),
+  waitForBox: jest.fn(),
+}));
 jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
 jest.mock('../features/ads', () => ({ ...jest.requireActual('../features/ads'), initAds: jest.fn(), ads: jest.fn() }));
 jest.mock('../features/search', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
@@ -43,18 +48,22 @@ function fakeDb(startCount?: number) {
       mockOrder.push(`put ${key}=${String(value)}`);
       data.set(key, value);
     }),
+    close: jest.fn(async () => void mockOrder.push('close db')),
   };
 }
 
+const fakeBox = (name: string) => ({ name, close: jest.fn(async () => void mockOrder.push(`close ${name}`)) });
+
 let db: ReturnType<typeof fakeDb>;
-const history = { name: 'history2' };
-const positions = { name: 'positions' };
-const downloads = { name: 'downloads' };
+const history = fakeBox('history2');
+const positions = fakeBox('positions');
+const downloads = fakeBox('downloads');
+const player = fakeBox('player');
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
-  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads };
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, player };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
     return boxes[name] as never;
@@ -105,8 +114,10 @@ describe('start-up sequence', () => {
       'port',
       'ads init',
       'ads',
+      'box player',
     ]);
     expect(initStore).toHaveBeenCalledWith('/data/movarra/files');
+    expect(playerSettingsState.box).toBe(player);
     expect(historyState.box).toBe(history);
     expect(startCountState.box).toBe(db);
     expect(positionsState.box).toBe(positions);
@@ -191,6 +202,73 @@ describe('failures', () => {
     expect(openDownloadPort).not.toHaveBeenCalled();
     expect(initAds).not.toHaveBeenCalled();
     expect(errors).toHaveLength(1);
+  });
+
+  test.each([
+    ['a box refused', () => mocked(openBox).mockImplementation(async (name) => {
+      if (name === 'positions') throw new BoxRefusal('positions', 'files', 'Cannot open box "positions": its data file cannot be read or written: the disk is full');
+      mockOrder.push(`box ${name}`);
+      return { db, history2: history, downloads }[name] as never;
+    }), ['db', 'downloads', 'history2']],
+    ['the download manager failing', () => mocked(initDownloader).mockRejectedValue(new Error('download manager unavailable')), ['db', 'downloads', 'history2', 'positions']],
+  ])('%s: the boxes start-up opened are closed again', async (_, fail, closed) => {
+    fail();
+    render(<Root />);
+    await act(() => main());
+    expect(screen.getByText('Не удалось запустить приложение')).toBeOnTheScreen();
+    expect(mockOrder.filter((s) => s.startsWith('close')).sort()).toEqual(closed.map((name) => `close ${name}`));
+    expect([historyState.box, startCountState.box, positionsState.box]).toEqual([null, null, null]);
+  });
+
+  test('a box with an unreadable data file is left out: the app starts without it and names it', async () => {
+    const message = 'Cannot open box "positions": the frame at offset 21 of its data file /data/positions.kv cannot be read (Cannot read, unknown typeId: 99). The file is kept as it is.';
+    mocked(openBox).mockImplementation(async (name) => {
+      if (name === 'positions') throw new BoxRefusal('positions', 'unreadable', message);
+      return { db, history2: history, downloads }[name] as never;
+    });
+    render(<Root />);
+    await act(() => main());
+    expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
+    expect([historyState.box, startCountState.box, positionsState.box]).toEqual([history, db, null]);
+    expect(attachDownloadList).toHaveBeenCalledWith(downloads);
+    expect(errors).toEqual([message]);
+    expect(ads).toHaveBeenCalledTimes(1);
+  });
+
+  test('boxes another tab holds: a Russian message, then the app starts by itself once they are free', async () => {
+    const held = new Set(['history2', 'db']);
+    let letGo!: () => void;
+    const free = new Promise<void>((resolve) => (letGo = resolve));
+    mocked(waitForBox).mockImplementation(async (name) => {
+      mockOrder.push(`wait ${name}`);
+      await free;
+    });
+    mocked(openBox).mockImplementation(async (name) => {
+      if (held.has(name)) throw new BoxRefusal(name, 'in use', `Cannot open box "${name}": it is in use (${name}.lock is locked by another tab or window.)`);
+      mockOrder.push(`box ${name}`);
+      return { db, history2: history, positions, downloads }[name] as never;
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Root />);
+    let done = false;
+    await act(async () => {
+      void main().then(() => (done = true));
+    });
+    await flush();
+    expect(screen.getByText('Приложение уже открыто в другой вкладке')).toBeOnTheScreen();
+    expect(screen.queryByText('Не удалось запустить приложение')).toBeNull();
+    // What it opened meanwhile it let go again, so that the other tab is never kept from them.
+    expect(mockOrder.filter((s) => /^(close|wait)/.test(s))).toEqual(['close positions', 'close downloads', 'wait history2']);
+    expect(log).toHaveBeenCalledWith('Cannot open box "history2": it is in use (history2.lock is locked by another tab or window.)');
+
+    held.clear();
+    await act(async () => letGo());
+    await flush();
+    expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
+    expect(done).toBe(true);
+    expect(historyState.box).toBe(history);
+    expect(startCountState.box).toBe(db);
+    expect(errors).toEqual([]);
   });
 
   test('a failure that is not an Error still names its reason', async () => {

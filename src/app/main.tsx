@@ -7,12 +7,13 @@ import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
-import { positionsState } from '../features/player';
+import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
 import { initStore, openBox, type Box } from '../store';
+import { BoxesInUse, startupBoxes } from './startupBoxes';
 
-type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
+type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
 let phase: Phase = { kind: 'starting' };
 let firstScreenDrawn: () => void = () => {};
@@ -30,6 +31,15 @@ export interface StartupStep {
 /** The box "downloads", from its opening to the downloads list's start. */
 let downloadsBox: Box | null = null;
 
+/** The boxes of steps 3 and 4 and those of the rooms beside them, each into the room that uses it. */
+const boxes = startupBoxes([
+  { name: 'history2', set: (box) => (historyState.box = box) },
+  // Step 4: opened only when it is not open yet.
+  { name: 'db', set: (box) => (startCountState.box = box), kept: () => startCountState.box },
+  { name: 'positions', set: (box) => (positionsState.box = box) },
+  { name: 'downloads', set: (box) => (downloadsBox = box) },
+]);
+
 /** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
 export const beforeApp: StartupStep[] = [
   // 1. The platform binding exists once the root component is registered (index.ts).
@@ -38,27 +48,13 @@ export const beforeApp: StartupStep[] = [
   // keeps; not awaited: the screen takes its answer, or its failure with the retry, when it asks.
   { name: 'first search', run: () => startFirstSearch() },
   { name: 'store', run: () => initStore(documentsDirectory()) },
-  {
-    // Opened side by side: each open is a few round trips to the file layer, and none needs another.
-    name: 'boxes',
-    run: async () => {
-      const [history, db, positions, downloads] = await Promise.all([
-        openBox('history2'),
-        startCountState.box ?? openBox('db'),
-        openBox('positions'),
-        openBox('downloads'),
-      ]);
-      historyState.box = history;
-      startCountState.box = db;
-      positionsState.box = positions;
-      downloadsBox = downloads;
-    },
-  },
+  // Opened side by side: each open is a few round trips to the file layer, and none needs another.
+  { name: 'boxes', run: () => boxes.open() },
   // Created as 1 when missing; start-up never increments it.
-  { name: 'startCount', run: () => ensureStartCount(startCountState.box!) },
+  { name: 'startCount', run: () => (startCountState.box ? ensureStartCount(startCountState.box) : undefined) },
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
-  { name: 'downloads list', run: () => attachDownloadList(downloadsBox!) },
+  { name: 'downloads list', run: () => (downloadsBox ? attachDownloadList(downloadsBox) : undefined) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
@@ -68,14 +64,39 @@ export const afterApp: StartupStep[] = [
   { name: 'download port', run: () => openDownloadPort() },
   { name: 'ads service', run: () => initAds() },
   { name: 'banner', run: () => void ads() },
+  // The player's volume and sound: needed only once a player opens, so not before the first
+  // screen, and last, so that a refusal costs nothing else. Until then a player starts at full sound.
+  {
+    name: 'player box',
+    run: async () => {
+      playerSettingsState.box = await openBox('player');
+    },
+  },
 ];
+
+/** Runs a step; while another tab or process holds boxes it needs, waits for them and runs it again. */
+async function runWaitingForBoxes(step: StartupStep): Promise<void> {
+  for (;;) {
+    try {
+      await step.run();
+      return;
+    } catch (error) {
+      if (!(error instanceof BoxesInUse)) throw error;
+      if (phase.kind !== 'waiting') console.log(error.message);
+      setPhase({ kind: 'waiting' });
+      await boxes.waitFor(error.boxes);
+    }
+  }
+}
 
 export async function main(): Promise<void> {
   for (const step of beforeApp) {
     try {
-      await step.run();
+      await runWaitingForBoxes(step);
     } catch (error) {
       console.error(error);
+      // A start-up that stops here keeps no box locked.
+      await boxes.close();
       setPhase({ kind: 'failed', error });
       return;
     }
@@ -116,6 +137,18 @@ export function StartupError({ error }: { error: unknown }) {
   );
 }
 
+/** Shown while another tab has the app's boxes; the app starts by itself once that tab lets them go. */
+export function StartupWaiting() {
+  return (
+    <View style={styles.error} role="alert">
+      <View style={styles.errorBody}>
+        <Text style={styles.waitingTitle}>Приложение уже открыто в другой вкладке</Text>
+        <Text style={styles.errorText}>Закройте ту вкладку — здесь приложение запустится само.</Text>
+      </View>
+    </View>
+  );
+}
+
 /** What the platform renders: nothing until the first screen may be shown. */
 export function Root() {
   const current = useSyncExternalStore(
@@ -130,6 +163,7 @@ export function Root() {
   }, [current]);
   if (current.kind === 'running') return <MyApp />;
   if (current.kind === 'failed') return <StartupError error={current.error} />;
+  if (current.kind === 'waiting') return <StartupWaiting />;
   return <View style={styles.blank} />;
 }
 
@@ -138,5 +172,6 @@ const styles = StyleSheet.create({
   error: { flex: 1, backgroundColor: '#121212' },
   errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   errorTitle: { color: '#FF5252', fontSize: 20, marginBottom: 12, textAlign: 'center' },
+  waitingTitle: { color: '#FFFFFF', fontSize: 20, marginBottom: 12, textAlign: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -65,7 +65,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry } = {
   },
   '/series-page-route': {
     record: SeriesPageArguments,
-    build: (a: SeriesPageArguments) => <SeriesPage screenKey={a.key} title={a.title} document={a.document} />,
+    build: (a: SeriesPageArguments) => <SeriesPage screenKey={a.key} title={a.title} document={a.document} start={a.start} />,
     address: { kind: 'title', titleKind: 'series', linked: (link, missing) => <SeriesByAddressPage link={link} missing={missing} /> },
   },
   '/player-page-route': {
@@ -77,6 +77,10 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry } = {
         kinopoiskId={a.kinopoiskId}
         seasonNumber={a.seasonNumber}
         episodeNumber={a.episodeNumber}
+        translation={a.translation}
+        quality={a.quality}
+        kind={a.kind}
+        choice={a.choice}
       />
     ),
     address: { kind: 'player', linked: (link, missing) => <PlayerByAddressPage link={link} missing={missing} /> },

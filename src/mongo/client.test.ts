@@ -6,13 +6,19 @@ import {
   CatalogueAuthError,
   CatalogueConnectionError,
   CatalogueError,
+  CatalogueLimitError,
+  READ_CEILING,
   closeCatalogue,
+  CatalogueDeployment,
+  deadlineIn,
   findTitles,
   findTitlesSplit,
   openCatalogue,
   type CatalogueConnection,
+  type Deadline,
   type OpenOptions,
 } from './';
+import type { Transport } from '../platform/transport/types';
 import { filmSelector } from '../titles/selectors';
 import { opMsgReply, opReply, startFakeServer, type FakeServer, type FakeServerOptions } from '../../demo/catalogue/fakeServer';
 
@@ -231,6 +237,59 @@ describe('find and getMore', () => {
     await waitFor(() => s.received.some((r) => 'killCursors' in r.command));
   });
 
+  describe('every read has a ceiling of documents and bytes', () => {
+    /** A cursor that never ends: each getMore answers `batch` documents of `pad` characters. */
+    const endless = (batch: number, pad: number) => ({
+      docs: Array.from({ length: batch + 1 }, (_, i) => ({ kinopoisk_id: String(i) })),
+      batchSize: batch,
+      override: (name: string, command: Document) =>
+        name === 'getMore'
+          ? { cursor: { id: command.getMore, ns: 'admin.films', nextBatch: Array.from({ length: batch }, (_, i) => ({ ru_title: `Ещё ${i}`, pad: 'x'.repeat(pad) })) }, ok: 1 }
+          : undefined,
+    });
+
+    test.each([
+      ['documents, without a maximum', endless(500, 10), undefined, /more than 10000 documents for one read/],
+      ['bytes, with a maximum too', endless(4, 2 * 1024 * 1024), 100, /more than 33554432 bytes for one read/],
+    ])('%s: the read stops with a clear error, and the cursor is killed on close', async (_d, opts, max, message) => {
+      expect(READ_CEILING).toEqual({ documents: 10_000, bytes: 32 * 1024 * 1024 });
+      const s = await server(opts);
+      const conn = await open(s);
+      const err = await findTitles(conn, 'films', {}, max).catch((e) => e);
+      expect(err).toBeInstanceOf(CatalogueLimitError);
+      expect(err.message).toMatch(message);
+      const getMores = s.received.filter((r) => 'getMore' in r.command).length;
+      expect(getMores).toBeLessThan(max === undefined ? 25 : 20);
+      // The connection is still good for the next read.
+      expect(conn.closed).toBe(false);
+      closeCatalogue(conn);
+      await waitFor(() => s.received.some((r) => 'killCursors' in r.command));
+    });
+
+    test('an old server paging with OP_GET_MORE is held to the same ceiling', async () => {
+      const endlessLegacy = {
+        maxWireVersion: 2,
+        noFindCommand: true,
+        docs: Array.from({ length: 20_000 }, (_, i) => ({ kinopoisk_id: String(i) })),
+        batchSize: 1000,
+      };
+      const s = await server(endlessLegacy);
+      const conn = await open(s);
+      const err = await findTitles(conn, 'films', {}).catch((e) => e);
+      expect(err).toBeInstanceOf(CatalogueLimitError);
+      expect(s.received.filter((r) => r.opCode === 2005)).toHaveLength(10);
+      closeCatalogue(conn);
+      await waitFor(() => s.received.some((r) => r.opCode === 2007));
+    });
+
+    test('exactly the ceiling is read', async () => {
+      const s = await server({ docs: Array.from({ length: 10_000 }, (_, i) => ({ n: i })), batchSize: 2000 });
+      const conn = await open(s);
+      expect(await findTitles(conn, 'films', {})).toHaveLength(10_000);
+      closeCatalogue(conn);
+    });
+  });
+
   test('ok: 0 becomes a CatalogueError with the server code, name and message', async () => {
     const s = await server({
       override: (name) =>
@@ -268,6 +327,17 @@ describe('broken servers end the request with a clear error, never a hang', () =
     out.writeInt32LE(out.length, 0);
     return out;
   };
+  const withFlags = (id: number, flags: number) => {
+    const reply = opMsgReply(id, { cursor: { id: 0, firstBatch: [] }, ok: 1 });
+    reply.writeUInt32LE(flags, 16);
+    return reply;
+  };
+  const withSequence = (id: number) => {
+    const reply = opMsgReply(id, { cursor: { id: 0, firstBatch: [] }, ok: 1 });
+    const out = Buffer.concat([reply, Buffer.from([1, 9, 0, 0, 0]), Buffer.from('docs\0')]);
+    out.writeInt32LE(out.length, 0);
+    return out;
+  };
   const withOpcode = (id: number) => {
     const reply = opMsgReply(id, { ok: 1 });
     reply.writeInt32LE(2012, 12);
@@ -277,7 +347,10 @@ describe('broken servers end the request with a clear error, never a hang', () =
   test.each([
     ['drops the connection mid-answer', () => 'drop' as const, 'closed', /closed the connection/],
     ['sends a length below the header size', (id: number) => withLength(id, 5), 'protocol', /impossible length/],
-    ['sends a length above the message limit', (id: number) => withLength(id, 0x7fffffff), 'protocol', /impossible length/],
+    ['sends a length above the message limit', (id: number) => withLength(id, 0x7fffffff), 'protocol', /2147483647 bytes, above the limit/],
+    ['sets the checksum flag', (id: number) => withFlags(id, 1), 'protocol', /checksum/],
+    ['sets moreToCome, which no request asked for', (id: number) => withFlags(id, 2), 'protocol', /moreToCome/],
+    ['answers with a document sequence', withSequence, 'protocol', /document sequence/],
     ['sends an unknown opcode', withOpcode, 'protocol', /unknown opcode 2012/],
     ['sends undecodable BSON', badBson, 'protocol', /not valid BSON/],
     ['answers another request', (id: number) => opMsgReply(id + 1000, { ok: 1 }), 'protocol', /never sent/],
@@ -295,6 +368,28 @@ describe('broken servers end the request with a clear error, never a hang', () =
     await expect(findTitles(conn, 'films', {})).rejects.toBe(err);
   }, 5000);
 
+  test('a server announcing a huge message limit is still held to 48,000,000 bytes plus a header, refused at the length', async () => {
+    let streamed = 0;
+    const s = await server({
+      override: (name) => {
+        if (name === 'isMaster') return { ismaster: true, maxWireVersion: 17, minWireVersion: 0, maxMessageSizeBytes: 2e9, ok: 1 };
+        if (name !== 'find') return undefined;
+        // The length of a 300 MiB answer, then only the start of it: a client that takes the
+        // length waits for the rest until its time-out.
+        const head = Buffer.alloc(64 * 1024);
+        head.writeInt32LE(300 * 1024 * 1024, 0);
+        head.writeInt32LE(2013, 12);
+        streamed += head.length;
+        return head;
+      },
+    });
+    const conn = await open(s, { socketTimeoutMS: 3000 });
+    const err = await findTitles(conn, 'films', {}).catch((e) => e);
+    expect(err).toMatchObject({ name: 'CatalogueConnectionError', reason: 'protocol' });
+    expect(err.message).toMatch(/314572800 bytes, above the limit of 48000016 bytes/);
+    expect(streamed).toBe(64 * 1024);
+  });
+
   test('a server that never answers hits the answer time-out', async () => {
     const s = await server(onFind(() => 'silent'));
     const conn: CatalogueConnection = await open(s, { socketTimeoutMS: 150 });
@@ -308,6 +403,70 @@ describe('broken servers end the request with a clear error, never a hang', () =
     const s = await server({ override: () => 'silent' });
     const err = await open(s, { socketTimeoutMS: 150 }).catch((e) => e);
     expect(err).toMatchObject({ reason: 'timeout' });
+  });
+});
+
+describe('one deadline per request: connecting, the read and its retry all end by it', () => {
+  /** The app's way: one kept connection, opened by a first read, then the read under test. */
+  async function kept(s: FakeServer, transport: Transport = nodeTransport) {
+    const deployment = new CatalogueDeployment(uriFor(s), { transport, keepIdleMS: 60_000, socketTimeoutMS: 5000 });
+    await deployment.read((conn) => findTitles(conn, 'films', {}, 100));
+    return deployment;
+  }
+  const readBy = (deployment: CatalogueDeployment, deadline: Deadline) =>
+    deployment.read((conn, left) => findTitles(conn, 'films', {}, 100, { deadline: left }), deadline).catch((e) => e);
+  const finds = (s: FakeServer) => s.received.filter((r) => 'find' in r.command).length;
+
+  test('a stalled catalogue: the answer waits out the deadline, not the answer time-out twice', async () => {
+    let stalled = false;
+    const s = await server({ docs: films.slice(0, 1), override: (name) => (name === 'find' && stalled ? 'silent' : undefined) });
+    const deployment = await kept(s);
+    stalled = true;
+    const err = await readBy(deployment, deadlineIn(300));
+    expect(err).toMatchObject({ name: 'CatalogueConnectionError', reason: 'timeout', message: expect.stringMatching(/within 300 ms$/) });
+    // No time was left to try again.
+    expect(finds(s)).toBe(2);
+    expect(s.connections).toBe(1);
+    deployment.close();
+  });
+
+  test('a dead network: no new connection is tried once the deadline has passed', async () => {
+    let stalled = false;
+    let dead = false;
+    const s = await server({ docs: films.slice(0, 1), override: (name) => (name === 'find' && stalled ? 'silent' : undefined) });
+    const connects: number[] = [];
+    const transport: Transport = {
+      ...nodeTransport,
+      connect: (host, port, timeout, tls) => {
+        connects.push(timeout);
+        return dead ? new Promise((_resolve, reject) => setTimeout(() => reject(new Error(`timed out after ${timeout} ms`)), timeout)) : nodeTransport.connect(host, port, timeout, tls);
+      },
+    };
+    const deployment = await kept(s, transport);
+    stalled = dead = true;
+    const err = await readBy(deployment, deadlineIn(300));
+    expect(err).toMatchObject({ reason: 'timeout', message: expect.stringMatching(/within 300 ms$/) });
+    expect(connects).toHaveLength(1);
+    deployment.close();
+  });
+
+  test('a quick failure is still tried again, inside the same deadline', async () => {
+    let drops = 1;
+    const s = await server({ docs: films.slice(0, 2), override: (name) => (name === 'find' && drops-- === 0 ? 'drop' : undefined) });
+    const deployment = await kept(s);
+    expect(await readBy(deployment, deadlineIn(3000))).toHaveLength(2);
+    expect(s.connections).toBe(2);
+    deployment.close();
+  });
+
+  test('waiting for the kept connection to open stops at the deadline', async () => {
+    const silent = true;
+    const s = await server({ docs: films.slice(0, 1), override: (name) => (name === 'saslContinue' && silent ? 'silent' : undefined) });
+    const deployment = new CatalogueDeployment(uriFor(s), { transport: nodeTransport, keepIdleMS: 60_000, socketTimeoutMS: 5000 });
+    const err = await readBy(deployment, deadlineIn(300));
+    expect(err).toMatchObject({ reason: 'timeout', message: expect.stringMatching(/within 300 ms$/) });
+    expect(finds(s)).toBe(0);
+    deployment.close();
   });
 });
 

@@ -18,6 +18,33 @@ export interface OpenCursor {
   collection: string;
 }
 
+/**
+ * When a whole request must be over: its connecting, its reads and a read's retry all come out
+ * of the one time, so a stalled catalogue never makes the viewer wait longer than `ms`.
+ */
+export interface Deadline {
+  /** The moment, as Date.now() counts. */
+  at: number;
+  /** The request's whole time, for messages. */
+  ms: number;
+}
+
+export function deadlineIn(ms: number): Deadline {
+  return { at: Date.now() + ms, ms };
+}
+
+/** The time-out of the next wait: `timeoutMs`, shortened to what is left of the deadline. */
+export function timeLeft(timeoutMs: number, deadline: Deadline | undefined, label: string): number {
+  if (!deadline) return timeoutMs;
+  const left = deadline.at - Date.now();
+  if (left <= 0) throw deadlineError(label, deadline);
+  return Math.min(timeoutMs, left);
+}
+
+export function deadlineError(label: string, deadline: Deadline): CatalogueConnectionError {
+  return new CatalogueConnectionError(`no answer from the catalogue server at ${label} within ${deadline.ms} ms`, 'timeout');
+}
+
 /** One catalogue connection: requests matched to their answers, each with its own time-out. */
 export class CatalogueConnection {
   readonly label: string;
@@ -76,13 +103,21 @@ export class CatalogueConnection {
     this.stream.close();
   }
 
-  /** Sends one message and waits for the answer to it. */
-  request(requestId: number, bytes: Uint8Array, timeoutMs = this.socketTimeoutMS): Promise<Reply> {
+  /** Sends one message and waits for the answer to it, no longer than the answer time-out or what is left of `deadline`. */
+  request(requestId: number, bytes: Uint8Array, timeoutMs = this.socketTimeoutMS, deadline?: Deadline): Promise<Reply> {
     if (this.failure) return Promise.reject(this.failure);
+    let wait: number;
+    try {
+      wait = timeLeft(timeoutMs, deadline, this.label);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const cut = deadline !== undefined && wait < timeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.fail(new CatalogueConnectionError(`no answer from the catalogue server at ${this.label} within ${timeoutMs} ms`, 'timeout'));
-      }, timeoutMs);
+        // The answer may still come, and nothing could match it then: the connection ends.
+        this.fail(cut ? deadlineError(this.label, deadline) : new CatalogueConnectionError(`no answer from the catalogue server at ${this.label} within ${timeoutMs} ms`, 'timeout'));
+      }, wait);
       this.pending.set(requestId, { resolve, reject, timer });
       this.stream.write(bytes);
     });
@@ -94,13 +129,18 @@ export class CatalogueConnection {
   }
 
   /** Runs a command on `db`; ok: 0 becomes a CatalogueError. `timeoutMs` narrows the answer time-out. */
-  async command(db: string, command: Document, timeoutMs?: number): Promise<Document> {
+  async command(db: string, command: Document, timeoutMs?: number, deadline?: Deadline): Promise<Document> {
+    return (await this.commandReply(db, command, timeoutMs, deadline)).body;
+  }
+
+  /** `command`, giving the whole reply (its size included). */
+  async commandReply(db: string, command: Document, timeoutMs?: number, deadline?: Deadline): Promise<Reply> {
     const id = newRequestId();
     const bytes = this.useOpMsg ? encodeOpMsg(id, { ...command, $db: db }) : encodeOpQuery(id, `${db}.$cmd`, command, -1, 0, this.secondaryOk);
-    const reply = await this.request(id, bytes, timeoutMs);
+    const reply = await this.request(id, bytes, timeoutMs, deadline);
     const name = Object.keys(command)[0];
     if (reply.queryFailure || Number(reply.body.ok) !== 1) throw new CatalogueError(reply.body, `the catalogue server refused ${name}`);
-    return reply.body;
+    return reply;
   }
 
   private receive(bytes: Uint8Array): void {

@@ -38,3 +38,11 @@ export class CatalogueAuthError extends Error {
     this.name = 'CatalogueAuthError';
   }
 }
+
+/** A read passed its ceiling of documents or bytes; what the server still had is left unread. */
+export class CatalogueLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueLimitError';
+  }
+}

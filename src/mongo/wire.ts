@@ -10,10 +10,19 @@ export const OP_MSG = 2013;
 export const HEADER_SIZE = 16;
 /** Used until the server states its own limit. */
 export const DEFAULT_MAX_MESSAGE_SIZE = 48_000_000;
+/**
+ * The largest message this client reads, whatever limit a server announces: MongoDB's own limit
+ * of 48,000,000 bytes plus a header. A server that announced more could make the client buffer
+ * any amount before the answer's time-out.
+ */
+export const MAX_READ_MESSAGE_SIZE = DEFAULT_MAX_MESSAGE_SIZE + HEADER_SIZE;
 
 const REPLY_QUERY_FAILURE = 1 << 1;
 const QUERY_SECONDARY_OK = 1 << 2;
 const MSG_CHECKSUM_PRESENT = 1 << 0;
+const MSG_MORE_TO_COME = 1 << 1;
+/** Bits 0-15 of OP_MSG's flags are "required": a receiver refuses a message with one it does not take. */
+const MSG_REQUIRED_BITS = 0xffff;
 
 /** The server sent something that is not a well-formed answer; the connection cannot go on. */
 export class WireProtocolError extends Error {
@@ -39,6 +48,8 @@ export interface Reply {
   documents: Document[];
   cursorId?: Long;
   queryFailure: boolean;
+  /** The whole message's length in bytes, header included. */
+  size: number;
 }
 
 let nextRequestId = 1;
@@ -115,49 +126,77 @@ export function encodeOpKillCursors(requestId: number, cursorIds: Long[]): Uint8
   return frame(OP_KILL_CURSORS, requestId, [int32s(0, cursorIds.length), ...cursorIds.map(int64)]);
 }
 
-/** Cuts a byte stream into whole messages; throws WireProtocolError on an impossible length. */
+/**
+ * Cuts a byte stream into whole messages; throws WireProtocolError on an impossible length. A
+ * length is checked as soon as its 4 bytes are in, before anything of the message is kept, and
+ * the buffer then grows to that message's size, not beyond it.
+ */
 export class MessageReader {
+  /** The message under way: its first bytes, in a buffer of its whole length once that is known. */
   private buf = new Uint8Array(0);
-  private start = 0;
-  private end = 0;
-  maxMessageSize = DEFAULT_MAX_MESSAGE_SIZE;
+  private have = 0;
+  private limit = DEFAULT_MAX_MESSAGE_SIZE;
+
+  /** The largest message length accepted; never above MAX_READ_MESSAGE_SIZE. */
+  get maxMessageSize(): number {
+    return this.limit;
+  }
+
+  set maxMessageSize(size: number) {
+    this.limit = Math.min(size, MAX_READ_MESSAGE_SIZE);
+  }
 
   push(chunk: Uint8Array): RawMessage[] {
-    this.append(chunk);
     const out: RawMessage[] = [];
-    while (this.end - this.start >= 4) {
-      const view = new DataView(this.buf.buffer, this.buf.byteOffset + this.start, this.end - this.start);
-      const length = view.getInt32(0, true);
-      if (length < HEADER_SIZE || length > this.maxMessageSize) {
-        throw new WireProtocolError(`the server sent a message with an impossible length (${length} bytes)`);
+    let at = 0;
+    while (at < chunk.length) {
+      if (this.have === 0 && chunk.length - at >= 4) {
+        const length = this.checkLength(chunk, at);
+        if (chunk.length - at >= length) {
+          out.push(message(new Uint8Array(chunk.subarray(at, at + length))));
+          at += length;
+          continue;
+        }
+        this.buf = new Uint8Array(length);
+      } else if (this.have < 4) {
+        // Too few bytes to know the length: gather the 4 that say it.
+        if (this.buf.length < 4) this.buf = new Uint8Array(4);
+        const take = Math.min(4 - this.have, chunk.length - at);
+        this.buf.set(chunk.subarray(at, at + take), this.have);
+        this.have += take;
+        at += take;
+        if (this.have < 4) continue;
+        const length = this.checkLength(this.buf, 0);
+        const whole = new Uint8Array(length);
+        whole.set(this.buf.subarray(0, 4));
+        this.buf = whole;
       }
-      if (this.end - this.start < length) break;
-      const bytes = this.buf.slice(this.start, this.start + length);
-      this.start += length;
-      const header = new DataView(bytes.buffer);
-      out.push({ requestId: header.getInt32(4, true), responseTo: header.getInt32(8, true), opCode: header.getInt32(12, true), bytes });
+      const take = Math.min(this.buf.length - this.have, chunk.length - at);
+      this.buf.set(chunk.subarray(at, at + take), this.have);
+      this.have += take;
+      at += take;
+      if (this.have === this.buf.length) {
+        out.push(message(this.buf));
+        this.buf = new Uint8Array(0);
+        this.have = 0;
+      }
     }
-    if (this.start === this.end) this.start = this.end = 0;
     return out;
   }
 
-  private append(chunk: Uint8Array): void {
-    if (this.end + chunk.length > this.buf.length) {
-      const live = this.end - this.start;
-      const size = Math.max(live + chunk.length, this.buf.length * 2, 4096);
-      if (size > this.buf.length) {
-        const next = new Uint8Array(size);
-        next.set(this.buf.subarray(this.start, this.end), 0);
-        this.buf = next;
-      } else {
-        this.buf.copyWithin(0, this.start, this.end);
-      }
-      this.start = 0;
-      this.end = live;
+  private checkLength(bytes: Uint8Array, at: number): number {
+    const length = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getInt32(0, true);
+    if (length < HEADER_SIZE) throw new WireProtocolError(`the server sent a message with an impossible length (${length} bytes)`);
+    if (length > this.limit) {
+      throw new WireProtocolError(`the server sent a message of ${length} bytes, above the limit of ${this.limit} bytes`);
     }
-    this.buf.set(chunk, this.end);
-    this.end += chunk.length;
+    return length;
   }
+}
+
+function message(bytes: Uint8Array): RawMessage {
+  const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_SIZE);
+  return { requestId: header.getInt32(4, true), responseTo: header.getInt32(8, true), opCode: header.getInt32(12, true), bytes };
 }
 
 function readDocument(bytes: Uint8Array, at: number, limit: number): { doc: Document; next: number } {
@@ -189,32 +228,33 @@ export function decodeReply(message: RawMessage): Reply {
       at = next;
     }
     if (at !== bytes.length) throw new WireProtocolError('the server sent an OP_REPLY with bytes after its documents');
-    return { responseTo, opCode, body: documents[0] ?? {}, documents, cursorId, queryFailure: (flags & REPLY_QUERY_FAILURE) !== 0 };
+    return { responseTo, opCode, body: documents[0] ?? {}, documents, cursorId, queryFailure: (flags & REPLY_QUERY_FAILURE) !== 0, size: bytes.length };
   }
   if (opCode === OP_MSG) {
     if (bytes.length < 21) throw new WireProtocolError('the server sent a truncated OP_MSG');
     const flags = view.getUint32(16, true);
-    const limit = flags & MSG_CHECKSUM_PRESENT ? bytes.length - 4 : bytes.length;
+    // Refused as the official driver refuses them: this client asks for no checksum, no
+    // document sequences and no exhaust stream, so an answer carrying one is not the protocol.
+    if (flags & MSG_CHECKSUM_PRESENT) throw new WireProtocolError('the server sent an OP_MSG with a checksum, which this client did not ask for');
+    if (flags & MSG_MORE_TO_COME) throw new WireProtocolError('the server sent an OP_MSG with moreToCome, to a request that did not allow it');
+    if (flags & MSG_REQUIRED_BITS) throw new WireProtocolError(`the server sent an OP_MSG with unknown required flags (0x${(flags & MSG_REQUIRED_BITS).toString(16)})`);
     let body: Document | undefined;
     let at = 20;
-    while (at < limit) {
+    while (at < bytes.length) {
       const kind = bytes[at++];
       if (kind === 0) {
         if (body) throw new WireProtocolError('the server sent an OP_MSG with two bodies');
-        const read = readDocument(bytes, at, limit);
+        const read = readDocument(bytes, at, bytes.length);
         body = read.doc;
         at = read.next;
       } else if (kind === 1) {
-        if (at + 4 > limit) throw new WireProtocolError('the server sent a truncated OP_MSG section');
-        const size = view.getInt32(at, true);
-        if (size < 4 || at + size > limit) throw new WireProtocolError('the server sent an OP_MSG section with a bad length');
-        at += size;
+        throw new WireProtocolError('the server sent an OP_MSG with a document sequence, which a reply may not carry');
       } else {
         throw new WireProtocolError(`the server sent an OP_MSG section of unknown kind ${kind}`);
       }
     }
     if (!body) throw new WireProtocolError('the server sent an OP_MSG without a body');
-    return { responseTo, opCode, body, documents: [body], queryFailure: false };
+    return { responseTo, opCode, body, documents: [body], queryFailure: false, size: bytes.length };
   }
   throw new WireProtocolError(`the server sent a message with unknown opcode ${opCode}`);
 }

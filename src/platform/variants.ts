@@ -5,6 +5,7 @@
 import type { AdsFacility } from './ads/types';
 import type { AppVersionFacility } from './appVersion/types';
 import type { DownloaderFacility } from './downloader/types';
+import type { DrawerFacility } from './drawer/types';
 import type { ExternalPlayerFacility } from './externalPlayer/types';
 import type { FilesFacility } from './files/types';
 import type { JsonWorkerFacility } from './jsonWorker/types';
@@ -23,6 +24,8 @@ export type Variants = [
   Gives<DownloaderFacility, typeof import('./downloader')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.native')>,
   Gives<DownloaderFacility, typeof import('./downloader/index.web')>,
+  Gives<DrawerFacility, typeof import('./drawer')>,
+  Gives<DrawerFacility, typeof import('./drawer/index.android')>,
   Gives<ExternalPlayerFacility, typeof import('./externalPlayer')>,
   Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.native')>,
   Gives<ExternalPlayerFacility, typeof import('./externalPlayer/index.web')>,

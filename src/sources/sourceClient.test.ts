@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SourceClient } from './sourceClient';
+import { SOURCE_ANSWER_LIMITS, SourceClient } from './sourceClient';
 import { SourceError } from './types';
 import { nodeFetch } from '../testing/nodeFetch';
 import { win1251 } from '../testing/win1251';
@@ -10,13 +10,15 @@ import { win1251 } from '../testing/win1251';
 // Jest resolves platform files as on a phone; these tests decode on a real worker thread.
 jest.mock('../platform/jsonWorker', () => jest.requireActual('../platform/jsonWorker/index.ts'));
 
-type Reply = { status?: number; type?: string; body: string | Buffer } | 'hang';
+type Reply = { status?: number; type?: string; body: string | Buffer } | 'hang' | 'endless' | { declared: number };
 type Handler = (id: string, hit: number) => Reply | Promise<Reply>;
 
 let server: http.Server;
 let base: string;
 let handler: Handler;
 let hits: string[];
+/** Bytes an endless answer had written when the client went away. */
+let streamed: Promise<number>;
 
 beforeAll(async () => {
   server = http.createServer(async (req, res) => {
@@ -24,6 +26,26 @@ beforeAll(async () => {
     const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
     const reply = await handler(id, hits.length);
     if (reply === 'hang') return;
+    if (reply === 'endless') {
+      // A JSON text that never ends, as fast as the client takes it.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.from(`"${'x'.repeat(64 * 1024 - 2)}",`);
+      let sent = 0;
+      streamed = new Promise((done) => res.on('close', () => done(sent)));
+      res.write('[');
+      const more = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+      return;
+    }
+    if ('declared' in reply) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(reply.declared) });
+      res.write('{');
+      streamed = new Promise((done) => res.on('close', () => done(1)));
+      return;
+    }
     res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
     res.end(reply.body);
   });
@@ -242,6 +264,46 @@ describe('request address and failures', () => {
     const sources = client();
     await expect(sources.getUrl(id as unknown as string)).rejects.toMatchObject({ code: 'bad-id' });
     expect(hits).toHaveLength(0);
+  });
+});
+
+describe('answers above a sane size are refused as failed requests', () => {
+  const translations = (n: number) => JSON.stringify({ content: Array.from({ length: n }, (_, i) => ({ translation: `Перевод ${i}`, media: { file: `//cdn.example/${i}`, quality: [360, 480, 720] } })) });
+
+  test.each([
+    ['200,000 translations', () => ({ body: translations(200_000) }), /^source answer is larger than 16777216 bytes/],
+    ['20,000 translations', () => ({ body: translations(20_000) }), /^source answer refused: it has a list of 20000 entries, above the 5000 allowed$/],
+    [
+      'more entries in all than a sane list has',
+      () => ({ body: JSON.stringify({ content: Array.from({ length: 400 }, () => ({ quality: Array.from({ length: 1300 }, (_, q) => q) })) }) }),
+      /^source answer refused: it has 520801 entries, above the 500000 allowed$/,
+    ],
+    ['a declared length above the bound, before any of it is read', () => ({ declared: 64 * 1024 * 1024 }), /^source answer is larger than 16777216 bytes/],
+  ])('%s', async (_name, reply, message) => {
+    expect(SOURCE_ANSWER_LIMITS).toEqual({ bytes: 16 * 1024 * 1024, maxEntries: 500_000, maxListEntries: 5_000 });
+    handler = reply;
+    const sources = client();
+    sources.open('7');
+    const failure = await sources.getUrl('7').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'SourceError', code: 'too-large', message: expect.stringMatching(message) });
+    // Left due: the page shows the failure with its retry.
+    expect(sources._url).toBe(true);
+  });
+
+  test('a body that never ends is read no further than the bound, and the request is ended', async () => {
+    handler = () => 'endless';
+    const sources = client();
+    sources.open('8');
+    await expect(sources.getUrl('8')).rejects.toMatchObject({ code: 'too-large' });
+    // What was sent beyond the bound is at most what the sockets held on the way.
+    expect(await streamed).toBeLessThan(SOURCE_ANSWER_LIMITS.bytes + 16 * 1024 * 1024);
+  });
+
+  test('the largest sane answer is taken', async () => {
+    handler = () => ({ body: translations(5_000) });
+    const sources = client();
+    sources.open('9');
+    expect(((await sources.getUrl('9')) as { content: unknown[] }).content).toHaveLength(5_000);
   });
 });
 

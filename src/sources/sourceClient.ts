@@ -3,11 +3,24 @@
  * The film page and the series page each hold one instance, so their caches stay apart.
  */
 import { decodeJsonOffThread } from '../platform/jsonWorker';
-import type { TextDecoding } from '../platform/jsonWorker/types';
+import { JsonTooLargeError } from '../platform/jsonWorker/bounds';
+import type { JsonBounds, TextDecoding } from '../platform/jsonWorker/types';
+import { BodyTooLargeError, readBounded } from './boundedBody';
 import { decodingFor } from './charsets';
 import { QUALITY_LADDER, SourceError, type SourceList } from './types';
 
 export const SOURCE_TIMEOUT_MS = 30000;
+
+/**
+ * The most a source answer may be. The demo's largest series (48 translations of 10 seasons of 24
+ * episodes) is about 5 MB and 48,000 entries with no list above 48; an answer past these is
+ * refused as a failed request, rather than left to fill the phone's memory and the choice lists.
+ */
+export const SOURCE_ANSWER_LIMITS: { bytes: number } & JsonBounds = {
+  bytes: 16 * 1024 * 1024,
+  maxEntries: 500_000,
+  maxListEntries: 5_000,
+};
 
 export interface SourceClientOptions {
   /** Address that the identifier is appended to; by default the build's `url_source`. */
@@ -15,8 +28,8 @@ export interface SourceClientOptions {
   /** How long a request may take, body included. */
   timeoutMs?: number;
   fetch?: typeof fetch;
-  /** Body bytes to a JSON value, off the UI thread; replaceable for tools. */
-  decodeJson?: (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+  /** Body bytes to a JSON value, off the UI thread, refused past the bounds; replaceable for tools. */
+  decodeJson?: (bytes: ArrayBuffer, decoding: TextDecoding, bounds?: JsonBounds) => Promise<unknown>;
 }
 
 function configuredBaseUrl(): string {
@@ -84,7 +97,7 @@ export class SourceClient {
   private readonly baseUrl: () => string;
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
-  private readonly decodeJson: (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+  private readonly decodeJson: (bytes: ArrayBuffer, decoding: TextDecoding, bounds?: JsonBounds) => Promise<unknown>;
 
   constructor(options: SourceClientOptions = {}) {
     const base = options.baseUrl;
@@ -161,9 +174,12 @@ export class SourceClient {
     try {
       const response = await this.fetchImpl(address, { signal: controller.signal });
       status = response.status;
-      bytes = await response.arrayBuffer();
+      bytes = await readBounded(response, SOURCE_ANSWER_LIMITS.bytes, () => controller.abort());
       decoding = decodingFor(response.headers.get('content-type'));
     } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        throw new SourceError('too-large', `source answer is larger than ${error.maxBytes} bytes: ${address}`, { cause: error });
+      }
       if (controller.signal.aborted) {
         throw new SourceError('timeout', `source service gave no answer within ${this.timeoutMs} ms: ${address}`, {
           cause: error,
@@ -176,8 +192,9 @@ export class SourceClient {
     let value: unknown;
     try {
       // Both the charset decoding and the JSON parse run on the worker where the platform allows.
-      value = await this.decodeJson(bytes, decoding);
+      value = await this.decodeJson(bytes, decoding, SOURCE_ANSWER_LIMITS);
     } catch (error) {
+      if (error instanceof JsonTooLargeError) throw new SourceError('too-large', `source answer refused: ${error.message}`, { cause: error });
       if (!isOk(status)) throw new SourceError('status', `source service answered ${status}: ${messageOf(error)}`, { cause: error });
       throw new SourceError('format', `source answer is not JSON: ${messageOf(error)}`, { cause: error });
     }

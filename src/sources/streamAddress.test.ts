@@ -1,4 +1,10 @@
 import {
+  choiceForEpisode,
+  episodeNumbers,
+  episodeTitle,
+  nextEpisodeChoice,
+  seasonNumbers,
+  translationName,
   episodeLabels,
   episodeStream,
   FIRST_CHOICE,
@@ -149,5 +155,57 @@ describe('choice entries', () => {
     ['seriesQualities', () => seriesQualities({ content: [{ quality: 720 }] }, 0)],
   ])('%s gives [] without its members', (_name, read) => {
     expect(read()).toEqual([]);
+  });
+});
+
+describe('episodes by their numbers', () => {
+  const show: SourceList = {
+    content: [
+      {
+        translation: 'Дубляж',
+        quality: [480, 720],
+        url: [
+          { comment: '1 сезон', folder: [{ comment: 1, ru_title: 'Пилот', file: '//x/d/1/1' }, { comment: 2, ru_title: 'Вторая', file: '//x/d/1/2' }] },
+          { comment: '2 сезон', folder: [] },
+          { comment: '3 сезон', folder: [{ comment: 1, ru_title: 'Третий', file: '//x/d/3/1' }, { comment: 2, file: '//x/d/3/2' }, { comment: 3 }] },
+        ],
+      },
+      { translation: 'Субтитры', quality: [1080, 720], url: [{ comment: '1 сезон', folder: [{ comment: 1, file: '//x/s/1/1' }] }, { comment: '2 сезон', folder: [{ comment: 1, file: '//x/s/2/1' }, { comment: 5, file: '//x/s/2/5' }] }] },
+    ],
+  };
+
+  test.each([
+    ['its translation, season, episode and quality', { translation: 'Субтитры', seasonNumber: 1, episodeNumber: 1, quality: 720 }, { translation: 1, season: 0, episode: 0, quality: 1 }],
+    ['numbers, not positions: episode 5 is the second entry', { translation: 'Субтитры', seasonNumber: 2, episodeNumber: 5 }, { translation: 1, season: 1, episode: 1, quality: 0 }],
+    ['no translation named: the first', { seasonNumber: 3, episodeNumber: 2, quality: 720 }, { translation: 0, season: 2, episode: 1, quality: 1 }],
+    ['a translation without the episode: another that has it', { translation: 'Дубляж', seasonNumber: 2, episodeNumber: 5 }, { translation: 1, season: 1, episode: 1, quality: 0 }],
+    ['a translation that is gone: the first that has it', { translation: 'Кубик', seasonNumber: 1, episodeNumber: 2 }, { translation: 0, season: 0, episode: 1, quality: 0 }],
+    ['an unknown quality: the first', { translation: 'Дубляж', seasonNumber: 1, episodeNumber: 1, quality: 2160 }, { translation: 0, season: 0, episode: 0, quality: 0 }],
+    ['an episode no translation has: the named translation’s first entries', { translation: 'Субтитры', seasonNumber: 9, episodeNumber: 1, quality: 720 }, { translation: 1, season: 0, episode: 0, quality: 1 }],
+  ])('choiceForEpisode: %s', (_name, start, expected) => {
+    expect(choiceForEpisode(show, start)).toEqual(expected);
+  });
+
+  test('choiceForEpisode of no list is the first choice', () => {
+    expect(choiceForEpisode(null, { seasonNumber: 2, episodeNumber: 3 })).toEqual(FIRST_CHOICE);
+  });
+
+  test.each([
+    ['the next in its season, same translation and quality', { translation: 0, season: 0, episode: 0, quality: 1 }, { translation: 0, season: 0, episode: 1, quality: 1 }],
+    ['the last of a season: the first of the next season with episodes', { translation: 0, season: 0, episode: 1, quality: 1 }, { translation: 0, season: 2, episode: 0, quality: 1 }],
+    ['the next one has no file: nothing', { translation: 0, season: 2, episode: 1, quality: 0 }, null],
+    ['the last of the series: nothing', { translation: 1, season: 1, episode: 1, quality: 0 }, null],
+    ['a choice the list does not have: nothing', { translation: 0, season: 5, episode: 0, quality: 0 }, null],
+  ])('nextEpisodeChoice: %s', (_name, choice, expected) => {
+    expect(nextEpisodeChoice(show, choice)).toEqual(expected);
+  });
+
+  test('names and numbers as the lists show them', () => {
+    expect(translationName(show, 1)).toBe('Субтитры');
+    expect(translationName(show, 2)).toBeNull();
+    expect(seasonNumbers(show, 0)).toEqual([1, 2, 3]);
+    expect(episodeNumbers(show, 1, 1)).toEqual([1, 5]);
+    expect(episodeTitle(show, { translation: 0, season: 2, episode: 0, quality: 0 })).toBe('Третий');
+    expect(episodeTitle(show, { translation: 0, season: 2, episode: 1, quality: 0 })).toBeNull();
   });
 });

@@ -168,3 +168,80 @@ export function episodeLabels(list: SourceList | null | undefined, t: number, s:
 export function streamFor(kind: 'film' | 'series', list: SourceList | null | undefined, choice: StreamChoice): Stream | null {
   return kind === 'film' ? filmStream(list, choice) : episodeStream(list, choice);
 }
+
+/** A translation's name as the "Перевод" list shows it; null for a position the list lacks. */
+export function translationName(list: SourceList | null | undefined, t: number): string | null {
+  const found = translation(list, t);
+  return found === undefined ? null : asText(found.translation);
+}
+
+/** The number each season of translation t goes by ("2 сезон" is 2), in list order. */
+export function seasonNumbers(list: SourceList | null | undefined, t: number): number[] {
+  return seasons(list, t).map((item, s) => shownNumber(isRecord(item) ? item.comment : undefined, s));
+}
+
+/** The number each episode of season s goes by, in list order. */
+export function episodeNumbers(list: SourceList | null | undefined, t: number, s: number): number[] {
+  return episodes(list, t, s).map((item, e) => shownNumber(isRecord(item) ? item.comment : undefined, e));
+}
+
+/** The chosen episode's "ru_title" as text, or null when it has none. */
+export function episodeTitle(list: SourceList | null | undefined, { translation: t, season: s, episode: e }: StreamChoice): string | null {
+  const title = episode(list, t, s, e)?.ru_title;
+  return title === undefined || title === null ? null : asText(title);
+}
+
+/**
+ * An episode named the way it outlives a source list: by its translation's name, its season and
+ * episode numbers and its quality number (positions may change from one answer to the next).
+ */
+export interface EpisodeStart extends EpisodeNumbers {
+  readonly translation?: string;
+  readonly quality?: number;
+}
+
+/**
+ * The choice that names a remembered episode in this list: the translation of that name (else
+ * the first translation that has the episode), the season and episode of those numbers, the
+ * quality of that number (else the first). Where the list no longer has the episode, the first
+ * entries of the named translation.
+ */
+export function choiceForEpisode(list: SourceList | null | undefined, start: EpisodeStart): StreamChoice {
+  const names = translationNames(list);
+  const named = start.translation === undefined ? -1 : names.indexOf(start.translation);
+  const candidates = named >= 0 ? [named, ...names.keys()] : [...names.keys()];
+  for (const t of candidates) {
+    const s = seasonNumbers(list, t).indexOf(start.seasonNumber);
+    if (s < 0) continue;
+    const e = episodeNumbers(list, t, s).indexOf(start.episodeNumber);
+    if (e < 0) continue;
+    return { translation: t, season: s, episode: e, quality: qualityPosition(list, t, start.quality) };
+  }
+  const t = Math.max(named, 0);
+  return { ...FIRST_CHOICE, translation: t, quality: qualityPosition(list, t, start.quality) };
+}
+
+function qualityPosition(list: SourceList | null | undefined, t: number, quality: number | undefined): number {
+  if (quality === undefined) return 0;
+  const at = arrayAt(translation(list, t)?.quality).findIndex((shown) => Number(shown) === quality);
+  return at < 0 ? 0 : at;
+}
+
+/**
+ * The episode after the chosen one, in the same translation and quality: the next in its season,
+ * else the first of the next season that has episodes; null after the last one, or when the next
+ * one has nothing to play.
+ */
+export function nextEpisodeChoice(list: SourceList | null | undefined, choice: StreamChoice): StreamChoice | null {
+  const { translation: t, season: s, episode: e } = choice;
+  if (episode(list, t, s, e) === undefined) return null;
+  let next: StreamChoice | null = null;
+  if (e + 1 < episodes(list, t, s).length) next = { ...choice, episode: e + 1 };
+  else {
+    const all = seasons(list, t);
+    for (let later = s + 1; later < all.length && next === null; later++) {
+      if (episodes(list, t, later).length > 0) next = { ...choice, season: later, episode: 0 };
+    }
+  }
+  return next !== null && episodeStream(list, next) !== null ? next : null;
+}

@@ -34,7 +34,7 @@ export interface SourceList {
 /** The quality ladder: the fallback number when a list offers none at the chosen position. */
 export const QUALITY_LADDER: readonly number[] = Object.freeze([240, 360, 480, 720, 1080, 2160]);
 
-export type SourceErrorCode = 'bad-id' | 'network' | 'timeout' | 'format' | 'status';
+export type SourceErrorCode = 'bad-id' | 'network' | 'timeout' | 'format' | 'status' | 'too-large';
 
 /** A source request that gave no usable list. */
 export class SourceError extends Error {

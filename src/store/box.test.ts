@@ -223,12 +223,22 @@ describe('recovery', () => {
     [
       'a list nested 200,000 deep',
       Uint8Array.from({ length: 5 + 200_000 * 5 + 1 }, (_, i) => (i >= 5 && i < 1_000_005 && i % 5 === 0 ? 10 : i % 5 === 1 && i > 5 ? 1 : 0)),
-      'Cannot read the frame at offset 21: its value is nested too deeply',
+      'Cannot read the frame at offset 21: its value is nested too deeply (more than 1000 levels of lists and maps).',
     ],
-  ])('a good-checksum frame with %s: the box cannot be opened and its file is kept', async (_n, body, message) => {
+  ])('a good-checksum frame with %s: only that box is refused, named with its file, and its file is kept', async (_n, body, reason) => {
     const bytes = concat(encodeFrame(0, '301'), withGoodChecksum(body));
     fs.writeFileSync(file('history2.kv'), bytes);
-    await expect(openBox('history2')).rejects.toThrow(message);
+    fs.writeFileSync(file('db.kv'), encodeFrame('startCount', 4));
+    const [history, db] = await Promise.allSettled([openBox('history2'), box('db')]);
+    expect(history).toMatchObject({
+      status: 'rejected',
+      reason: {
+        box: 'history2',
+        kind: 'unreadable',
+        message: `Cannot open box "history2": the frame at offset 21 of its data file ${file('history2.kv')} cannot be read (${reason}). The file is kept as it is.`,
+      },
+    });
+    expect(db.status === 'fulfilled' && db.value.get('startCount')).toBe(4);
     expect(read('history2.kv')).toEqual(bytes);
     // The failed open let go of its lock.
     fs.writeFileSync(file('history2.kv'), encodeFrame(0, '301'));

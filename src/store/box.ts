@@ -2,7 +2,7 @@
 import type { AppendHandle, FileLayer } from '../platform/files';
 import { describeFileError, isLockHeld } from './fileErrors';
 import { KeyIndex, loadIndex } from './keyIndex';
-import { BinaryReader } from './reader';
+import { BinaryReader, UnreadableFrame } from './reader';
 import { type BoxKey, checkKey, MAX_INT_KEY } from './values';
 import { encodeDeletionFrame, encodeFrame } from './writer';
 
@@ -55,6 +55,28 @@ interface InFlight {
 /** A queued step; it returns a promise only when it could not finish at once. */
 type Task = () => Promise<void> | undefined;
 
+/**
+ * Why a box could not be opened: another holder has its lock ("in use"), its data file holds a
+ * frame that cannot be read ("unreadable"; the file is left as it is), or its files cannot be
+ * made, read or written ("files").
+ */
+export type RefusalKind = 'in use' | 'unreadable' | 'files';
+
+/** A box that could not be opened; the message says which box, which file and why. */
+export class BoxRefusal extends Error {
+  constructor(
+    readonly box: string,
+    readonly kind: RefusalKind,
+    message: string,
+    options?: { cause: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** How often a file layer that cannot wait for a lock is asked again. */
+const LOCK_POLL_MS = 250;
+
 export class Box {
   // Keys in order with their values and frame offsets (-1 while a write is
   // in flight). Frame lengths are read from the file when needed.
@@ -96,19 +118,19 @@ export class Box {
 
     // The lock comes first, so that a second opener cannot touch the files
     // (delete a compaction file, cut a tail) of a box that is in use.
-    const refused = (why: string, e: unknown) => new Error(`Cannot open box "${name}": ${why}`, { cause: e });
+    const refused = (kind: RefusalKind, why: string, e: unknown) => new BoxRefusal(name, kind, `Cannot open box "${name}": ${why}`, { cause: e });
     try {
       await files.mkdirp(home);
     } catch (e) {
-      throw refused(`its folder ${home} cannot be created: ${describeFileError(e)}`, e);
+      throw refused('files', `its folder ${home} cannot be created: ${describeFileError(e)}`, e);
     }
     let release: () => Promise<void>;
     const lock = base + '.lock';
     try {
       release = await files.lockExclusive(lock);
     } catch (e) {
-      if (isLockHeld(e)) throw refused(`it is in use (${(e as Error).message})`, e);
-      throw refused(`its lock ${lock} cannot be taken: ${describeFileError(e)}`, e);
+      if (isLockHeld(e)) throw refused('in use', `it is in use (${(e as Error).message})`, e);
+      throw refused('files', `its lock ${lock} cannot be taken: ${describeFileError(e)}`, e);
     }
 
     const box = new Box(name, files, kv, kvc, release);
@@ -147,7 +169,33 @@ export class Box {
     } catch (e) {
       await box.handle?.close().catch(() => {});
       await release();
-      throw e;
+      if (e instanceof UnreadableFrame) {
+        throw refused(
+          'unreadable',
+          `the frame at offset ${e.offset} of its data file ${kv} cannot be read (${e.message}). The file is kept as it is.`,
+          e,
+        );
+      }
+      throw refused('files', `its data file ${kv} cannot be read or written: ${describeFileError(e)}`, e);
+    }
+  }
+
+  /**
+   * Resolves once nobody holds the lock of the box `name` in `home`; it does not take the lock,
+   * so an open afterwards may still meet a quicker opener. Where the file layer cannot wait for a
+   * lock, it is tried every LOCK_POLL_MS.
+   */
+  static async waitUntilFree(files: FileLayer, home: string, rawName: string): Promise<void> {
+    const lock = files.join(home, String(rawName).toLowerCase()) + '.lock';
+    if (files.waitForLock) return files.waitForLock(lock);
+    for (;;) {
+      try {
+        await (await files.lockExclusive(lock))();
+        return;
+      } catch (e) {
+        if (!isLockHeld(e)) throw e;
+      }
+      await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
     }
   }
 
@@ -273,7 +321,7 @@ export class Box {
       this.enqueue(() =>
         this.compactNow().then(resolve, (e) => {
           this.compactionFailed = true;
-          reject(e);
+          reject(new Error(`${this.notCompacted(e)} Its data file is kept as it was.`, { cause: e }));
         }),
       );
     });
@@ -518,13 +566,15 @@ export class Box {
       await this.compactNow();
     } catch (e) {
       this.compactionFailed = true;
-      console.error(
-        `Box "${this.name}" was not compacted: ${describeFileError(e)}. ` +
-          'Its data file is kept as it was; compaction is tried again when the box is next opened.',
-      );
+      console.error(`${this.notCompacted(e)} Its data file is kept as it was; compaction is tried again when the box is next opened.`);
     } finally {
       this.compactionPending = false;
     }
+  }
+
+  /** What a failed compaction did not do, and why, as one sentence. */
+  private notCompacted(e: unknown): string {
+    return `Box "${this.name}" was not compacted: ${describeFileError(e).replace(/\.$/, '')}.`;
   }
 
   /** Runs as a task of the queue, so no append is under way. */

@@ -2,7 +2,7 @@
 import { defaultFiles, type FileLayer } from '../platform/files';
 import { Box } from './box';
 
-export { Box } from './box';
+export { Box, BoxRefusal, type RefusalKind } from './box';
 export { compareKeys } from './keyIndex';
 export { BinaryReader } from './reader';
 export { BoxReferences, registerAdapter, TypedList, typedList, type BoxKey, type TypeAdapter, type TypedListKind } from './values';
@@ -22,4 +22,10 @@ export async function initStore(dir: string, fileLayer: FileLayer = defaultFiles
 export function openBox(name: string): Promise<Box> {
   if (home === null) return Promise.reject(new Error('The store is not initialised: call initStore first.'));
   return Box.open(files, home, name);
+}
+
+/** Resolves once no other holder (another tab, another process) has the box `name` open. */
+export function waitForBox(name: string): Promise<void> {
+  if (home === null) return Promise.reject(new Error('The store is not initialised: call initStore first.'));
+  return Box.waitUntilFree(files, home, name);
 }

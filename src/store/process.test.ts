@@ -117,8 +117,8 @@ test('a box held by another process is refused here, and opens once that process
     }
   });
 
-  // [what, the child's wrapper, what the refusal says]
-  const refusals: [string, boolean, () => string[], string][] = [
+  // [what, the child's wrapper, what the refusal says, the files left in the child's view of the folder]
+  const refusals: [string, boolean, () => string[], string, string][] = [
     [
       'a folder this process may not write in',
       !isRoot || canSetpriv,
@@ -128,29 +128,35 @@ test('a box held by another process is refused here, and opens once that process
         return isRoot ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : [];
       },
       'there is no permission to write in its folder (EACCES: permission denied',
+      'history2.kv',
     ],
     [
       'a read-only file system',
       canMount,
       () => inNamespace('mount --bind "$1" "$1" && mount -o remount,ro,bind "$1"'),
       'the file system is read-only (EROFS: read-only file system',
+      'history2.kv',
     ],
     [
       'a full disk',
       canMount,
       () => onTmpfs('64k', 'dd if=/dev/zero of="$1/filler" bs=4k 2>/dev/null; true'),
       'the disk is full (ENOSPC: no space left on device',
+      // A fresh file system over the folder: the refused lock leaves not even an empty lock file.
+      '',
     ],
   ];
-  for (const [what, possible, wrap, reason] of refusals) {
-    (possible ? test : test.skip)(`${what} is reported as that, not as a box in use`, async () => {
+  for (const [what, possible, wrap, reason, left] of refusals) {
+    (possible ? test : test.skip)(`${what} is reported as that, not as a box in use, and leaves no lock file`, async () => {
       // A box with data, so that only the lock stands in the way.
       const b = await openBox('history2');
       await b.add('301');
       await b.close();
-      const answer = await child('try', wrap()).line();
+      const tried = child('try', wrap());
+      const answer = await tried.line();
       expect(answer).toContain(`refused: Cannot open box "history2": its lock ${path.join(dir, 'history2.lock')} cannot be taken: ${reason}`);
       expect(answer).not.toContain('in use');
+      expect(await tried.line()).toBe(`files: ${left}`);
     });
   }
 });
@@ -204,8 +210,12 @@ describe('a full disk', () => {
       expect(report.afterFailure.free).toBeGreaterThan(61_000);
       // 60 more writes, each past the rule's threshold: not one more attempt.
       expect(report.laterWrites).toEqual({ compactionWrites: 1, errors: 1, kvcLeft: false });
+      // compact() asked for outright tells its caller what happened, in the same words.
+      expect(report.explicitError).toBe(
+        'Box "big" was not compacted: the disk is full (ENOSPC: no space left on device, write). Its data file is kept as it was.',
+      );
       // With room again, the next open compacts at its first write: 400 frames of 1,018 bytes.
-      expect(report.reopened).toEqual({ compactionWrites: 2, errors: 1, size: 400 * 1018, intact: true });
+      expect(report.reopened).toEqual({ compactionWrites: 3, errors: 1, size: 400 * 1018, intact: true });
     },
   );
 

@@ -213,7 +213,7 @@ export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false
       try {
         key = r.readKey();
       } catch (e) {
-        throw e instanceof FormatError ? e : malformed(offset, e);
+        throw unreadable(offset, e);
       }
       p = r.pos;
     }
@@ -239,9 +239,9 @@ export function parseFrames(bytes: Uint8Array, visit: FrameVisitor, lazy = false
     try {
       value = r.readValue();
     } catch (e) {
-      throw e instanceof FormatError ? e : malformed(offset, e);
+      throw unreadable(offset, e);
     }
-    if (r.pos !== end) throw malformed(offset, new Error('bytes left over after the value'));
+    if (r.pos !== end) throw unreadable(offset, new Error('bytes left over after the value'));
     visit(key, value, false, offset, length);
     offset += length;
   }
@@ -266,7 +266,22 @@ export function readFrameValue(
 
 const textAt = utf8Read;
 
-function malformed(offset: number, cause: unknown): Error {
+/**
+ * A frame whose checksum is right but whose content cannot be read, with where it starts. The
+ * format's own errors keep their wording as the message; anything else is described as malformed.
+ */
+export class UnreadableFrame extends Error {
+  constructor(
+    readonly offset: number,
+    message: string,
+    options?: { cause: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+function unreadable(offset: number, cause: unknown): UnreadableFrame {
+  if (cause instanceof FormatError) return new UnreadableFrame(offset, cause.message, { cause });
   const why = cause instanceof Error ? cause.message : String(cause);
-  return new Error(`Malformed frame at offset ${offset}: ${why}`);
+  return new UnreadableFrame(offset, `Malformed frame at offset ${offset}: ${why}`, { cause });
 }

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchStoreBrowser, recordFileCalls, run, type StoreBrowser } from './testing/browser';
+import { crc32 } from './crc32';
 import { encodeDeletionFrame, encodeFrame } from './writer';
 
 jest.setTimeout(120_000);
@@ -47,6 +48,50 @@ test('boxes persist across a reload, are locked per tab, and lose only a torn ta
   expect(await run(two.page, 'call', 'history2', 'add', '303')).toBe(1);
   expect(await run(two.page, 'read', 'persist/history2.kv')).toEqual(bytes(encodeFrame(0, '301'), encodeFrame(1, '303')));
   await Promise.all([one.page.close(), two.page.close()]);
+});
+
+test('a second tab waits for the boxes the first holds, and opens them as soon as the first tab is closed', async () => {
+  for (let round = 0; round < 3; round++) {
+    const folder = `wait${round}`;
+    const one = await browser.newPage();
+    await run(one.page, 'init', folder);
+    expect(await run(one.page, 'openAll', ['history2', 'db'])).toEqual(['opened', 'opened']);
+    await run(one.page, 'call', 'history2', 'add', '301');
+    const two = await browser.newPage();
+    await run(two.page, 'init', folder);
+    let waited = false;
+    const waiting = Promise.all([run(two.page, 'waitFor', 'history2'), run(two.page, 'waitFor', 'db')]).then((r) => {
+      waited = true;
+      return r;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(waited).toBe(false);
+    await one.page.close();
+    expect(await waiting).toEqual(['free', 'free']);
+    // At once: the closed tab's file handles are gone with its locks.
+    expect(await run(two.page, 'openAll', ['history2', 'db'])).toEqual(['opened', 'opened']);
+    expect(await run(two.page, 'entries', 'history2')).toEqual([[0, '301']]);
+    await two.page.close();
+  }
+});
+
+test('a frame with a good checksum that cannot be read refuses only its box, naming it and its file', async () => {
+  const { page } = await browser.newPage();
+  await run(page, 'init', 'unreadable');
+  const frame = encodeFrame(1, '302');
+  frame[9] = 99; // the value's type byte
+  const damaged = new DataView(frame.buffer, frame.byteOffset);
+  damaged.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  const written = bytes(encodeFrame(0, '301'), frame);
+  // The folder comes with the first box.
+  expect(await run(page, 'open', 'positions')).toBe('opened');
+  await run(page, 'write', 'unreadable/history2.kv', written);
+  expect(await run(page, 'openAll', ['history2', 'db'])).toEqual([
+    'Cannot open box "history2": the frame at offset 21 of its data file unreadable/history2.kv cannot be read (Cannot read, unknown typeId: 99). The file is kept as it is.',
+    'opened',
+  ]);
+  expect(await run(page, 'read', 'unreadable/history2.kv')).toEqual(written);
+  await page.close();
 });
 
 test('boxes opened and written side by side keep to their own files, one of them compacting meanwhile', async () => {
@@ -182,6 +227,11 @@ describe("a full storage quota (the web's full disk)", () => {
     ]);
     expect(await run(page, 'exists', 'quotaCompaction/big.kvc')).toBe(false);
     expect((await calls.take()).filter((c) => c === 'truncate big.kvc')).toHaveLength(1);
+    // Asked for outright, it fails the same way and tells its caller so, in words.
+    expect(await run(page, 'call', 'big', 'compact')).toEqual({
+      error: expect.stringMatching(/^Box "big" was not compacted: the browser's storage quota for this site is used up \(.*\)\. Its data file is kept as it was\.$/),
+    });
+    expect(await run(page, 'exists', 'quotaCompaction/big.kvc')).toBe(false);
 
     await lift();
     await run(page, 'close', 'big');

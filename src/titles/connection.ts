@@ -8,17 +8,31 @@ import { defaultTransport } from '../platform/transport';
 import {
   CatalogueDeployment,
   closeCatalogue as closeConnection,
+  deadlineIn,
   findTitles as findOn,
   findTitlesSplit as findSplitOn,
   maskUri,
   type CatalogueConnection,
+  type Deadline,
   type SplitRead,
 } from '../mongo';
 
-export type { CatalogueConnection } from '../mongo';
+export type { CatalogueConnection, Deadline } from '../mongo';
 
 /** The kept connection is closed after this long without a request. */
 export const KEEP_IDLE_MS = 60_000;
+
+/**
+ * One request's whole time: opening the connection when there is none, its reads and a read's
+ * retry. A stalled catalogue or a dead network ends the request in this time, then the screen
+ * offers to try again.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The deadline of a request that starts now. */
+export function requestDeadline(): Deadline {
+  return deadlineIn(REQUEST_TIMEOUT_MS);
+}
 
 /** Hides the connection string's password wherever an error message repeats it. */
 function masked(err: unknown, uri: string): unknown {
@@ -51,12 +65,12 @@ AppState.addEventListener?.('change', (state) => {
 
 /**
  * Borrows the app's kept connection to the catalogue (opened with its handshake and
- * authentication when there is none); give it back with `closeCatalogue`.
+ * authentication when there is none, by `deadline` when one is given); give it back with `closeCatalogue`.
  */
-export async function openCatalogue(): Promise<CatalogueConnection> {
+export async function openCatalogue(deadline?: Deadline): Promise<CatalogueConnection> {
   const deployment = appCatalogue();
   try {
-    return await deployment.acquire();
+    return await deployment.acquire(deadline);
   } catch (e) {
     throw masked(e, config.dbUri);
   }
@@ -64,13 +78,14 @@ export async function openCatalogue(): Promise<CatalogueConnection> {
 
 /**
  * Reads with `findTitles` of the client. On a connection borrowed from `openCatalogue` the read goes
- * to the kept connection, and one found dead (or a member no longer primary) is replaced once.
+ * to the kept connection, and one found dead (or a member no longer primary) is replaced once,
+ * within the request's `deadline` when one is given.
  */
-export async function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number): Promise<Document[]> {
+export async function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number, deadline?: Deadline): Promise<Document[]> {
   const deployment = app?.deployment;
   try {
-    if (deployment?.owns(conn)) return await deployment.read((kept) => findOn(kept, collection, selector, max));
-    return await findOn(conn, collection, selector, max);
+    if (deployment?.owns(conn)) return await deployment.read((kept, left) => findOn(kept, collection, selector, max, { deadline: left }), deadline);
+    return await findOn(conn, collection, selector, max, { deadline });
   } catch (e) {
     throw masked(e, config.dbUri);
   }
@@ -78,7 +93,8 @@ export async function findTitles(conn: CatalogueConnection, collection: string, 
 
 /**
  * Reads with `findTitlesSplit` of the client, the first step as `findTitles` reads (one retry on a
- * kept connection found dead); the rest is read on the connection the first step used.
+ * kept connection found dead, within `deadline`); the rest is read on the connection the first
+ * step used.
  */
 export async function findTitlesSplit(
   conn: CatalogueConnection,
@@ -86,19 +102,23 @@ export async function findTitlesSplit(
   selector: Document,
   max: number,
   firstBatch: number,
+  deadline?: Deadline,
 ): Promise<SplitRead> {
   const deployment = app?.deployment;
   let read: SplitRead;
   try {
-    if (deployment?.owns(conn)) read = await deployment.read((kept) => findSplitOn(kept, collection, selector, max, firstBatch));
-    else read = await findSplitOn(conn, collection, selector, max, firstBatch);
+    if (deployment?.owns(conn)) {
+      read = await deployment.read((kept, left) => findSplitOn(kept, collection, selector, max, firstBatch, { deadline: left }), deadline);
+    } else {
+      read = await findSplitOn(conn, collection, selector, max, firstBatch, { deadline });
+    }
   } catch (e) {
     throw masked(e, config.dbUri);
   }
   return {
     ...read,
-    rest: () =>
-      read.rest().catch((e: unknown) => {
+    rest: (restDeadline) =>
+      read.rest(restDeadline).catch((e: unknown) => {
         throw masked(e, config.dbUri);
       }),
   };

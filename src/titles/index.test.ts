@@ -155,6 +155,24 @@ describe('the kept connection', () => {
       expect(finds()).toBe(before + 1);
     });
 
+    test('and the screen that takes it wait together for one deadline from its start, on a stalled catalogue', async () => {
+      await start((name) => (name === 'find' ? 'silent' : undefined));
+      catalogue.prepareCatalogue();
+      await waitFor(() => s.received.some((r) => 'saslContinue' in r.command));
+      // The clock jumps to 300 ms before the deadline of the search about to be sent.
+      const realNow = Date.now.bind(Date);
+      const clock = jest.spyOn(Date, 'now');
+      try {
+        catalogue.searchEarly('films', filmSelector('у'), 100);
+        clock.mockImplementation(() => realNow() + catalogue.REQUEST_TIMEOUT_MS - 300);
+        const screen = await searchRequest('films', filmSelector('у'), 100).catch((e) => e);
+        expect(screen).toMatchObject({ name: 'CatalogueConnectionError', reason: 'timeout', message: expect.stringMatching(/within 30000 ms$/) });
+        expect(finds()).toBe(1);
+      } finally {
+        clock.mockRestore();
+      }
+    });
+
     describe('with a first batch', () => {
       const many = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: `Утро ${i}` }));
       const getMores = () => s.received.filter((r) => 'getMore' in r.command).length;

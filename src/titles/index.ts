@@ -1,6 +1,6 @@
 // The app's face of the catalogue: the kept connection, the searches and lookups the screens make,
 // their selectors, and the typed title every document is read into.
-export { closeCatalogue, findTitles, KEEP_IDLE_MS, openCatalogue, prepareCatalogue, type CatalogueConnection } from './connection';
+export { closeCatalogue, findTitles, KEEP_IDLE_MS, openCatalogue, prepareCatalogue, REQUEST_TIMEOUT_MS, type CatalogueConnection } from './connection';
 export {
   arrivedEarlyAnswer,
   COLLECTIONS,

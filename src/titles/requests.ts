@@ -2,7 +2,16 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
-import { closeCatalogue, findTitles, findTitlesSplit, openCatalogue, resetConnection, type CatalogueConnection } from './connection';
+import {
+  closeCatalogue,
+  findTitles,
+  findTitlesSplit,
+  openCatalogue,
+  requestDeadline,
+  resetConnection,
+  type CatalogueConnection,
+  type Deadline,
+} from './connection';
 import { historySelector, titleByIdSelector } from './selectors';
 import { parseTitle, type Title, type TitleKind } from './title';
 
@@ -95,26 +104,30 @@ export async function searchRequest(
   return split.whole();
 }
 
+/** One request, with one deadline from its start: a search sent ahead keeps the time it started with. */
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
-  const conn = await openCatalogue();
+  const deadline = requestDeadline();
+  const conn = await openCatalogue(deadline);
   try {
     console.log('Find');
-    return (await findTitles(conn, collection, selector, max)).map(parseTitle);
+    return (await findTitles(conn, collection, selector, max, deadline)).map(parseTitle);
   } finally {
     closeCatalogue(conn);
   }
 }
 
 /**
- * The search in two steps: the first titles now, the others when the whole answer is asked for.
- * Should the connection have gone meanwhile (its cursor with it), the whole search is asked again.
+ * The search in two steps: the first titles now, the others when the whole answer is asked for,
+ * within a deadline of their own from then. Should the connection have gone meanwhile (its cursor
+ * with it), the whole search is asked again.
  */
 async function searchInTwo(collection: string, selector: Document, max: number, firstBatch: number): Promise<SplitAnswer> {
-  const conn = await openCatalogue();
+  const deadline = requestDeadline();
+  const conn = await openCatalogue(deadline);
   let read;
   try {
     console.log('Find');
-    read = await findTitlesSplit(conn, collection, selector, max, firstBatch);
+    read = await findTitlesSplit(conn, collection, selector, max, firstBatch, deadline);
   } finally {
     closeCatalogue(conn);
   }
@@ -126,7 +139,7 @@ async function searchInTwo(collection: string, selector: Document, max: number, 
     first,
     complete: false,
     whole: () =>
-      (whole ??= rest().then(
+      (whole ??= rest(requestDeadline()).then(
         (others) => [...first, ...others.map(parseTitle)],
         () => search(collection, selector, max),
       )),
@@ -161,19 +174,21 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
 }
 
 /**
- * The titles of these ids, films and then series, read on one connection ("Find" once it is open).
- * Each id names one title, so neither read takes more than there are ids, whatever the server sends.
+ * The titles of these ids, films and then series, read on one connection ("Find" once it is open),
+ * both reads within one request's deadline. Each id names one title, so neither read takes more
+ * than there are ids, whatever the server sends.
  */
 export async function titlesByIds(
   ids: readonly string[],
-  connect: () => Promise<CatalogueConnection> = openCatalogue,
+  connect: (deadline: Deadline) => Promise<CatalogueConnection> = openCatalogue,
 ): Promise<{ films: Title[]; series: Title[] }> {
-  const connection = await connect();
+  const deadline = requestDeadline();
+  const connection = await connect(deadline);
   try {
     console.log('Find');
     const selector = historySelector([...ids]);
-    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length);
-    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length);
+    const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length, deadline);
+    const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length, deadline);
     return { films: films.map(parseTitle), series: series.map(parseTitle) };
   } finally {
     closeCatalogue(connection);

@@ -50,6 +50,9 @@ export interface PlayedTitle {
   /** An episode's numbers; a film has none. */
   readonly seasonNumber?: number;
   readonly episodeNumber?: number;
+  /** The translation's name as the "Перевод" list shows it, and the quality number: what a return to it picks again. */
+  readonly translation?: string;
+  readonly quality?: number;
 }
 
 type Json = Record<string, unknown>;

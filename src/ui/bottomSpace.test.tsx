@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, render, screen } from '@testing-library/react-native';
-import { bannerLoad, bannerRemove, BANNER_HEIGHT } from '../features/ads/ads';
+import { bannerLoad, bannerRemove, BANNER_HEIGHT, initAds } from '../features/ads/ads';
 import { BannerHost } from '../features/ads/adViews';
 import { BottomSpacer } from './bottomSpace';
 import { DownloadProgressList } from '../features/downloads/DownloadProgressBar';
@@ -27,6 +27,9 @@ function renderScreenBottom() {
   );
   act(() => downloadListener(['task-1', DownloadTaskStatus.running, 40]));
 }
+
+// The ads service started, with a consent form that allows ads.
+beforeAll(() => initAds());
 
 afterEach(async () => {
   await act(() => bannerRemove());

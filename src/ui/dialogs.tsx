@@ -1,7 +1,7 @@
 // Modal dialogs opened from anywhere (title pages, the version check), drawn
 // at the application's root so they appear over whatever screen is showing.
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { runTap, TapShield } from './tapGuard';
 
@@ -20,7 +20,7 @@ export interface DialogSpec {
   title?: string;
   content?: React.ReactNode;
   actions: DialogAction[];
-  /** Whether a tap outside (or the back key) closes the dialog. */
+  /** Whether a tap outside closes the dialog; the phone's Back closes every dialog. */
   dismissable: boolean;
   /** Accessible name of the dialog; defaults to its title. */
   label?: string;
@@ -79,6 +79,27 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+const anyOpen = () => dialogs.length > 0;
+
+/**
+ * What lies under the dialogs (the pages, the banner, the progress panel). While a dialog is open
+ * a phone's screen reader cannot reach it, so TalkBack stays in the dialog; Android has no modal
+ * flag for that (accessibilityViewIsModal is iOS's). The web's dialogs keep their own handling.
+ */
+export function BehindDialogs({ children }: { children: React.ReactNode }) {
+  const covered = useSyncExternalStore(subscribe, anyOpen) && Platform.OS !== 'web';
+  return (
+    <View
+      style={styles.behind}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      testID="behind-dialogs"
+    >
+      {children}
+    </View>
+  );
+}
+
 /** A button's tap: the first one acts and holds further taps off while the dialog goes away. */
 function press(dialog: OpenDialog, action: DialogAction) {
   if (dialog.acted) return;
@@ -109,7 +130,8 @@ function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
     <Dialog
       visible
       dismissable={spec.dismissable}
-      dismissableBackButton={spec.dismissable}
+      // Back always closes the dialog, even one a tap outside leaves open.
+      dismissableBackButton
       onDismiss={() => closeDialog(id)}
       style={[styles.dialog, { width }]}
     >
@@ -135,6 +157,7 @@ function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   dialog: { alignSelf: 'center', marginHorizontal: 0 },
   actions: { flexWrap: 'wrap' },
   // 48 high, the smallest comfortable touch target, with the same label.

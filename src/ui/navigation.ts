@@ -1,7 +1,7 @@
 // How screens move from one to another: push a named route, with its argument record where the
 // route takes one, or pop the top page. The route table that turns a name into a page (src/app)
 // sits above every screen, so a screen needs only the route's name and its record.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { StreamChoice } from '../sources/streamAddress';
 import { pageTransitionStarted } from './tapGuard';
 
@@ -73,6 +73,45 @@ export function popPage(): void {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
   pageTransitionStarted();
   navigationRef.goBack();
+}
+
+/** Pops the top `count` pages (the player's full-window view and the player under it), never the first screen. */
+export function popPages(count: number): void {
+  if (!navigationRef.isReady()) return;
+  const depth = (navigationRef.getRootState()?.routes.length ?? 1) - 1;
+  const n = Math.min(count, depth);
+  if (n <= 0) return;
+  pageTransitionStarted();
+  navigationRef.dispatch(StackActions.pop(n));
+}
+
+function sameLink(a: PlayerLink, b: PlayerLink): boolean {
+  const [x, y] = [a.choice, b.choice];
+  return (
+    a.kind === b.kind &&
+    a.kinopoisk_id === b.kinopoisk_id &&
+    x.translation === y.translation &&
+    x.season === y.season &&
+    x.episode === y.episode &&
+    x.quality === y.quality
+  );
+}
+
+/**
+ * The player that played `from` now plays `to` (it went on to the next episode): its page's web
+ * address follows, so that a reload plays what is playing. The page itself stays as it is.
+ */
+export function relinkPlayer(from: PlayerLink, to: PlayerLink): void {
+  if (!navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i];
+    const settings = (route.params as StackParams['page'] | undefined)?.settings;
+    const link = settings?.link;
+    if (settings === undefined || !isPlayerLink(link) || !sameLink(link, from)) continue;
+    navigationRef.dispatch({ ...CommonActions.setParams({ settings: { ...settings, link: to } }), source: route.key });
+    return;
+  }
 }
 
 /** The player's own full-window view: a route of the stack without a web address of its own. */

@@ -9,6 +9,7 @@ import { ContentColumn } from '../../ui/column';
 import { config } from '../../config';
 import { openHttpUrl, shareLink } from '../../ui/links';
 import { useOneTap } from '../../ui/tapGuard';
+import { openPrivacyOptions, useConsentInfo } from '../ads';
 
 const avatar = require('../../../assets/images/i.jpg');
 
@@ -22,6 +23,12 @@ export const aboutTexts = {
   donate: 'Купить доширак разработчику',
   share: 'Поделиться ссылкой на приложение',
   contact: 'Связаться со мной в VK',
+} as const;
+
+/** The privacy policy's address, and the consent form again where the ad network's rules ask for it. */
+export const privacyTexts = {
+  policy: 'Политика конфиденциальности',
+  options: 'Настройки конфиденциальности',
 } as const;
 
 interface Props {
@@ -41,6 +48,12 @@ export function AboutPage({ subject }: Props) {
   // One action per tap: a double tap opens one page or one share sheet.
   const donate = useOneTap(() => openHttpUrl(config.donateUrl));
   const contact = useOneTap(() => openHttpUrl(config.contactUrl));
+  const privacyPolicy = useOneTap(() => openHttpUrl(config.privacyUrl));
+  // The consent form again, where it applies: the viewer may change their choice at any time.
+  const { privacyOptionsRequired } = useConsentInfo();
+  const privacyOptions = useOneTap(() => {
+    openPrivacyOptions().catch((error: unknown) => console.error(error));
+  });
   const share = useOneTap(() => {
     shareLink(config.shareUrl, subject).then((outcome) => {
       if (outcome === 'copied') setNotice('Ссылка скопирована');
@@ -77,6 +90,16 @@ export function AboutPage({ subject }: Props) {
             <Button mode="contained" style={styles.button} contentStyle={styles.touchTarget} onPress={contact}>
               {aboutTexts.contact}
             </Button>
+            <View style={styles.privacy}>
+              <Button mode="text" contentStyle={styles.touchTarget} onPress={privacyPolicy}>
+                {privacyTexts.policy}
+              </Button>
+              {privacyOptionsRequired ? (
+                <Button mode="text" contentStyle={styles.touchTarget} onPress={privacyOptions}>
+                  {privacyTexts.options}
+                </Button>
+              ) : null}
+            </View>
             <BottomSpacer />
           </ScrollView>
         </ContentColumn>
@@ -103,4 +126,5 @@ const styles = StyleSheet.create({
   greeting: { color: '#FFFFFF', fontSize: 24, fontWeight: '500' },
   button: { marginTop: 8 },
   touchTarget: { minHeight: 48 },
+  privacy: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
 });

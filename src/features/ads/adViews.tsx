@@ -12,7 +12,13 @@ function MountedBanner({ banner }: { banner: Banner }) {
     return () => banner.viewGone();
   }, [banner]);
   return (
-    <BannerView unitId={banner.unitId} width={banner.width} height={banner.height} onEvent={(e) => banner.onEvent(e)} />
+    <BannerView
+      unitId={banner.unitId}
+      width={banner.width}
+      height={banner.height}
+      nonPersonalized={banner.targeting.nonPersonalizedAds}
+      onEvent={(e) => banner.onEvent(e)}
+    />
   );
 }
 

@@ -1,15 +1,35 @@
 import React from 'react';
-import { Linking } from 'react-native';
+import { Linking, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { ads, bannerLoad, bannerRemove, createBannerAd, currentBanner, rewardedPacingStep, setAdsService } from './ads';
+import {
+  AD_FREE_MS,
+  ads,
+  bannerLoad,
+  bannerRemove,
+  createBannerAd,
+  currentBanner,
+  currentOffer,
+  declineOffer,
+  initAds,
+  OFFER_TEXT,
+  openPrivacyOptions,
+  playerLeft,
+  playerShown,
+  resetAdsForTests,
+  rewardedPacingStep,
+  setAdsService,
+  titlePageLeft,
+  watchOffer,
+} from './ads';
 import { BannerHost } from './adViews';
+import { RewardedOfferCard } from './RewardedOfferCard';
 import { startCountState } from './startCount';
 import { config } from '../../config';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { pushNamed } from '../../ui/navigation';
-import { placeholderAdsService, RewardedPlaceholderHost } from '../../platform/ads/placeholder';
-import type { AdsService, RewardedEvent, Targeting } from '../../platform/ads/types';
+import { PlaceholderAdsHost, placeholderAdsService, setStandInConsent } from '../../platform/ads/placeholder';
+import type { AdsService, ConsentInfo, RewardedEvent, Targeting } from '../../platform/ads/types';
 import type { Box } from '../../store';
 import { _dialog } from '../title/dialog';
 
@@ -46,20 +66,31 @@ interface RewardedRequest {
   targeting: Targeting;
   emit: (event: RewardedEvent) => void;
   show: jest.Mock;
+  close: jest.Mock;
+  release: jest.Mock;
 }
 
-function fakeAdsService() {
+const ALLOWED: ConsentInfo = { canRequestAds: true, personalised: true, privacyOptionsRequired: false };
+
+function fakeAdsService(consent: ConsentInfo = ALLOWED) {
   const requests: RewardedRequest[] = [];
+  const order: string[] = [];
+  const answers = { gather: consent, options: consent };
   const service: AdsService = {
     placeholder: false,
-    initialize: jest.fn(async () => {}),
+    gatherConsent: jest.fn(async () => {
+      order.push('consent');
+      return answers.gather;
+    }),
+    showPrivacyOptions: jest.fn(async () => answers.options),
+    initialize: jest.fn(async () => void order.push('initialize')),
     loadRewarded(unitId, targeting, onEvent) {
-      const show = jest.fn();
-      requests.push({ unitId, targeting, emit: onEvent, show });
-      return { show };
+      const request = { unitId, targeting, emit: onEvent, show: jest.fn(), close: jest.fn(), release: jest.fn() };
+      requests.push(request);
+      return request;
     },
   };
-  return { service, requests };
+  return { service, requests, order, answers };
 }
 
 /** Box "db" in memory; `puts` lists every value written under "startCount". */
@@ -100,12 +131,19 @@ async function watch(player: 'ВНЕШНИЙ' | 'ВСТРОЕННЫЙ') {
 let lines: string[];
 let ads$: ReturnType<typeof fakeAdsService>;
 
-beforeEach(() => {
+/** A run whose consent form allowed ads and whose ads service has started. */
+async function startAds(consent: ConsentInfo = ALLOWED) {
+  ads$ = fakeAdsService(consent);
+  setAdsService(ads$.service);
+  await initAds();
+}
+
+beforeEach(async () => {
   jest.clearAllMocks();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  ads$ = fakeAdsService();
-  setAdsService(ads$.service);
+  resetAdsForTests();
+  await startAds();
   startCountState.startCount = 0;
   mockViews.next = 0;
   mockViews.mounted = 0;
@@ -123,63 +161,155 @@ afterEach(async () => {
   startCountState.box = null;
 });
 
-// ---------------------------------------------------------------- pacing
+const banners = () => screen.queryAllByTestId('banner-ad');
+const count = (line: string) => lines.filter((l) => l === line).length;
+const flush = () => act(async () => {});
+
+// ---------------------------------------------------------------- consent
+
+describe('consent comes before any ad', () => {
+  test('the form is gathered before the ads service starts, with the test devices and the debug region', async () => {
+    resetAdsForTests();
+    const withRegion = jest.replaceProperty(config, 'consentDebugGeography', 'EEA');
+    await startAds();
+    expect(ads$.order).toEqual(['consent', 'initialize']);
+    expect(ads$.service.gatherConsent).toHaveBeenCalledWith({ testDevices: config.adTestDevices, debugGeography: 'EEA' });
+    withRegion.restore();
+  });
+
+  test('a form that does not allow ads: the service does not start, no banner, no rewarded request, the counter stays', async () => {
+    resetAdsForTests();
+    await startAds({ canRequestAds: false, personalised: false, privacyOptionsRequired: true });
+    expect(ads$.order).toEqual(['consent']);
+    render(<BannerHost />);
+    await act(() => ads());
+    expect(banners()).toHaveLength(0);
+    const db = fakeDb(3);
+    rewardedPacingStep({});
+    expect(ads$.requests).toHaveLength(0);
+    expect(db.box.put).not.toHaveBeenCalled();
+  });
+
+  test.each`
+    form                                  | personalised | nonPersonalizedAds
+    ${'allows personalised ads'}          | ${true}      | ${false}
+    ${'allows only non-personalised ads'} | ${false}     | ${true}
+  `('a form that $form: the banner and the rewarded ad ask for non-personalised ads: $nonPersonalizedAds', async ({ personalised, nonPersonalizedAds }) => {
+    resetAdsForTests();
+    await startAds({ canRequestAds: true, personalised, privacyOptionsRequired: true });
+    render(<BannerHost />);
+    await act(() => bannerLoad());
+    expect(currentBanner()!.targeting).toEqual({ testDevices: config.adTestDevices, nonPersonalizedAds });
+    expect(screen.getByText(nonPersonalizedAds ? 'Реклама · без персонализации' : 'Реклама')).toBeOnTheScreen();
+    fakeDb(3);
+    rewardedPacingStep({});
+    expect(ads$.requests[0].targeting.nonPersonalizedAds).toBe(nonPersonalizedAds);
+  });
+
+  test('privacy options: a new choice brings a new banner asking with it; a withdrawal takes the banner away', async () => {
+    render(<BannerHost />);
+    await act(() => bannerLoad());
+    const first = currentBanner()!;
+    ads$.answers.options = { canRequestAds: true, personalised: false, privacyOptionsRequired: true };
+    await act(() => openPrivacyOptions());
+    expect(currentBanner()).not.toBe(first);
+    expect(currentBanner()!.targeting.nonPersonalizedAds).toBe(true);
+
+    ads$.answers.options = { canRequestAds: false, personalised: false, privacyOptionsRequired: true };
+    await act(() => openPrivacyOptions());
+    expect(currentBanner()).toBeNull();
+    await act(() => bannerLoad());
+    expect(banners()).toHaveLength(0);
+  });
+
+  test('privacy options that allow ads where the form had not: the service starts and the banner comes', async () => {
+    resetAdsForTests();
+    await startAds({ canRequestAds: false, personalised: false, privacyOptionsRequired: true });
+    render(<BannerHost />);
+    ads$.answers.options = { canRequestAds: true, personalised: false, privacyOptionsRequired: true };
+    await act(() => openPrivacyOptions());
+    expect(ads$.order).toEqual(['consent', 'initialize']);
+    expect(banners()).toHaveLength(1);
+  });
+});
+
+// ---------------------------------------------------------------- pacing and the offer
 
 describe('rewarded-ad pacing step', () => {
   test('worked sequence: 1 → 2 → 3, the third opening offers the ad, the reward stores 4, watching stores 1, then 2', async () => {
     jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderOverlays();
     const db = fakeDb(1);
-    rewardedPacingStep();
-    rewardedPacingStep();
+    const page = {};
+    rewardedPacingStep(page);
+    rewardedPacingStep(page);
     expect(db.puts).toEqual([2, 3]);
     expect(ads$.requests).toHaveLength(0);
 
-    rewardedPacingStep();
+    rewardedPacingStep(page);
     expect(db.puts).toEqual([2, 3]);
     expect(ads$.requests).toHaveLength(1);
     const [ad] = ads$.requests;
     expect(ad.unitId).toBe(config.rewardID);
     expect(ad.targeting).toEqual({ testDevices: config.adTestDevices, nonPersonalizedAds: false });
+    // Loaded, the ad is offered, not shown: only a chosen ad plays.
+    expect(currentOffer()).toMatchObject({ owner: page, count: 3, phase: 'loading' });
+    act(() => ad.emit('loaded'));
+    expect(currentOffer()!.phase).toBe('offered');
     expect(ad.show).not.toHaveBeenCalled();
-    ad.emit('loaded');
+    act(() => watchOffer());
     expect(ad.show).toHaveBeenCalledTimes(1);
-    ad.emit('opened');
-    ad.emit('rewarded');
-    ad.emit('closed');
+    act(() => {
+      ad.emit('opened');
+      ad.emit('rewarded');
+      ad.emit('closed');
+    });
     expect(db.puts).toEqual([2, 3, 4]);
+    expect(currentOffer()).toBeNull();
 
     await watch('ВНЕШНИЙ');
     expect(startCountState.startCount).toBe(1);
     expect(db.stored()).toBe(1);
-    rewardedPacingStep();
+    rewardedPacingStep(page);
     expect(db.puts).toEqual([2, 3, 4, 1, 2]);
     expect(ads$.requests).toHaveLength(1);
   });
 
-  test.each([
-    ['closed before the reward', ['loaded', 'opened', 'closed'] as RewardedEvent[], 1],
-    ['failed to load', ['failed to load'] as RewardedEvent[], 0],
-  ])('ad %s: the counter stays 3 and the next opening asks again', (_, events, shows) => {
+  test.each`
+    outcome                                          | act                                                                       | stored
+    ${'"НЕ СЕЙЧАС"'}                                 | ${(ad: RewardedRequest) => (ad.emit('loaded'), declineOffer())}          | ${4}
+    ${'the ad closed before the reward'}             | ${(ad: RewardedRequest) => (ad.emit('loaded'), watchOffer(), ad.emit('opened'), ad.emit('closed'))} | ${4}
+    ${'a chosen ad that fails to play'}              | ${(ad: RewardedRequest) => (ad.emit('loaded'), watchOffer(), ad.emit('failed to load'))} | ${4}
+    ${'the page left while the offer shows'}         | ${(ad: RewardedRequest, page: object) => (ad.emit('loaded'), titlePageLeft(page))} | ${4}
+    ${'the ad failing to load, unseen'}              | ${(ad: RewardedRequest) => ad.emit('failed to load')}                     | ${3}
+    ${'the page left while the ad loads, unseen'}    | ${(_: RewardedRequest, page: object) => titlePageLeft(page)}             | ${3}
+  `('$outcome: the counter becomes $stored', ({ act: answer, stored }) => {
     const db = fakeDb(3);
-    rewardedPacingStep();
-    for (const e of events) ads$.requests[0].emit(e);
-    expect(ads$.requests[0].show).toHaveBeenCalledTimes(shows);
-    expect(db.stored()).toBe(3);
-    expect(db.box.put).not.toHaveBeenCalled();
+    const page = {};
+    rewardedPacingStep(page);
+    const [ad] = ads$.requests;
+    act(() => answer(ad, page));
+    expect(db.stored()).toBe(stored);
+    expect(currentOffer()).toBeNull();
+    // The ad is forgotten: its late events change nothing.
+    expect(ad.release).toHaveBeenCalledTimes(1);
 
-    rewardedPacingStep();
-    expect(ads$.requests).toHaveLength(2);
-    expect(db.stored()).toBe(3);
+    rewardedPacingStep({});
+    // Met by the viewer, the next offer waits for the next paced opening; unseen, the next opening asks again.
+    expect(ads$.requests).toHaveLength(stored === 3 ? 2 : 1);
   });
 
   test('a reward after the counter changed elsewhere stores the value read at the opening + 1', () => {
     const db = fakeDb(6);
-    rewardedPacingStep();
+    rewardedPacingStep({});
     void db.box.put('startCount', 1); // a watch action while the ad loads
     expect(db.stored()).toBe(1);
-    ads$.requests[0].emit('loaded');
-    ads$.requests[0].emit('rewarded');
+    const [ad] = ads$.requests;
+    act(() => {
+      ad.emit('loaded');
+      watchOffer();
+      ad.emit('rewarded');
+    });
     expect(db.stored()).toBe(7);
   });
 
@@ -189,17 +319,107 @@ describe('rewarded-ad pacing step', () => {
     [1, 2],
   ])('stored %i → %i, no ad requested', (c, next) => {
     const db = fakeDb(c);
-    rewardedPacingStep();
+    rewardedPacingStep({});
     expect(db.puts).toEqual([next]);
     expect(ads$.requests).toHaveLength(0);
+  });
+
+  test('the reward takes the banner and the offers away for 30 minutes of the run', async () => {
+    jest.useFakeTimers();
+    render(<BannerHost />);
+    await act(() => bannerLoad());
+    const db = fakeDb(3);
+    rewardedPacingStep({});
+    act(() => {
+      ads$.requests[0].emit('loaded');
+      watchOffer();
+      ads$.requests[0].emit('rewarded');
+      ads$.requests[0].emit('closed');
+    });
+    await flush();
+    expect(banners()).toHaveLength(0);
+    expect(db.stored()).toBe(4);
+
+    // Openings go on counting; the paced one offers nothing and leaves the counter for later.
+    rewardedPacingStep({});
+    rewardedPacingStep({});
+    rewardedPacingStep({});
+    expect(db.puts).toEqual([4, 5, 6]);
+    expect(ads$.requests).toHaveLength(1);
+    // Leaving a player meanwhile brings no banner.
+    const player = {};
+    playerShown(player);
+    playerLeft(player);
+    await act(async () => jest.advanceTimersByTime(AD_FREE_MS - 1000));
+    expect(banners()).toHaveLength(0);
+
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flush();
+    expect(banners()).toHaveLength(1);
+    rewardedPacingStep({});
+    expect(ads$.requests).toHaveLength(2);
+  });
+
+  test('a newer paced opening ends the older offer: one rewarded ad at a time', () => {
+    const db = fakeDb(3);
+    rewardedPacingStep({});
+    act(() => ads$.requests[0].emit('loaded'));
+    void db.box.put('startCount', 6);
+    rewardedPacingStep({});
+    expect(ads$.requests[0].release).toHaveBeenCalledTimes(1);
+    expect(currentOffer()).toMatchObject({ count: 6, phase: 'loading' });
+    // The older offer had been seen: it counted as declined.
+    expect(db.puts).toContain(4);
+  });
+});
+
+describe('the offer on its title page', () => {
+  function renderCard(owner: object) {
+    render(
+      <PaperProvider>
+        <View>
+          <RewardedOfferCard owner={owner} />
+        </View>
+      </PaperProvider>,
+    );
+  }
+
+  test('shown once the ad is loaded; "СМОТРЕТЬ" plays it', () => {
+    fakeDb(3);
+    const page = {};
+    renderCard(page);
+    act(() => rewardedPacingStep(page));
+    expect(screen.queryByText(OFFER_TEXT)).toBeNull();
+    act(() => ads$.requests[0].emit('loaded'));
+    expect(screen.getByText(OFFER_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Посмотрите короткое видео — и реклама отключится на 30 минут')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('СМОТРЕТЬ'));
+    expect(ads$.requests[0].show).toHaveBeenCalledTimes(1);
+  });
+
+  test('another page shows nothing of it', () => {
+    fakeDb(3);
+    renderCard({});
+    act(() => rewardedPacingStep({}));
+    act(() => ads$.requests[0].emit('loaded'));
+    expect(currentOffer()!.phase).toBe('offered');
+    expect(screen.queryByText(OFFER_TEXT)).toBeNull();
+  });
+
+  test('"НЕ СЕЙЧАС" takes it away and advances the counter', () => {
+    const db = fakeDb(3);
+    const page = {};
+    renderCard(page);
+    act(() => rewardedPacingStep(page));
+    act(() => ads$.requests[0].emit('loaded'));
+    fireEvent.press(screen.getByText('НЕ СЕЙЧАС'));
+    expect(screen.queryByText(OFFER_TEXT)).toBeNull();
+    expect(db.stored()).toBe(4);
+    expect(ads$.requests[0].show).not.toHaveBeenCalled();
   });
 });
 
 // ---------------------------------------------------------------- banner
-
-const banners = () => screen.queryAllByTestId('banner-ad');
-const count = (line: string) => lines.filter((l) => l === line).length;
-const flush = () => act(async () => {});
 
 describe('banner', () => {
   test('ads() shows one banner of the configured unit, 320 × 50, with its own two event lines', async () => {
@@ -301,12 +521,154 @@ describe('banner', () => {
     expect(mockViews.log).toEqual(views);
   });
 
+  test('a player reached any way (an address, a reload) sends the banner away while it is shown', async () => {
+    render(<BannerHost />);
+    await act(() => ads());
+    const player = {};
+    await act(async () => playerShown(player));
+    expect(banners()).toHaveLength(0);
+    // Nothing brings it back over the player.
+    await act(() => bannerLoad());
+    expect(banners()).toHaveLength(0);
+    await act(async () => playerLeft(player));
+    await flush();
+    expect(banners()).toHaveLength(1);
+  });
+
   test('a tap on the web banner writes exactly one line', async () => {
     render(<BannerHost />);
     await act(() => bannerLoad());
     lines.length = 0;
     fireEvent.press(screen.getByTestId('banner-ad'));
     expect(lines).toEqual(['BannerAd event clicked']);
+  });
+});
+
+// ---------------------------------------------------------------- the web's stand-ins
+
+describe("the web's placeholder rewarded ad", () => {
+  async function start(c: number) {
+    jest.useFakeTimers();
+    const db = fakeDb(c);
+    const events: RewardedEvent[] = [];
+    // The placeholder itself, with its events recorded on the way to the pacing handler.
+    setAdsService({
+      ...placeholderAdsService,
+      loadRewarded: (unit, targeting, onEvent) =>
+        placeholderAdsService.loadRewarded(unit, targeting, (e) => {
+          events.push(e);
+          onEvent(e);
+        }),
+    });
+    render(
+      <PaperProvider>
+        <PlaceholderAdsHost />
+      </PaperProvider>,
+    );
+    const page = {};
+    act(() => rewardedPacingStep(page));
+    return { db, events, page };
+  }
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test('offered once loaded, played when chosen: the countdown ends in the reward (4 stored), closed by the viewer', async () => {
+    const { db, events } = await start(3);
+    advance(300);
+    expect(events).toEqual(['loaded']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => watchOffer());
+    expect(events).toEqual(['loaded', 'opened']);
+    expect(screen.getByText('Видео рекламы · 5 с')).toBeOnTheScreen();
+    advance(4000);
+    expect(screen.getByText('Видео рекламы · 1 с')).toBeOnTheScreen();
+    expect(db.stored()).toBe(3);
+    advance(1000);
+    expect(events).toEqual(['loaded', 'opened', 'rewarded']);
+    expect(db.stored()).toBe(4);
+    expect(screen.getByText('Спасибо за просмотр!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Закрыть'));
+    expect(events).toEqual(['loaded', 'opened', 'rewarded', 'closed']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    advance(10000);
+    expect(events).toHaveLength(4);
+    expect(db.puts).toEqual([4]);
+  });
+
+  test('closing early gives closed without the reward; the counter advances all the same', async () => {
+    const { db, events } = await start(3);
+    advance(300);
+    act(() => watchOffer());
+    advance(2000);
+    fireEvent.press(screen.getByText('Закрыть'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    advance(10000);
+    expect(events).toEqual(['loaded', 'opened', 'closed']);
+    expect(db.puts).toEqual([4]);
+  });
+
+  test('leaving its page (the browser back) closes the running ad: Back always works', async () => {
+    const { db, events, page } = await start(3);
+    advance(300);
+    act(() => watchOffer());
+    advance(1000);
+    act(() => titlePageLeft(page));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events).toEqual(['loaded', 'opened', 'closed']);
+    expect(db.puts).toEqual([4]);
+  });
+});
+
+describe("the web's consent stand-in", () => {
+  function renderHost() {
+    render(
+      <PaperProvider>
+        <View>
+          <PlaceholderAdsHost />
+          <BannerHost />
+        </View>
+      </PaperProvider>,
+    );
+  }
+
+  afterEach(() => setStandInConsent(null, null));
+
+  test('where consent is asked for, the form waits for the answer; a refusal allows only non-personalised ads, and is remembered', async () => {
+    resetAdsForTests();
+    setStandInConsent('EEA');
+    setAdsService(placeholderAdsService);
+    renderHost();
+    let started = false;
+    await act(async () => void initAds().then(() => (started = true)));
+    expect(screen.getByText('Ваша конфиденциальность')).toBeOnTheScreen();
+    expect(started).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('НЕ СОГЛАШАТЬСЯ')));
+    await flush();
+    expect(started).toBe(true);
+    expect(screen.queryByText('Ваша конфиденциальность')).toBeNull();
+    expect(currentBanner()).toBeNull();
+    await act(() => bannerLoad());
+    expect(currentBanner()!.targeting.nonPersonalizedAds).toBe(true);
+
+    // A later start asks no more; the privacy options ask again.
+    resetAdsForTests();
+    await act(() => initAds());
+    expect(screen.queryByText('Ваша конфиденциальность')).toBeNull();
+    let options: Promise<void> = Promise.resolve();
+    await act(async () => void (options = openPrivacyOptions()));
+    await act(async () => fireEvent.press(screen.getByText('СОГЛАСИТЬСЯ')));
+    await act(() => options);
+    expect(currentBanner()!.targeting.nonPersonalizedAds).toBe(false);
+  });
+
+  test('elsewhere no form is shown and personalised ads are allowed', async () => {
+    resetAdsForTests();
+    setStandInConsent('NOT_EEA');
+    setAdsService(placeholderAdsService);
+    renderHost();
+    await act(() => initAds());
+    expect(screen.queryByText('Ваша конфиденциальность')).toBeNull();
+    await act(() => bannerLoad());
+    expect(currentBanner()!.targeting.nonPersonalizedAds).toBe(false);
   });
 });
 
@@ -328,66 +690,11 @@ describe("the phone's banner view", () => {
       return null;
     });
     const banner = createBannerAd();
-    render(<BannerView unitId={banner.unitId} width={320} height={50} onEvent={(e) => banner.onEvent(e)} />);
+    render(<BannerView unitId={banner.unitId} width={320} height={50} nonPersonalized onEvent={(e) => banner.onEvent(e)} />);
     const p = props.at(-1)!;
-    expect(p).toMatchObject({ unitId: config.bannerID, size: '320x50' });
+    expect(p).toMatchObject({ unitId: config.bannerID, size: '320x50', requestOptions: { requestNonPersonalizedAdsOnly: true } });
     lines.length = 0;
     (p[prop] as (...args: unknown[]) => void)({});
     expect(lines).toEqual([`BannerAd event ${name}`]);
-  });
-});
-
-// ---------------------------------------------------------------- web placeholder rewarded ad
-
-describe("the web's placeholder rewarded ad", () => {
-  function start(c: number) {
-    jest.useFakeTimers();
-    const db = fakeDb(c);
-    const events: RewardedEvent[] = [];
-    // The placeholder itself, with its events recorded on the way to the pacing handler.
-    setAdsService({
-      ...placeholderAdsService,
-      loadRewarded: (unit, targeting, onEvent) =>
-        placeholderAdsService.loadRewarded(unit, targeting, (e) => {
-          events.push(e);
-          onEvent(e);
-        }),
-    });
-    render(<RewardedPlaceholderHost />);
-    act(() => rewardedPacingStep());
-    return { db, events };
-  }
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
-  test('loaded → shown → the countdown ends in the reward (4 stored) → closed by the viewer', () => {
-    const { db, events } = start(3);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    advance(300);
-    expect(events).toEqual(['loaded', 'opened']);
-    expect(screen.getByText('Видео рекламы · 5 с')).toBeOnTheScreen();
-    advance(4000);
-    expect(screen.getByText('Видео рекламы · 1 с')).toBeOnTheScreen();
-    expect(db.stored()).toBe(3);
-    advance(1000);
-    expect(events).toEqual(['loaded', 'opened', 'rewarded']);
-    expect(db.stored()).toBe(4);
-    expect(screen.getByText('Спасибо за просмотр!')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Закрыть'));
-    expect(events).toEqual(['loaded', 'opened', 'rewarded', 'closed']);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    advance(10000);
-    expect(events).toHaveLength(4);
-    expect(db.puts).toEqual([4]);
-  });
-
-  test('closing early gives closed without the reward; the counter stays', () => {
-    const { db, events } = start(3);
-    advance(300 + 2000);
-    fireEvent.press(screen.getByText('Закрыть'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    advance(10000);
-    expect(events).toEqual(['loaded', 'opened', 'closed']);
-    expect(db.stored()).toBe(3);
-    expect(db.box.put).not.toHaveBeenCalled();
   });
 });

@@ -4,9 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { nodeFiles } from '../../platform/files/node';
-import { DownloadTaskStatus } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type EarlierTask, type TaskState } from '../../platform/downloader/types';
 import { type Box, initStore, openBox } from '../../store';
-import { DownloadList } from './downloadList';
+import { DownloadList, type ResumeTasks } from './downloadList';
 import { sizeText, stateText, type DownloadRecord } from './records';
 
 let dir: string;
@@ -27,11 +27,14 @@ afterEach(async () => {
 });
 
 /** The app restarting: the box closed and opened again, a new list attached to it. */
-async function restart(fileSize: (p: string) => Promise<number | null> = async () => null): Promise<DownloadList> {
+async function restart(
+  fileSize: (p: string) => Promise<number | null> = async () => null,
+  resume: ResumeTasks | null = null,
+): Promise<DownloadList> {
   await box.close();
   box = await openBox('downloads');
   const list = new DownloadList();
-  await list.attach(box, fileSize);
+  await list.attach(box, fileSize, resume);
   return list;
 }
 
@@ -93,6 +96,82 @@ test('after a restart a running one whose whole file is there is done (the phone
   list.report({ id: 't5', received: 4_000_000, total: 12_000_000 });
   const partly = await restart(async () => 4_000_000);
   expect(partly.list()[2]).toMatchObject({ name: 'Фильм 5 (720p).mp4', state: 'failed', interrupted: true });
+});
+
+describe('across a restart where the system download manager went on (the phone)', () => {
+  /** The manager's answers, by task id; a task it does not name it no longer knows. */
+  function manager(states: Record<string, Omit<TaskState, 'progress'> & { progress?: number }>) {
+    const asked: EarlierTask[][] = [];
+    const resume: ResumeTasks = async (tasks) => {
+      asked.push([...tasks]);
+      return tasks.map((t) => (states[t.id] ? { progress: 0, ...states[t.id] } : null));
+    };
+    return { resume, asked };
+  }
+
+  test('shows what the manager is doing now, keeps its id, and goes on following it', async () => {
+    await fourDownloads();
+    const { resume, asked } = manager({
+      t2: { status: DownloadTaskStatus.running, progress: 80, received: 9_600_000, total: 12_000_000, managerId: '502' },
+    });
+    const list = await restart(async () => null, resume);
+    // only the one that was under way is asked about; finished ones stay as they were
+    expect(asked).toEqual([[{ id: 't2', fileName: 'Фильм 2 (720p).mp4', path: '/dl/Фильм 2 (720p).mp4' }]]);
+    expect(shown(list)[2]).toEqual(['Фильм 2 (720p).mp4', 'Скачивается 80 %', '11,4 МБ']);
+    expect(list.list()[2]).toMatchObject({ managerId: '502', interrupted: false });
+    list.status('t2', DownloadTaskStatus.complete, 100);
+    expect(shown(list)[2]).toEqual(['Фильм 2 (720p).mp4', 'Готово', '11,4 МБ']);
+    // the manager's id is kept with the entry for the next restart
+    const again = manager({});
+    await restart(async () => null, again.resume);
+    expect(again.asked).toEqual([]);
+  });
+
+  test.each`
+    case                            | now                                                                                                           | shows
+    ${'queued'}                     | ${{ status: DownloadTaskStatus.enqueued, received: null, total: null, managerId: '7' }}                       | ${'В очереди'}
+    ${'waiting for the network'}    | ${{ status: DownloadTaskStatus.paused, progress: 30, received: 3_600_000, total: 12_000_000, managerId: '7' }} | ${'Скачивается 30 %'}
+    ${'finished while app was out'} | ${{ status: DownloadTaskStatus.complete, received: 12_000_000, total: 12_000_000, path: '/dl/x.mp4', managerId: '7' }} | ${'Готово'}
+    ${'failed'}                     | ${{ status: DownloadTaskStatus.failed, received: 0, total: 12_000_000, managerId: '7' }}                      | ${'Ошибка'}
+  `('$case → "$shows", and no note that the app was closed', async ({ now, shows }) => {
+    await fourDownloads();
+    const list = await restart(async () => null, manager({ t2: now }).resume);
+    expect(shown(list)[2][1]).toBe(shows);
+    expect(list.list()[2].interrupted).toBe(false);
+    if (now.path) expect(list.list()[2].path).toBe(now.path);
+  });
+
+  test('one an earlier restart gave up on as interrupted is asked about again, and comes back', async () => {
+    await fourDownloads();
+    await restart(); // a build that could not ask: ended unheard
+    const list = await restart(
+      async () => null,
+      manager({ t2: { status: DownloadTaskStatus.running, progress: 90, received: 10_800_000, total: 12_000_000, managerId: '9' } }).resume,
+    );
+    expect(list.list()[2]).toMatchObject({ state: 'running', progress: 90, interrupted: false });
+  });
+
+  test.each<[string, ResumeTasks]>([
+    ['one the manager no longer knows', manager({}).resume],
+    [
+      'a manager that cannot answer',
+      async () => {
+        throw new Error('module gone');
+      },
+    ],
+  ])('%s: settled by its file as before', async (_case, resume) => {
+    await fourDownloads();
+    const sizes: Record<string, number> = { '/dl/Фильм 2 (720p).mp4': 12_000_000 };
+    expect((await restart(async (p) => sizes[p] ?? null, resume)).list()[2].state).toBe('done');
+  });
+
+  test('a manager that cannot answer leaves a running one ended unheard', async () => {
+    await fourDownloads();
+    const broken: ResumeTasks = async () => {
+      throw new Error('module gone');
+    };
+    expect((await restart(async () => null, broken)).list()[2]).toMatchObject({ state: 'failed', interrupted: true });
+  });
 });
 
 test('a retry runs the same entry as a new task; late news of the old task changes nothing', async () => {

@@ -2,9 +2,9 @@
 // the "downloads" box so that it survives a restart. Its states come from the
 // download manager's progress messages (the port) and its byte counts from the
 // manager's task reports; it starts nothing itself (downloads.ts does).
-import type { DownloadTaskStatus, TaskReport } from '../../platform/downloader/types';
+import type { DownloadTaskStatus, EarlierTask, TaskReport, TaskState } from '../../platform/downloader/types';
 import type { PlayedTitle } from '../../titles';
-import { afterRestart, fromEntry, isFinished, stateOfStatus, toEntry, type DownloadRecord } from './records';
+import { afterRestart, asManagerSays, earlierTask, fromEntry, isFinished, stateOfStatus, toEntry, unsettled, type DownloadRecord } from './records';
 
 /** What the list needs of a box. */
 export interface DownloadBox {
@@ -29,6 +29,9 @@ interface Heard {
   report?: TaskReport;
 }
 
+/** Asks the system's download manager about tasks of an earlier run (see PlatformDownloader.resume). */
+export type ResumeTasks = (tasks: readonly EarlierTask[]) => Promise<(TaskState | null)[]>;
+
 /** News of tasks not yet in the list (the manager can be quicker than its own answer). */
 const MAX_EARLY = 50;
 
@@ -44,10 +47,16 @@ export class DownloadList {
   private readonly listeners = new Set<() => void>();
 
   /**
-   * Loads the box's records. One that was running when the app ended is settled
-   * by `afterRestart`; a damaged entry is left out (and named on the console).
+   * Loads the box's records. One that was running when the app ended shows what the system's
+   * download manager says of it now (`resume`, where downloads outlive the app), and goes on
+   * following it; one the manager cannot tell of is settled by `afterRestart`. A damaged entry
+   * is left out (and named on the console).
    */
-  async attach(box: DownloadBox, fileSize: (path: string) => Promise<number | null>): Promise<void> {
+  async attach(
+    box: DownloadBox,
+    fileSize: (path: string) => Promise<number | null>,
+    resume: ResumeTasks | null = null,
+  ): Promise<void> {
     const loaded: DownloadRecord[] = [];
     let maxKey = -1;
     for (let i = 0; i < box.length; i++) {
@@ -59,7 +68,14 @@ export class DownloadList {
     }
     this.box = box;
     this.nextKey = maxKey + 1;
-    const settled = await Promise.all(loaded.map((r) => afterRestart(r, fileSize)));
+    const asked = resume === null ? [] : loaded.filter(unsettled);
+    const told = await askManager(resume, asked);
+    const settled = await Promise.all(
+      loaded.map((r) => {
+        const now = told[asked.indexOf(r)];
+        return (now && asManagerSays(r, now)) || afterRestart(r, fileSize);
+      }),
+    );
     settled.forEach((record, i) => {
       if (record !== loaded[i]) this.save(record);
     });
@@ -75,6 +91,11 @@ export class DownloadList {
 
   find(key: number): DownloadRecord | undefined {
     return this.records.find((r) => r.key === key);
+  }
+
+  /** Whether an entry other than `exceptKey` holds the file at `path` (or, before the manager said where, of `name`). */
+  holds(path: string, name: string, exceptKey: number | null): boolean {
+    return this.records.some((r) => r.key !== exceptKey && (r.path === path || r.name === name));
   }
 
   /** A new download: listed at the top and written to the box. */
@@ -100,8 +121,16 @@ export class DownloadList {
   restarted(key: number, task: StartedTask): void {
     const old = this.find(key);
     if (!old) return;
-    this.replace({ ...old, ...task, state: 'queued', progress: 0, received: null, total: null, interrupted: false }, true);
+    const { managerId: _earlier, ...kept } = old;
+    this.replace({ ...kept, ...task, state: 'queued', progress: 0, received: null, total: null, interrupted: false }, true);
     this.applyEarly(task.taskId);
+  }
+
+  /** The entry as the manager says it is now (a retry that finds its earlier task still coming). */
+  resumed(key: number, now: TaskState): void {
+    const record = this.find(key);
+    const next = record && asManagerSays(record, now);
+    if (next) this.replace(next, true);
   }
 
   /** A progress message: the task's state as the manager reports it. */
@@ -132,8 +161,13 @@ export class DownloadList {
     if (news.received !== undefined) next.received = news.received;
     if (news.total !== undefined && news.total > 0) next.total = news.total;
     if (news.path !== undefined && news.path !== '') next.path = news.path;
-    // Bytes change often and are shown at once; the box gets the size once it is first known, and the path.
-    const worthSaving = (record.total === null && next.total !== null) || next.path !== record.path || isFinished(record.state);
+    if (news.managerId !== undefined && news.managerId !== '') next.managerId = news.managerId;
+    // Bytes change often and are shown at once; the box gets the size once it is first known, the path and the manager's id.
+    const worthSaving =
+      (record.total === null && next.total !== null) ||
+      next.path !== record.path ||
+      next.managerId !== record.managerId ||
+      isFinished(record.state);
     this.replace(next, worthSaving);
   };
 
@@ -176,6 +210,17 @@ export class DownloadList {
   private publish(next: readonly DownloadRecord[]): void {
     this.records = [...next].sort((a, b) => b.started - a.started || b.key - a.key);
     for (const listener of this.listeners) listener();
+  }
+}
+
+/** The manager's answers for `tasks`; none when it cannot be asked. */
+async function askManager(resume: ResumeTasks | null, records: readonly DownloadRecord[]): Promise<(TaskState | null)[]> {
+  if (resume === null || records.length === 0) return [];
+  try {
+    return await resume(records.map(earlierTask));
+  } catch (error) {
+    report(error);
+    return [];
   }
 }
 

@@ -5,7 +5,7 @@ import { DownloadProgressList } from './DownloadProgressBar';
 import { downloadListener, requestDownload } from './downloads';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { createPortNameService } from '../../platform/downloader/protocol';
-import { DownloadTaskStatus } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type TaskState } from '../../platform/downloader/types';
 
 // A platform downloader whose answers each test sets; ports are the real in-process ones.
 const mockPlatform = {
@@ -31,6 +31,7 @@ jest.mock('../../platform/downloader', () => {
       registerCallback: jest.fn(),
       registerTaskObserver: jest.fn(),
       cancel: jest.fn(async () => true),
+      resume: null as null | jest.Mock,
       deleteFile: jest.fn(async (path: string) => void mockPlatform.sizes.delete(path)),
       playbackUri: (path: string) => `file://${path}`,
       fileSize: jest.fn(async (path: string) => mockPlatform.sizes.get(path) ?? null),
@@ -60,6 +61,20 @@ function load(): { downloads: Downloads; progress: Progress; platform: Platform[
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** A downloads box in memory, holding the given entries under keys 0, 1, … */
+function fakeBox(entries: unknown[]) {
+  const map = new Map<number, unknown>(entries.map((e, i) => [i, e]));
+  return {
+    get length() {
+      return map.size;
+    },
+    keyAt: (i: number) => [...map.keys()][i],
+    getAt: (i: number) => [...map.values()][i],
+    put: async (key: number, value: unknown) => void map.set(key, value),
+    delete: async (key: number) => void map.delete(key),
+  };
+}
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -162,6 +177,17 @@ describe('safeFileName', () => {
     ['???.mp4', 'video.mp4'],
     ['CON.mp4', '_CON.mp4'],
     ['trailing dots... .mp4', 'trailing dots.mp4'],
+    // A right-to-left override would show "Брат gpj.mp4" as "Брат 4pm.jpg".
+    ['Брат \u202Egpj.mp4', 'Брат gpj.mp4'],
+    ['\u202BБрат\u202C \u2066(720p)\u2069\u200F.mp4', 'Брат (720p).mp4'],
+    ['Бр\u200Bат\u200C\u200D\u2060\uFEFF (720p).mp4', 'Брат (720p).mp4'],
+    ['Брат\u00AD\u061C\u180E (720p).mp4', 'Брат (720p).mp4'],
+    ['\u3164\uFFA0 (720p).mp4', '(720p).mp4'],
+    ['\u{E0041}\u{E0042} Брат\uFE0F (720p).mp4', 'Брат (720p).mp4'],
+    ['\u200B\u202E.mp4', 'mp4'],
+    // What stays: combining marks, and letters of other scripts.
+    ['Ёлки й (720p).mp4', 'Ёлки й (720p).mp4'],
+    ['Амели\u0301 مرحبا (720p).mp4', 'Амели́ مرحبا (720p).mp4'],
   ])('%j → %j', (input, expected) => {
     expect(safeFileName(input)).toBe(expected);
   });
@@ -308,6 +334,109 @@ describe('the downloads list', () => {
     downloads.downloadListener(['R2', DownloadTaskStatus.failed, -1]);
     await expect(downloads.retryDownload(key)).resolves.toBe(false);
     expect(list.list()[0]).toMatchObject({ taskId: 'R2', state: 'failed' });
+  });
+
+  describe('a retry keeps its entry and its name', () => {
+    const DIR = '/storage/emulated/0/Download';
+    const names = (list: { list(): readonly { name: string }[] }) => list.list().map((r) => r.name);
+    const enqueued = (platform: Platform['downloader']) => (platform.enqueue as jest.Mock).mock.calls.map(([r]) => r.fileName);
+
+    test.each`
+      ending
+      ${DownloadTaskStatus.canceled}
+      ${DownloadTaskStatus.failed}
+    `('ended with status $ending, then retried twice: the same name each time, one entry', async ({ ending }) => {
+      mockPlatform.enqueueAnswer = 'A1';
+      const { downloads, platform, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (240p).mp4');
+      const key = list.list()[0].key;
+      for (const next of ['A2', 'A3']) {
+        downloads.downloadListener([list.find(key)!.taskId, ending, 10]);
+        mockPlatform.enqueueAnswer = next;
+        await expect(downloads.retryDownload(key)).resolves.toBe(true);
+      }
+      expect(enqueued(platform)).toEqual(['Брат (240p).mp4', 'Брат (240p).mp4', 'Брат (240p).mp4']);
+      expect(list.list()).toHaveLength(1);
+      expect(list.list()[0]).toMatchObject({ key, taskId: 'A3', name: 'Брат (240p).mp4', state: 'queued' });
+    });
+
+    test('another download of the title while one failed gets its own name; the retry keeps the first', async () => {
+      mockPlatform.enqueueAnswer = 'F1';
+      const { downloads, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      const key = list.list()[0].key;
+      downloads.downloadListener(['F1', DownloadTaskStatus.failed, -1]);
+      mockPlatform.enqueueAnswer = 'F2';
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      mockPlatform.enqueueAnswer = 'F3';
+      await downloads.retryDownload(key);
+      expect(names(list).sort()).toEqual(['Брат (720p) (1).mp4', 'Брат (720p).mp4']);
+      expect(list.find(key)!.name).toBe('Брат (720p).mp4');
+    });
+
+    test('a file of its name that is there by now is never overwritten: the retry takes the next name', async () => {
+      mockPlatform.enqueueAnswer = 'E1';
+      const { downloads, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      const key = list.list()[0].key;
+      downloads.downloadListener(['E1', DownloadTaskStatus.failed, -1]);
+      mockPlatform.existing.add(`${DIR}/Брат (720p).mp4`);
+      mockPlatform.enqueueAnswer = 'E2';
+      await downloads.retryDownload(key);
+      expect(list.find(key)).toMatchObject({ taskId: 'E2', name: 'Брат (720p) (1).mp4', path: `${DIR}/Брат (720p) (1).mp4` });
+    });
+
+    test('after a restart a listed name stays taken, though its file is gone', async () => {
+      const { downloads, list } = loadList();
+      const box = fakeBox([
+        { taskId: 'old', name: 'Брат (720p).mp4', url: 'http://h/v', path: `${DIR}/Брат (720p).mp4`, state: 'failed', progress: 0, received: null, total: null, started: new Date(1), interrupted: false },
+      ]);
+      await list.attach(box, async () => null);
+      mockPlatform.enqueueAnswer = 'N1';
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      expect(names(list)).toEqual(['Брат (720p) (1).mp4', 'Брат (720p).mp4']);
+    });
+
+    test('a retry never starts a second copy of a file the system manager is still fetching', async () => {
+      mockPlatform.enqueueAnswer = 'S1';
+      const { downloads, platform, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      const key = list.list()[0].key;
+      downloads.downloadListener(['S1', DownloadTaskStatus.failed, -1]);
+      const resume = jest.fn(async (): Promise<(TaskState | null)[]> => [
+        { status: DownloadTaskStatus.running, progress: 64, received: 640, total: 1000, managerId: '88' },
+      ]);
+      const writable = platform as { resume: unknown };
+      writable.resume = resume;
+      try {
+        await expect(downloads.retryDownload(key)).resolves.toBe(true);
+        expect(resume).toHaveBeenCalledWith([{ id: 'S1', fileName: 'Брат (720p).mp4', path: `${DIR}/Брат (720p).mp4` }]);
+        expect(platform.enqueue).toHaveBeenCalledTimes(1);
+        expect(list.find(key)).toMatchObject({ taskId: 'S1', state: 'running', progress: 64, managerId: '88' });
+        // one that truly failed there is run again
+        downloads.downloadListener(['S1', DownloadTaskStatus.failed, -1]);
+        resume.mockResolvedValueOnce([{ status: DownloadTaskStatus.failed, progress: 0, received: 0, total: 1000, managerId: '88' }]);
+        mockPlatform.enqueueAnswer = 'S2';
+        await downloads.retryDownload(key);
+        expect(platform.enqueue).toHaveBeenCalledTimes(2);
+        expect(list.find(key)).toMatchObject({ taskId: 'S2', state: 'queued', name: 'Брат (720p).mp4' });
+        expect(list.find(key)!.managerId).toBeUndefined();
+      } finally {
+        writable.resume = null;
+      }
+    });
+
+    test('only a failed or canceled entry is run again', async () => {
+      mockPlatform.enqueueAnswer = 'Q1';
+      const { downloads, platform, list } = loadList();
+      await downloads.requestDownload('http://h/v', 'Брат (720p).mp4');
+      const key = list.list()[0].key;
+      await expect(downloads.retryDownload(key)).resolves.toBe(false);
+      downloads.downloadListener(['Q1', DownloadTaskStatus.complete, 100]);
+      await expect(downloads.retryDownload(key)).resolves.toBe(false);
+      await expect(downloads.retryDownload(999)).resolves.toBe(false);
+      expect(platform.enqueue).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('a finished file plays from the phone while it is there; removing can delete it, and keeps the entry when that fails', async () => {

@@ -4,11 +4,11 @@
 import { downloadList, type DownloadBox, type StartedTask } from './downloadList';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { rememberName, upsert } from './progress';
-import type { DownloadRecord } from './records';
+import { earlierTask, isFinished, stateOfStatus, type DownloadRecord } from './records';
 import type { PlayedTitle } from '../../titles';
 import { downloader } from '../../platform/downloader';
 import { DOWNLOADER_PORT_NAME, parseProgressMessage } from '../../platform/downloader/protocol';
-import { DownloadTaskStatus, type ReceivePort } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type ReceivePort, type TaskState } from '../../platform/downloader/types';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 
@@ -16,8 +16,9 @@ export { DownloadTaskStatus, DOWNLOADER_PORT_NAME };
 export let _port: ReceivePort | null = null;
 let listening = false;
 
-// Names handed to the manager in this run: files not yet on disk still count.
-const reservedPaths = new Set<string>();
+// Paths chosen but not yet in the list: a second start meanwhile must not pick the same one.
+// Once a download is listed, its record holds the name (see `nameTaken`).
+const choosing = new Set<string>();
 
 /** True when the app may write to shared storage (asks the viewer where needed). */
 export async function _checkPermission(): Promise<boolean> {
@@ -37,20 +38,38 @@ export async function initDownloadsDirectoryState(): Promise<string | null> {
  * downloads list, with the film or episode it is of.
  */
 export async function requestDownload(url: string, fileName: string, title: PlayedTitle = {}): Promise<boolean> {
-  const task = await startTask(url, fileName);
-  if (task === null) return false;
-  downloadList.started(task, title);
-  return true;
+  const task = await startTask(url, fileName, null, (started) => downloadList.started(started, title));
+  return task !== null;
 }
 
-/** Runs a failed or canceled download of the list again, as a new task. */
+/**
+ * Runs a failed or canceled download of the list again, as a new task of the same entry. It keeps
+ * its own name unless a file of that name is there by now (or another entry took it).
+ */
 export async function retryDownload(key: number): Promise<boolean> {
   const record = downloadList.find(key);
-  if (!record) return false;
-  const task = await startTask(record.url, record.name);
-  if (task === null) return false;
-  downloadList.restarted(key, task);
-  return true;
+  if (!record || !isFinished(record.state) || record.state === 'done') return false;
+  // Never a second copy of a file that is still coming: the manager may have gone on with it.
+  const now = await stillComing(record);
+  if (now !== null) {
+    downloadList.resumed(key, now);
+    return true;
+  }
+  const task = await startTask(record.url, record.name, key, (started) => downloadList.restarted(key, started));
+  return task !== null;
+}
+
+/** What the manager says of an entry's earlier task when it is under way or finished by now; else null. */
+async function stillComing(record: DownloadRecord): Promise<TaskState | null> {
+  if (downloader.resume === null) return null;
+  try {
+    const [now] = await downloader.resume([earlierTask(record)]);
+    const state = now ? stateOfStatus(now.status) : null;
+    return state === 'queued' || state === 'running' || state === 'done' ? now! : null;
+  } catch (error) {
+    console.error(error);
+    return null;
+  }
 }
 
 /** Stops a download of the list that is under way; the manager reports it canceled. */
@@ -98,13 +117,35 @@ export function canPlayDownloads(): boolean {
   return downloader.playbackUri !== null;
 }
 
-/** Start-up: the list of downloads from its box; downloads that ran when the app ended are settled. */
+/**
+ * Start-up: the list of downloads from its box. A download that ran when the app ended shows what
+ * the system's manager made of it meanwhile, where it can tell (the phone), and is followed on.
+ */
 export async function attachDownloadList(box: DownloadBox): Promise<void> {
-  await downloadList.attach(box, (path) => downloader.fileSize(path));
+  await downloadList.attach(box, (path) => downloader.fileSize(path), downloader.resume);
 }
 
-/** Asks the manager to take a task: the task as accepted, or null. */
-async function startTask(url: string, fileName: string): Promise<StartedTask | null> {
+/**
+ * Whether a name is taken in the downloads directory: a file is there, another start is choosing
+ * it, or an entry of the list other than `ownKey` holds it (a download still coming, a finished
+ * one, or a failed one that may be retried), so that no two entries share a name.
+ */
+async function nameTaken(savedDir: string, candidate: string, ownKey: number | null): Promise<boolean> {
+  const path = `${savedDir}/${candidate}`;
+  if (choosing.has(path) || downloadList.holds(path, candidate, ownKey)) return true;
+  return downloader.fileExists(savedDir, candidate);
+}
+
+/**
+ * Asks the manager to take a task: the task as accepted, or null. `list` puts an accepted task
+ * into the list before its name stops counting as being chosen.
+ */
+async function startTask(
+  url: string,
+  fileName: string,
+  ownKey: number | null,
+  list: (task: StartedTask) => void,
+): Promise<StartedTask | null> {
   let reserved: string | null = null;
   try {
     if (!(await _checkPermission())) return null;
@@ -113,13 +154,9 @@ async function startTask(url: string, fileName: string): Promise<StartedTask | n
     console.log('getExternalCacheDirectories');
     console.log(savedDir);
 
-    const name = await uniqueFileName(
-      safeFileName(fileName),
-      async (candidate) =>
-        reservedPaths.has(`${savedDir}/${candidate}`) || (await downloader.fileExists(savedDir, candidate)),
-    );
+    const name = await uniqueFileName(safeFileName(fileName), (candidate) => nameTaken(savedDir, candidate, ownKey));
     reserved = `${savedDir}/${name}`;
-    reservedPaths.add(reserved);
+    choosing.add(reserved);
 
     const id = await downloader.enqueue({
       url,
@@ -130,16 +167,16 @@ async function startTask(url: string, fileName: string): Promise<StartedTask | n
       openFileFromNotification: true,
       requiresStorageNotLow: true,
     });
-    if (id == null) {
-      reservedPaths.delete(reserved);
-      return null;
-    }
+    if (id == null) return null;
     rememberName(id, name);
-    return { taskId: id, name, url, path: reserved };
+    const task = { taskId: id, name, url, path: reserved };
+    list(task);
+    return task;
   } catch (error) {
-    if (reserved) reservedPaths.delete(reserved);
     console.error(error);
     return null;
+  } finally {
+    if (reserved) choosing.delete(reserved);
   }
 }
 

@@ -10,6 +10,12 @@ const EXTENSION = /^(.*?)(\.[A-Za-z0-9]{1,10})$/;
 // the path and "%" start an escape. Their full-width forms read the same and mean nothing there.
 const URI_SIGNS = /[%#]/g;
 const FULL_WIDTH: Record<string, string> = { '%': '\uFF05', '#': '\uFF03' };
+// Characters that draw nothing or turn the text around: the bidirectional controls (a right-to-left
+// override makes "evil\u202Egpj.mp4" read "evilmp4.jpg"), the zero-width ones, the other format
+// characters (Unicode's Cf), the blank "letters" of Hangul, and variation selectors. In a file name
+// they only hide what the name really is, so they are dropped.
+const INVISIBLE =
+  /[\u00AD\u034F\u061C\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF9-\uFFFB\u{110BD}\u{110CD}\u{13430}-\u{1343F}\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]/gu;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -42,10 +48,12 @@ function splitExtension(name: string): [stem: string, ext: string] {
 /**
  * A file name that every common file system accepts and that survives the phone's
  * path-to-URI step: no path separators or rejected characters, no "%" or "#", no
- * leading dots, bounded length with the extension kept, never empty.
+ * characters that are invisible or reorder the text, no leading dots, bounded length with
+ * the extension kept, never empty.
  */
 export function safeFileName(name: string): string {
   const cleaned = String(name ?? '')
+    .replace(INVISIBLE, '')
     .normalize('NFC')
     .replace(REJECTED_CHARS, ' ')
     .replace(URI_SIGNS, (sign) => FULL_WIDTH[sign])

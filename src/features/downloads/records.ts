@@ -1,6 +1,6 @@
 // One download as the downloads list keeps it: reading and writing its box
 // entry, what it shows, and what a restart makes of one that was running.
-import { DownloadTaskStatus } from '../../platform/downloader/types';
+import { DownloadTaskStatus, type EarlierTask, type TaskState } from '../../platform/downloader/types';
 import type { PlayedTitle } from '../../titles';
 
 export type DownloadState = 'queued' | 'running' | 'done' | 'failed' | 'canceled';
@@ -12,8 +12,10 @@ export type DownloadState = 'queued' | 'running' | 'done' | 'failed' | 'canceled
 export interface DownloadRecord extends PlayedTitle {
   /** The entry's key in the "downloads" box. */
   readonly key: number;
-  /** The download manager's id of the task. */
+  /** The id of the task as this app's downloader gave it. */
   taskId: string;
+  /** The system download manager's own id of the task, where there is one: it outlives the app. */
+  managerId?: string;
   /** The file's name as saved. */
   name: string;
   url: string;
@@ -119,6 +121,7 @@ export function toEntry(record: DownloadRecord): Record<string, unknown> {
     started: new Date(record.started),
     interrupted: record.interrupted,
   };
+  if (record.managerId !== undefined) entry.managerId = record.managerId;
   if (record.title !== undefined) entry.title = record.title;
   if (record.kinopoiskId !== undefined) entry.kinopoisk_id = record.kinopoiskId;
   if (record.seasonNumber !== undefined && record.episodeNumber !== undefined) {
@@ -162,6 +165,8 @@ export function fromEntry(key: unknown, value: unknown): DownloadRecord | null {
     started,
     interrupted,
   };
+  const managerId = get('managerId');
+  if (isText(managerId)) record.managerId = managerId;
   const title = get('title');
   const id = get('kinopoisk_id');
   const season = get('season');
@@ -177,7 +182,37 @@ export function fromEntry(key: unknown, value: unknown): DownloadRecord | null {
 }
 
 /**
- * What a restart makes of a download that was queued or running: the app can no
+ * Whether a restart asks the manager about a download: one that was under way, or one an earlier
+ * restart gave up on as interrupted (the manager may have finished it since).
+ */
+export function unsettled(record: DownloadRecord): boolean {
+  return !isFinished(record.state) || (record.state === 'failed' && record.interrupted);
+}
+
+/** A download as the manager knows it. */
+export function earlierTask(record: DownloadRecord): EarlierTask {
+  return { id: record.taskId, fileName: record.name, path: record.path, ...(record.managerId ? { managerId: record.managerId } : {}) };
+}
+
+/** A download as the manager says it is now; null when the state says nothing. */
+export function asManagerSays(record: DownloadRecord, now: TaskState): DownloadRecord | null {
+  const state = stateOfStatus(now.status);
+  if (state === null) return null;
+  return {
+    ...record,
+    state,
+    progress: state === 'done' ? 100 : now.progress,
+    received: now.received ?? record.received,
+    total: now.total ?? record.total,
+    path: now.path ?? record.path,
+    managerId: now.managerId,
+    interrupted: false,
+  };
+}
+
+/**
+ * What a restart makes of a download that was queued or running, where no manager can tell
+ * (the web, or a task the manager no longer knows): the app can no
  * longer hear from its task. A file that is there with the whole size the manager
  * reported is done; anything else ended unheard (failed, with a retry). Finished
  * downloads stay as they were. `fileSize` gives the size of the file at a path, or

@@ -57,6 +57,8 @@ test('lists the titles with "title (year)" and opens the film or series page by 
   expect((pushed[0][1] as FilmPageArguments).document).toBe(film);
   expect(pushed[1][0]).toBe('/series-page-route');
   expect(pushed[1][1]).toBeInstanceOf(SeriesPageArguments);
+  // Nothing played yet: the series page opens on its first entries.
+  expect((pushed[1][1] as SeriesPageArguments).start).toBeUndefined();
 });
 
 test('an empty history shows the explanatory text', async () => {
@@ -102,6 +104,26 @@ test('a title with a saved position shows a bar of how much was watched; a serie
   // the film has no episode line, the third title no bar at all
   expect(screen.queryAllByText(/сезон/)).toHaveLength(1);
   error.mockRestore();
+});
+
+test('a series row opens its page on the episode last played, in its translation and quality; a film row as ever', async () => {
+  const pushed: unknown[][] = [];
+  jest.spyOn(require('../../ui/navigation'), 'pushNamed').mockImplementation((...a: unknown[]) => void pushed.push(a));
+  positionsState.box = memoryBox([
+    position({ kinopoisk_id: '1', position: 40, translation: 'Дубляж', quality: 720 }),
+    position({ kinopoisk_id: '2', season: 2, episode: 3, position: 25, updated: new Date(9), translation: 'Субтитры', quality: 480 }),
+    // Written before the translation was remembered.
+    position({ kinopoisk_id: '2', season: 1, episode: 7, position: 99, updated: new Date(5) }),
+  ]) as never;
+  mockFindHistory.mockResolvedValue([film, serie]);
+  show();
+  await waitFor(() => expect(screen.getByText('2 сезон, 3 серия')).toBeOnTheScreen());
+  fireEvent.press(screen.getByText('Участок'));
+  act(() => lowerTapShield());
+  fireEvent.press(screen.getByText('Брат (1997)'));
+  expect((pushed[0][1] as SeriesPageArguments).start).toEqual({ translation: 'Субтитры', seasonNumber: 2, episodeNumber: 3, quality: 480 });
+  expect(pushed[1][1]).toBeInstanceOf(FilmPageArguments);
+  expect(pushed[1][1]).not.toHaveProperty('start');
 });
 
 test('"Очистить историю" asks, then deletes every entry, compacts, and shows the empty text', async () => {

@@ -12,7 +12,7 @@ import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { clearHistory } from './clearHistory';
 import { findHistory, historyLine } from './historyLookup';
 import { HistoryRow } from './HistoryRow';
-import { latestPositions, positionsState } from '../player';
+import { latestPositions, positionsState, type SavedPosition } from '../player';
 import { ListFailure } from '../../ui/listFailure';
 import { useOneTap } from '../../ui/tapGuard';
 import { kindOfContent, type Title } from '../../titles';
@@ -20,9 +20,16 @@ import { kindOfContent, type Title } from '../../titles';
 export const EMPTY_HISTORY_TEXT =
   'На этой странице будет отображаться история просмотров фильмов, чтобы фильм попал сюда - достаточно просто его открыть! ';
 
-/** A remembered film opens the film page; any other content type, the series page. */
-function openRemembered(title: Title) {
-  openTitlePage(kindOfContent(title), title);
+/**
+ * A remembered film opens the film page; any other content type, the series page, set to the
+ * episode last played (its translation, season, episode and quality) when there is one.
+ */
+function openRemembered(title: Title, position: SavedPosition | undefined) {
+  const numbers = position?.seasonNumber !== undefined && position.episodeNumber !== undefined;
+  const start = numbers
+    ? { translation: position.translation, seasonNumber: position.seasonNumber!, episodeNumber: position.episodeNumber!, quality: position.quality }
+    : undefined;
+  openTitlePage(kindOfContent(title), title, start);
 }
 
 type Shown = { kind: 'loading' } | { kind: 'list'; titles: Title[] } | { kind: 'failed' };

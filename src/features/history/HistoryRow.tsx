@@ -4,29 +4,25 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Title } from '../../titles';
-import { playedFraction, type SavedPosition } from '../player';
+import { episodeLine, playedFraction, type SavedPosition } from '../player';
 import { TitleRow } from '../../ui/titleRow/TitleRow';
 import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../../ui/titleRow/titleRowLayout';
 
 interface Props {
   title: Title;
   firstLine: string;
-  onOpen: (title: Title) => void;
+  /** A tap: the title, and where it was left off (a series opens on that episode). */
+  onOpen: (title: Title, position: SavedPosition | undefined) => void;
   /** The title's last saved position, if any. */
   position?: SavedPosition;
 }
 
-/** "2 сезон, 3 серия" for an episode's position; null for a film's. */
-export function episodeLine(position: SavedPosition): string | null {
-  if (position.seasonNumber === undefined || position.episodeNumber === undefined) return null;
-  return `${position.seasonNumber} сезон, ${position.episodeNumber} серия`;
-}
 
 export const HistoryRow = React.memo(function HistoryRow({ title, firstLine, onOpen, position }: Props) {
-  const row = <TitleRow title={title} firstLine={firstLine} onOpen={onOpen} />;
+  const row = <TitleRow title={title} firstLine={firstLine} onOpen={() => onOpen(title, position)} />;
   if (!position || title.kp === null) return row;
   const percent = Math.round(playedFraction(position) * 100);
-  const episode = episodeLine(position);
+  const episode = episodeLine(position.seasonNumber, position.episodeNumber);
   return (
     <View>
       {row}

@@ -5,7 +5,7 @@ import { nodeTransport } from '../../platform/transport/node';
 import { parseTitle } from '../../titles';
 import { findHistory, historyLine, orderByIds, recentTitleIds } from './historyLookup';
 
-const entries = (values: unknown[]) => ({ length: values.length, getAt: (i: number) => values[i] });
+const entries = (values: unknown[]) => ({ length: values.length, keyAt: (i: number) => i, getAt: (i: number) => values[i] });
 
 describe('which titles the history lists', () => {
   test('a title opened several times is listed once, by when it was last opened, newest first', () => {
@@ -22,9 +22,27 @@ describe('which titles the history lists', () => {
     expect(ids).toContain('id51');
   });
 
-  test('an empty box gives nothing to look up; stray non-text values are skipped', () => {
+  test('an empty box gives nothing to look up', () => {
     expect(recentTitleIds(entries([]))).toEqual([]);
-    expect(recentTitleIds(entries([1, null, 'x']))).toEqual(['x']);
+  });
+
+  test.each([
+    ['one', [1, 'x'], ['x'], 'History entry 0 is damaged and is not listed.'],
+    ['a few', [1, null, 'x', new Map(), 'y'], ['y', 'x'], 'History entries 0, 1 and 3 are damaged and are not listed.'],
+    [
+      'many',
+      [...Array.from({ length: 25 }, (_, i) => i), 'x'],
+      ['x'],
+      'History entries 0, 1, 2, 3, 4, 5, 6, 7, 8, 9 and 15 more are damaged and are not listed.',
+    ],
+  ])('damaged entries (%s: values that are no text) are skipped and named by key on the console', (_n, values, ids, line) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(recentTitleIds(entries(values))).toEqual(ids);
+      expect(error.mock.calls).toEqual([[line]]);
+    } finally {
+      error.mockRestore();
+    }
   });
 
   test('documents are listed in the order of the ids, once each', () => {

@@ -4,21 +4,39 @@ import { titlesByIds, type CatalogueConnection, type Title } from '../../titles'
 /** The entries the history screen needs from a box. */
 export interface HistoryEntries {
   readonly length: number;
+  keyAt(i: number): unknown;
   getAt(i: number): unknown;
 }
 
 export const HISTORY_MAX = 100;
+/** How many damaged entries one console line names by key. */
+const NAMED_MAX = 10;
 
-/** The most recently opened distinct ids, newest first by when they were last opened. */
+/** The console line for entries that hold no title id; the first few are named by key. */
+export function damagedEntriesLine(keys: readonly unknown[]): string {
+  const named = keys.slice(0, NAMED_MAX).map(String);
+  const more = keys.length - named.length;
+  if (keys.length === 1) return `History entry ${named[0]} is damaged and is not listed.`;
+  const list = more > 0 ? `${named.join(', ')} and ${more} more` : `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}`;
+  return `History entries ${list} are damaged and are not listed.`;
+}
+
+/**
+ * The most recently opened distinct ids, newest first by when they were last opened. An entry
+ * that holds no text is skipped and named on the console.
+ */
 export function recentTitleIds(history: HistoryEntries, max = HISTORY_MAX): string[] {
   const seen = new Set<string>();
   const ids: string[] = [];
+  const damaged: unknown[] = [];
   for (let i = history.length - 1; i >= 0 && ids.length < max; i--) {
     const id = history.getAt(i);
+    if (typeof id !== 'string') damaged.push(history.keyAt(i));
     if (typeof id !== 'string' || seen.has(id)) continue;
     seen.add(id);
     ids.push(id);
   }
+  if (damaged.length > 0) console.error(damagedEntriesLine(damaged.reverse()));
   return ids;
 }
 

@@ -4,7 +4,7 @@
 // title the catalogue does not have.
 import React from 'react';
 import { config } from '../../config';
-import { streamFor } from '../../sources/streamAddress';
+import { streamFor, translationName } from '../../sources/streamAddress';
 import { titleSources } from '../../sources/titleSources';
 import { titleRequest } from '../../titles';
 import { FrameMessage, LoadingFrame, LoadingPage, useLoaded } from '../../ui/loadingPage';
@@ -23,11 +23,11 @@ export function PlayerByAddressPage({ link, missing }: Props) {
     const title = await titleRequest(link.kind, link.kinopoisk_id);
     if (title === null) return null;
     const list = await titleSources[link.kind].getUrl(link.kinopoisk_id);
-    return { title, stream: streamFor(link.kind, list, link.choice) };
+    return { title, stream: streamFor(link.kind, list, link.choice), translation: translationName(list, link.choice.translation) };
   });
   if (state.status !== 'ready') return <LoadingPage state={state} retry={retry} />;
   if (state.value === null) return missing;
-  const { title, stream } = state.value;
+  const { title, stream, translation } = state.value;
   if (stream === null) {
     return (
       <LoadingFrame>
@@ -42,6 +42,10 @@ export function PlayerByAddressPage({ link, missing }: Props) {
       kinopoiskId={link.kinopoisk_id}
       seasonNumber={stream.numbers?.seasonNumber}
       episodeNumber={stream.numbers?.episodeNumber}
+      translation={translation ?? undefined}
+      quality={stream.quality}
+      kind={link.kind}
+      choice={link.choice}
     />
   );
 }

@@ -1,23 +1,53 @@
 // The player's full-screen view: a route of its own above the player screen,
-// showing the same video controller with the same controls. Back returns to
-// the player screen only.
+// showing the same video controller with the same controls and overlays. Back
+// (and on the web Esc, or the browser leaving full screen) returns to the
+// player screen only.
 import { deactivateKeepAwake } from 'expo-keep-awake';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { enterFullscreenUi, leaveFullscreenUi } from '../../platform/systemUi';
 import { createControlsController, type ControlsController } from './controlsController';
-import { PlayerSurface } from './PlayerSurface';
-import type { PlayerSession } from './session';
+import { controlsAction, usePlayerKeys } from './playerKeys';
+import { failureActions, PlayerOverlays } from './PlayerOverlays';
+import { LETTERBOX_COLOR, PlayerSurface } from './PlayerSurface';
+import { OverlayStore, type PlayerSession } from './session';
 import { popPage } from '../../ui/navigation';
 import { useOneTap } from '../../ui/tapGuard';
+
+const NO_OVERLAYS = new OverlayStore();
+
+/**
+ * The browser's own full screen (which the view asks for on the web) left by the browser, as by
+ * its Esc: the view goes too. Heard only once the browser has entered it.
+ */
+function useBrowserFullscreenLeft(onLeft: () => void): void {
+  const latest = useRef(onLeft);
+  latest.current = onLeft;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    let entered = document.fullscreenElement != null;
+    const onChange = () => {
+      if (document.fullscreenElement != null) entered = true;
+      else if (entered) {
+        entered = false;
+        latest.current();
+      }
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+}
 
 export interface PlayerFullscreenPageProps {
   session?: PlayerSession;
 }
 
 export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
+  // The picture is drawn edge to edge, under a camera cutout too; the controls keep out of it.
+  const insets = useSafeAreaInsets();
   const controlsRef = useRef<ControlsController | null>(null);
   const [controlsController, setControlsController] = useState<ControlsController | null>(null);
 
@@ -35,6 +65,11 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
   // One step back per tap, from either button.
   const back = useOneTap(popPage);
   const exit = useOneTap(popPage);
+  useBrowserFullscreenLeft(exit);
+  usePlayerKeys(true, (action) => controlsAction(controlsRef.current, action, { toggleFullscreen: exit, leaveFullscreen: exit }));
+
+  const overlays = session?.overlays ?? NO_OVERLAYS;
+  const overlayState = useSyncExternalStore(overlays.subscribe, overlays.get, overlays.get);
 
   useEffect(() => {
     if (!session) return;
@@ -61,15 +96,24 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
 
   return (
     <View style={styles.screen} testID="player-fullscreen-view" onLayout={setOrient}>
-      {controlsController ? (
-        <PlayerSurface controller={controlsController} fullscreen onToggleFullscreen={exit} style={styles.player} />
+      {controlsController && session ? (
+        <PlayerSurface
+          controller={controlsController}
+          fullscreen
+          onToggleFullscreen={exit}
+          failure={failureActions(overlayState, session.actions)}
+          style={styles.player}
+          controlsInsets={insets}
+        >
+          <PlayerOverlays state={overlayState} actions={session.actions} insets={insets} />
+        </PlayerSurface>
       ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Назад"
         testID="player-fullscreen-back"
         onPress={back}
-        style={styles.back}
+        style={[styles.back, { top: BACK_MARGIN + insets.top, left: BACK_MARGIN + insets.left }]}
       >
         <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
       </Pressable>
@@ -79,9 +123,11 @@ export function PlayerFullscreenPage({ session }: PlayerFullscreenPageProps) {
 
 export default PlayerFullscreenPage;
 
+const BACK_MARGIN = 7;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: LETTERBOX_COLOR },
   player: { flex: 1 },
   // 26 and 11 around: a 48 × 48 touch target.
-  back: { position: 'absolute', top: 7, left: 7, padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
+  back: { position: 'absolute', padding: 11, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)' },
 });

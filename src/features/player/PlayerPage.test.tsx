@@ -8,58 +8,10 @@ import type { PlayerSession } from './session';
 import { PlayerFullscreenPage } from './PlayerFullscreenPage';
 import { PlayerPage } from './PlayerPage';
 
-// ---- a small fake of expo-video's player and view
+import { MockPlayer } from './testing/mockVideo';
 
-type Listener = (payload: any) => void;
-class MockPlayer {
-  static all: MockPlayer[] = [];
-  listeners = new Map<string, Set<Listener>>();
-  loopSets: boolean[] = [];
-  private _loop = true;
-  volume = 0.5;
-  muted = false;
-  currentTime = 0;
-  duration = 0;
-  bufferedPosition = 0;
-  status = 'loading';
-  playing = false;
-  timeUpdateEventInterval = 0;
-  play = jest.fn(() => this.emit('playingChange', { isPlaying: (this.playing = true) }));
-  pause = jest.fn(() => this.emit('playingChange', { isPlaying: (this.playing = false) }));
-  release = jest.fn();
-  constructor(public source: unknown) {
-    MockPlayer.all.push(this);
-  }
-  get loop() {
-    return this._loop;
-  }
-  set loop(v: boolean) {
-    this._loop = v;
-    this.loopSets.push(v);
-  }
-  addListener(name: string, fn: Listener) {
-    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
-    this.listeners.get(name)!.add(fn);
-    return { remove: () => this.listeners.get(name)!.delete(fn) };
-  }
-  emit(name: string, payload: any) {
-    this.listeners.get(name)?.forEach((fn) => fn(payload));
-  }
-}
-
-jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return {
-    createVideoPlayer: jest.fn((source: unknown) => new MockPlayer(source)),
-    VideoView: React.forwardRef((props: any, _ref: unknown) => React.createElement(View, { ...props, testID: 'player-video' })),
-  };
-});
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { __esModule: true, default: (props: any) => React.createElement(Text, { testID: `icon-${props.name}`, ...props }, props.name) };
-});
+jest.mock('expo-video', () => require('./testing/mockVideo').mockExpoVideo());
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('./testing/mockVideo').mockMaterialIcons());
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
   deactivateKeepAwake: jest.fn(async () => {}),
@@ -75,8 +27,7 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
-// virtual: the ads module may not be in the tree yet
-jest.mock('../ads', () => ({ bannerLoad: jest.fn(async () => {}) }));
+jest.mock('../ads', () => ({ playerShown: jest.fn(), playerLeft: jest.fn() }));
 jest.mock('./controlsController', () => {
   const actual = jest.requireActual('./controlsController');
   return { ...actual, createControlsController: jest.fn(actual.createControlsController) };
@@ -122,13 +73,20 @@ describe('PlayerPage', () => {
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
   });
 
-  test('colours: played red, handle blue, background grey, buffered light green, grey placeholder', () => {
-    openPlayer();
+  test('colours: played red, handle blue, background grey, buffered light green; grey placeholder until the first picture, then black', () => {
+    const { player } = openPlayer();
     expect(style('player-progress-played').backgroundColor).toBe('#F44336');
     expect(style('player-progress-handle').backgroundColor).toBe('#2196F3');
     expect(style('player-progress-track').backgroundColor).toBe('#9E9E9E');
     expect(style('player-progress-buffered').backgroundColor).toBe('#8BC34A');
-    expect(style('player-surface').backgroundColor).toBe('#9E9E9E');
+    expect(style('player-placeholder').backgroundColor).toBe('#9E9E9E');
+    // The letterbox and the screen around the player are black.
+    expect(style('player-surface').backgroundColor).toBe('#000000');
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(screen.queryByTestId('player-placeholder')).toBeNull();
+    // Loading again (a stall) keeps the black: the grey is only for before the first picture.
+    act(() => player.emit('statusChange', { status: 'loading' }));
+    expect(screen.queryByTestId('player-placeholder')).toBeNull();
   });
 
   test('the player area is as wide as the screen with the window’s long/short side ratio', () => {
@@ -218,7 +176,7 @@ describe('PlayerPage', () => {
     expect(MockPlayer.all).toHaveLength(1);
   });
 
-  test.each(['ready', 'still loading'])('leaving (%s): player released, then controls, then one banner load', async (when) => {
+  test.each(['ready', 'still loading'])('leaving (%s): player released, then controls, then the banner is told, once', async (when) => {
     const order: string[] = [];
     const dispose = jest.spyOn(ControlsController.prototype, 'dispose');
     const { view, player } = openPlayer();
@@ -227,7 +185,7 @@ describe('PlayerPage', () => {
     dispose.mockImplementation(function (this: ControlsController) {
       order.push('controls');
     });
-    ads.bannerLoad.mockImplementation(async () => order.push('banner'));
+    ads.playerLeft.mockImplementation(() => order.push('banner'));
     expect(player.timeUpdateEventInterval).toBe(0.25);
     view.unmount();
     await flush();
@@ -235,8 +193,16 @@ describe('PlayerPage', () => {
     expect(order).toEqual(['release', 'controls', 'banner']);
     // the web's release leaves timers alone: the time updates are stopped first
     expect(player.timeUpdateEventInterval).toBe(0);
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
+    // The same player the banner was told of when it was shown.
+    expect(ads.playerLeft.mock.calls[0][0]).toBe(ads.playerShown.mock.calls[0][0]);
     dispose.mockRestore();
+  });
+
+  test('shown, the player sends the banner away itself: no caller has to (an address, a reload)', () => {
+    openPlayer();
+    expect(ads.playerShown).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).not.toHaveBeenCalled();
   });
 
   test('a strict-mode remount keeps the player; the real unmount disposes it once', async () => {
@@ -247,10 +213,10 @@ describe('PlayerPage', () => {
     );
     await flush();
     expect(MockPlayer.all.every((p) => p.release.mock.calls.length === 0)).toBe(true);
-    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    expect(ads.playerLeft).not.toHaveBeenCalled();
     view.unmount();
     await flush();
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
   });
 
   test('the app bar back pops the page', () => {
@@ -442,9 +408,9 @@ describe('full screen', () => {
     // still playing, and the player screen is still there with its player
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.release).not.toHaveBeenCalled();
-    expect(ads.bannerLoad).not.toHaveBeenCalled();
+    expect(ads.playerLeft).not.toHaveBeenCalled();
     view.unmount();
     await flush();
-    expect(ads.bannerLoad).toHaveBeenCalledTimes(1);
+    expect(ads.playerLeft).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,7 @@
-// The player's argument record, and where each film and episode was left off (box "positions").
+// The player's argument record; where each film and episode was left off (box "positions") with
+// the marks the episode lists show; and the episode a player went on to, for the page beneath.
 export { PlayerPageArguments, type PlayerPageFields } from './arguments';
-export { latestPositions, loadPosition, positionsState, savePosition, type PositionBox } from './positionStore';
-export { isWatched, playedFraction, type SavedPosition } from './positions';
+export { episodeKey, latestPositions, loadPosition, onPositionsChanged, positionsState, savePosition, seriesPositions, type PositionBox } from './positionStore';
+export { episodeLine, episodeMark, formatResumeTime, isWatched, playedFraction, resumePosition, type EpisodeMark, type SavedPosition } from './positions';
+export { onEpisodePlayed, type EpisodePlayed } from './episodePlayed';
+export { playerSettingsState } from './playerSettings';

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { nodeFiles } from '../../platform/files/node';
 import { type Box, initStore, openBox } from '../../store';
-import { latestPositions, loadPosition, savePosition } from './positionStore';
+import { latestPositions, loadPosition, onPositionsChanged, savePosition, seriesPositions } from './positionStore';
 
 let dir: string;
 let box: Box;
@@ -39,7 +39,7 @@ test('each film and each episode keeps its own position, across a restart', asyn
   savePosition(box, e24, { position: 12, duration: 2400 }, 3000);
   savePosition(box, e23, { position: 310, duration: 2400 }, 4000);
   await reopen();
-  expect(loadPosition(box, film)).toEqual({ kinopoiskId: '301', position: 754, duration: 5400, updated: 1000 });
+  expect(loadPosition(box, film)).toEqual({ kinopoiskId: '301', position: 754, duration: 5400, updated: 1000, watched: false });
   expect(loadPosition(box, e23)).toMatchObject({ position: 310, seasonNumber: 2, episodeNumber: 3, updated: 4000 });
   expect(loadPosition(box, e24)).toMatchObject({ position: 12, seasonNumber: 2, episodeNumber: 4 });
   // the series itself (no episode) has none of its own
@@ -74,4 +74,70 @@ test('without a box or a key nothing is read or written', () => {
   savePosition(box, { kinopoiskId: '' }, { position: 100, duration: 2400 });
   expect(box.length).toBe(0);
   expect(loadPosition(null, film)).toBeNull();
+});
+
+describe('watched marks and the choice played, stored with the positions', () => {
+  const e25 = { ...e23, episodeNumber: 5, translation: 'Дубляж', quality: 720 };
+
+  test('an entry written before these fields existed still reads, and is marked by its position', async () => {
+    // As earlier versions wrote it: no "watched", "translation" or "quality".
+    const old = (position: number) =>
+      new Map<string, unknown>([['kinopoisk_id', '77'], ['position', position], ['duration', 100], ['updated', new Date(1000)], ['season', 2], ['episode', 3]]);
+    await box.put('77/2/3', old(96));
+    await box.put('77/2/4', old(40));
+    await reopen();
+    expect(loadPosition(box, e23)).toEqual({ kinopoiskId: '77', seasonNumber: 2, episodeNumber: 3, position: 96, duration: 100, updated: 1000, watched: true });
+    expect(loadPosition(box, e24)).toMatchObject({ position: 40, watched: false });
+    expect(loadPosition(box, e24)).not.toHaveProperty('translation');
+  });
+
+  test('watched stays once the episode is watched again from the start; the translation and quality are kept', async () => {
+    savePosition(box, e25, { position: 2390, duration: 2400 }, 1000);
+    // Watched again, stopped early, this time without knowing the choice.
+    savePosition(box, { kinopoiskId: '77', seasonNumber: 2, episodeNumber: 5 }, { position: 30, duration: 2400 }, 2000);
+    await reopen();
+    expect(loadPosition(box, e25)).toEqual({
+      kinopoiskId: '77', seasonNumber: 2, episodeNumber: 5, position: 30, duration: 2400, updated: 2000, watched: true, translation: 'Дубляж', quality: 720,
+    });
+    // The stored entry is a map of the same fields, readable by any reader of the format.
+    expect(box.get('77/2/5')).toEqual(
+      new Map<string, unknown>([
+        ['kinopoisk_id', '77'], ['position', 30], ['duration', 2400], ['updated', new Date(2000)], ['season', 2], ['episode', 5],
+        ['watched', true], ['translation', 'Дубляж'], ['quality', 720],
+      ]),
+    );
+  });
+
+  test('fields of the wrong type are left out, not the entry; unknown fields are ignored', async () => {
+    await box.put('77/2/3', new Map<string, unknown>([
+      ['kinopoisk_id', '77'], ['position', 50], ['duration', 100], ['updated', new Date(5)], ['season', 2], ['episode', 3],
+      ['watched', 'yes'], ['translation', 7], ['quality', -1], ['subtitles', 'ru'],
+    ]));
+    await reopen();
+    expect(loadPosition(box, e23)).toEqual({ kinopoiskId: '77', seasonNumber: 2, episodeNumber: 3, position: 50, duration: 100, updated: 5, watched: false });
+  });
+
+  test('seriesPositions: every episode of one series, and nothing of another or of a film', async () => {
+    savePosition(box, e23, { position: 2390, duration: 2400 }, 1000);
+    savePosition(box, e24, { position: 600, duration: 2400 }, 2000);
+    savePosition(box, { kinopoiskId: '7', seasonNumber: 2, episodeNumber: 3 }, { position: 600, duration: 2400 }, 2000);
+    savePosition(box, { kinopoiskId: '77' + '7' }, { position: 600, duration: 2400 }, 2000);
+    savePosition(box, { kinopoiskId: '77/1' }, { position: 600, duration: 2400 }, 2000);
+    await reopen();
+    const found = seriesPositions(box, '77');
+    expect([...found.keys()].sort()).toEqual(['2/3', '2/4']);
+    expect(found.get('2/3')).toMatchObject({ watched: true });
+    expect(found.get('2/4')).toMatchObject({ watched: false, position: 600 });
+    expect(seriesPositions(null, '77').size).toBe(0);
+  });
+
+  test('every write is announced to those who follow the positions', () => {
+    const heard = jest.fn();
+    const stop = onPositionsChanged(heard);
+    savePosition(box, e23, { position: 20, duration: 2400 });
+    savePosition(null, e23, { position: 20, duration: 2400 });
+    stop();
+    savePosition(box, e23, { position: 30, duration: 2400 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,7 +2,7 @@
 // positionKey(). A damaged entry reads as no position; it never stops the
 // player or the history.
 import type { PlayedTitle } from '../../titles';
-import { parseSavedPosition, positionKey, type PositionSample, type SavedPosition } from './positions';
+import { isWatched, parseSavedPosition, positionKey, type PositionSample, type SavedPosition } from './positions';
 
 /** The box "positions", opened by start-up. */
 export const positionsState: { box: PositionBox | null } = { box: null };
@@ -12,7 +12,26 @@ export interface PositionBox {
   readonly length: number;
   get(key: string): unknown;
   getAt(i: number): unknown;
+  keyAt(i: number): string | number;
   put(key: string, value: unknown): Promise<void>;
+}
+
+const listeners = new Set<() => void>();
+
+/** Called after every position written (the title pages' marks follow the player). */
+export function onPositionsChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function positionsChanged(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }
 
 /** The saved position for a film or an episode, or null (none, or a damaged entry). */
@@ -41,6 +60,8 @@ export function savePosition(
 ): void {
   const key = positionKey(played);
   if (box === null || key === null) return;
+  // Once watched to the end, an episode stays marked when it is watched again.
+  const before = loadPosition(box, played);
   const entry: Record<string, unknown> = {
     kinopoisk_id: played.kinopoiskId,
     position: sample.position,
@@ -51,7 +72,37 @@ export function savePosition(
     entry.season = played.seasonNumber;
     entry.episode = played.episodeNumber;
   }
+  entry.watched = before?.watched === true || isWatched(sample.position, sample.duration);
+  const translation = played.translation ?? before?.translation;
+  const quality = played.quality ?? before?.quality;
+  if (translation !== undefined) entry.translation = translation;
+  if (quality !== undefined) entry.quality = quality;
   box.put(key, entry).catch((error: unknown) => console.error(error));
+  positionsChanged();
+}
+
+/** The key text of an episode within its series' positions: "2/3". */
+export function episodeKey(seasonNumber: number, episodeNumber: number): string {
+  return `${seasonNumber}/${episodeNumber}`;
+}
+
+/**
+ * Every episode position of one series, by episodeKey(): one pass over the box's keys, reading
+ * only the entries under the series' own ("<id>/2/3").
+ */
+export function seriesPositions(box: PositionBox | null, kinopoiskId: string): Map<string, SavedPosition> {
+  const found = new Map<string, SavedPosition>();
+  const prefix = positionKey({ kinopoiskId });
+  if (box === null || prefix === null) return found;
+  const start = prefix + '/';
+  for (let i = 0; i < box.length; i++) {
+    const key = box.keyAt(i);
+    if (typeof key !== 'string' || !key.startsWith(start)) continue;
+    const saved = parseSavedPosition(box.getAt(i));
+    if (saved?.seasonNumber === undefined || saved.episodeNumber === undefined || saved.kinopoiskId !== kinopoiskId) continue;
+    found.set(episodeKey(saved.seasonNumber, saved.episodeNumber), saved);
+  }
+  return found;
 }
 
 /**

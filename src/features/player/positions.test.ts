@@ -1,4 +1,5 @@
 import {
+  episodeMark,
   formatResumeTime,
   parseSavedPosition,
   playedFraction,
@@ -32,7 +33,7 @@ describe('position keys', () => {
   });
 });
 
-const saved = (position: number, duration: number): SavedPosition => ({ kinopoiskId: '1', position, duration, updated: 0 });
+const saved = (position: number, duration: number): SavedPosition => ({ kinopoiskId: '1', position, duration, updated: 0, watched: false });
 
 describe('where a stream opens', () => {
   test.each([
@@ -78,7 +79,18 @@ describe('reading a stored position', () => {
   ]);
 
   test('a box entry reads back whole', () => {
-    expect(parseSavedPosition(good)).toEqual({ kinopoiskId: '301', position: 754.5, duration: 5400, updated: 1000, seasonNumber: 2, episodeNumber: 3 });
+    expect(parseSavedPosition(good)).toEqual({ kinopoiskId: '301', position: 754.5, duration: 5400, updated: 1000, seasonNumber: 2, episodeNumber: 3, watched: false });
+  });
+
+  test.each([
+    ['nothing saved', undefined, null],
+    ['watched to its last 5 %', { position: 5200 }, { kind: 'watched' }],
+    ['marked watched, watched again from the start', { position: 20, watched: true }, { kind: 'watched' }],
+    ['a quarter played', { position: 1350 }, { kind: 'started', fraction: 0.25 }],
+    ['opened, not played', { position: 0 }, null],
+  ])('episodeMark: %s', (_, change, expected) => {
+    const saved = change === undefined ? undefined : parseSavedPosition(new Map<string, unknown>([...good, ...Object.entries(change)]))!;
+    expect(episodeMark(saved)).toEqual(expected);
   });
 
   test.each([

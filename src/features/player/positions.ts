@@ -40,12 +40,18 @@ export function positionKey(played: PlayedTitle): string | null {
 
 /**
  * One remembered position. The box's entry holds it as "kinopoisk_id", "position", "duration",
- * "updated" and, for an episode, "season" and "episode" (its numbers).
+ * "updated" and, for an episode, "season" and "episode" (its numbers); later entries add
+ * "watched", "translation" and "quality", which older entries lack.
  */
 export interface SavedPosition {
   kinopoiskId: string;
   seasonNumber?: number;
   episodeNumber?: number;
+  /** Played into its last 5 % at least once: stays so when it is watched again from the start. */
+  watched: boolean;
+  /** The translation's name and the quality number it was played in, when known. */
+  translation?: string;
+  quality?: number;
   /** Seconds from the start. */
   position: number;
   /** The stream's length in seconds; 0 when it was not known. */
@@ -77,12 +83,18 @@ export function parseSavedPosition(value: unknown): SavedPosition | null {
   if (!isSeconds(position) || !isSeconds(duration)) return null;
   if (typeof updated !== 'number' || !Number.isFinite(updated)) return null;
   if ((season === undefined) !== (episode === undefined)) return null;
-  const saved: SavedPosition = { kinopoiskId: id, position, duration, updated };
+  const saved: SavedPosition = { kinopoiskId: id, position, duration, updated, watched: false };
   if (season !== undefined) {
     if (!isCount(season) || !isCount(episode)) return null;
     saved.seasonNumber = season;
     saved.episodeNumber = episode;
   }
+  // The later fields only add to an entry: one of the wrong type is left out, not the entry.
+  saved.watched = field(value, 'watched') === true || isWatched(position, duration);
+  const translation = field(value, 'translation');
+  const quality = field(value, 'quality');
+  if (typeof translation === 'string') saved.translation = translation;
+  if (isCount(quality)) saved.quality = quality;
   return saved;
 }
 
@@ -102,11 +114,26 @@ export function resumePosition(saved: SavedPosition | null, duration: number): n
   return isWatched(saved.position, length) ? null : saved.position;
 }
 
-/** The share of a title played, 0 to 1; a watched title counts as played whole. */
+/** The share of a title played, 0 to 1; a title played into its last 5 % counts as played whole. */
 export function playedFraction(saved: SavedPosition): number {
   if (!(saved.duration > 0)) return 0;
   if (isWatched(saved.position, saved.duration)) return 1;
   return Math.min(1, saved.position / saved.duration);
+}
+
+/** How an episode list marks one episode: watched to the end, started (with the share played), or neither. */
+export type EpisodeMark = { kind: 'watched' } | { kind: 'started'; fraction: number } | null;
+
+export function episodeMark(saved: SavedPosition | undefined): EpisodeMark {
+  if (saved === undefined) return null;
+  if (saved.watched) return { kind: 'watched' };
+  const fraction = playedFraction(saved);
+  return fraction > 0 ? { kind: 'started', fraction } : null;
+}
+
+/** "2 сезон, 3 серия": how the history and the player name an episode; null without its numbers. */
+export function episodeLine(seasonNumber: number | undefined, episodeNumber: number | undefined): string | null {
+  return seasonNumber === undefined || episodeNumber === undefined ? null : `${seasonNumber} сезон, ${episodeNumber} серия`;
 }
 
 /** "12:34", or "1:02:05" from an hour on: the resume hint's time. */

@@ -133,7 +133,9 @@ export function FixedRowList<T>({
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
-      <View style={{ height: data.length * rowHeight, paddingTop: shown.first * rowHeight }}>{rows}</View>
+      <View style={{ height: data.length * rowHeight, paddingTop: shown.first * rowHeight }} testID={testID && `${testID}-rows`}>
+        {rows}
+      </View>
       {footer}
     </ScrollView>
   );

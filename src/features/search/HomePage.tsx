@@ -1,11 +1,12 @@
 // The first screen: the film search, with the drawer it opens by itself and the version check.
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useIsFocused } from '@react-navigation/native';
 import { PageAppbar } from '../../ui/appbar';
+import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
+import { SideDrawer } from '../../platform/drawer';
 import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
 import { FIRST_SEARCH_TEXT } from './firstSearch';
 import { SearchScreen } from './SearchScreen';
@@ -13,6 +14,8 @@ import { useTitleSearch } from './useTitleSearch';
 import { openFilmPage } from '../title';
 import { checkVersion, takeVersionCheckDue } from '../version';
 
+/** What a screen reader calls the shade beside the open drawer (the library's own is English). */
+export const DRAWER_OVERLAY_LABEL = 'Закрыть меню';
 /** Delay after which the first screen opens its drawer by itself. */
 export const DRAWER_AUTO_OPEN_MS = 2000;
 /** Longest the drawer takes to slide; a transition end that never comes is not waited for longer. */
@@ -78,6 +81,8 @@ export function HomePage() {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
   const motion = useDrawerMotion(drawerOpen);
+  // Back closes the open drawer; a dialog over it closes first (its handler is newer).
+  useBackButton(drawerOpen, closeDrawer);
   const drawerContent = useDrawerContent(drawerOpen);
   const markEngaged = useCallback(() => {
     engaged.current = true;
@@ -117,7 +122,7 @@ export function HomePage() {
       }}
     >
       <DrawerControl.Provider value={control}>
-        <Drawer
+        <SideDrawer
           open={drawerOpen}
           onOpen={openDrawer}
           onClose={closeDrawer}
@@ -128,9 +133,11 @@ export function HomePage() {
           renderDrawerContent={drawerContent ? renderDrawer : renderNothing}
           drawerType="front"
           swipeEdgeWidth={32}
+          // The shade beside the open drawer closes it when tapped; TalkBack reads this name.
+          overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
         >
           <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
-        </Drawer>
+        </SideDrawer>
       </DrawerControl.Provider>
     </View>
   );

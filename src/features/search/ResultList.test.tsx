@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { parseTitle } from '../../titles';
 import { ResultList } from './ResultList';
@@ -28,7 +28,9 @@ test.each([
   expect(drawnRows()).toBe(after);
   const list = screen.getByTestId('search-results');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 4000 } } });
-  expect(screen.getByRole('button', { name: 'Фильм 50 (2001) ' })).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Фильм 0 (2001) ' }) !== null).toBe(os === 'web');
+  // Row 50 at the top of the view (a row's height follows the text size).
+  const rowHeight = StyleSheet.flatten(screen.getByTestId('search-results-rows').props.style).height / answer.length;
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 50 * rowHeight } } });
+  expect(screen.getByRole('button', { name: /^Фильм 50 \(/ })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /^Фильм 0 \(/ }) !== null).toBe(os === 'web');
 });

@@ -1,12 +1,12 @@
-// The result area's list: one fixed-height row per document that gives a row.
+// The result area's list: one row per document that gives a row, all of one height for the text size.
 import React, { useCallback, useLayoutEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import type { Title } from '../../titles';
 import { FixedRowList } from './FixedRowList';
 import { markRowsShown } from './timing';
-import { hasRow, ROW_HEIGHT, TitleRow } from '../../ui/titleRow/TitleRow';
+import { hasRow, rowHeightFor, TitleRow } from '../../ui/titleRow/TitleRow';
 
 export const NO_MATCH_TEXT = 'Ничего не найдено';
 
@@ -22,7 +22,11 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
   const rows = useMemo(() => list.filter(hasRow), [list]);
   // Each new list is marked once it is on screen.
   useLayoutEffect(() => markRowsShown(), [list]);
-  const renderRow = useCallback((title: Title) => <TitleRow title={title} onOpen={onOpen} />, [onOpen]);
+  // One height for every row, measured for the viewer's text size: rows grow with large text,
+  // and the list still knows every row's place without measuring any.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+  const renderRow = useCallback((title: Title) => <TitleRow title={title} onOpen={onOpen} height={rowHeight} />, [onOpen, rowHeight]);
   // An answer without a row to show says so, instead of an empty ground that looks unfinished.
   if (rows.length === 0) {
     return (
@@ -34,7 +38,7 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
   return (
     <FixedRowList
       data={rows}
-      rowHeight={ROW_HEIGHT}
+      rowHeight={rowHeight}
       renderRow={renderRow}
       // A browser scrolls a plain column of an answer's rows (at most 100) without a dropped frame;
       // rows drawn and dropped as the list scrolls cost it a layout and a repaint each time. So on

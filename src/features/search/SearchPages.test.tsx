@@ -159,6 +159,15 @@ describe('HomePage drawer at launch', () => {
     act(() => closeAllDialogs());
   });
 
+  // Android's own drawer has the platform's shade, which TalkBack passes over: Back closes it.
+  test('the shade beside the open drawer is named in Russian', async () => {
+    show(<HomePage />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Меню')));
+    expect(drawerOpen()).toBe(true);
+    expect(screen.getByLabelText('Закрыть меню')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close drawer')).toBeNull();
+  });
+
   test('the drawer counts as out of the way only once it is closed and has finished sliding', async () => {
     show(<HomePage />);
     expect(drawerIsClosed()).toBe(true);

@@ -16,6 +16,8 @@ import { ListFailure } from '../../ui/listFailure';
 import type { TitleSearch } from './useTitleSearch';
 
 const FAB_SIZE = 56;
+/** The microphone's accessible name; its tooltip keeps the screen's own word. */
+export const MIC_LABEL = 'Голосовой поиск';
 const IDLE_BLUE = 'rgba(33,150,243,0.7)';
 /** The microphone while the recognizer listens: the usual red of a recording. */
 const LISTENING_RED = 'rgba(244,67,54,0.9)';
@@ -56,7 +58,7 @@ const MicButton = React.memo(function MicButton({ onPress, listening }: { onPres
         icon="microphone"
         color="#FFFFFF"
         style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
-        accessibilityLabel="invrement"
+        accessibilityLabel={MIC_LABEL}
         aria-busy={listening}
         onPress={() => void onPress()}
         testID="microphone"
@@ -75,6 +77,17 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
   return (
     <View style={styles.page}>
       {appbar}
+      {/* Before the body, so that a screen reader comes to it before the rows; drawn above them (zIndex). */}
+      <View
+        style={[styles.fabBox, { top: (bodyTop ?? 0) - FAB_SIZE / 2, opacity: bodyTop === null ? 0 : 1 }]}
+        pointerEvents="box-none"
+      >
+        <ContentColumn style={styles.fabRow}>
+          <View pointerEvents="box-none" style={styles.fabEnd}>
+            <MicButton onPress={search.onMicPress} listening={search.listening} />
+          </View>
+        </ContentColumn>
+      </View>
       <View style={styles.body} onLayout={(e) => setBodyTop(e.nativeEvent.layout.y)}>
         <Background>
           <ContentColumn>
@@ -85,16 +98,6 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
             </View>
           </ContentColumn>
         </Background>
-      </View>
-      <View
-        style={[styles.fabBox, { top: (bodyTop ?? 0) - FAB_SIZE / 2, opacity: bodyTop === null ? 0 : 1 }]}
-        pointerEvents="box-none"
-      >
-        <ContentColumn style={styles.fabRow}>
-          <View pointerEvents="box-none" style={styles.fabEnd}>
-            <MicButton onPress={search.onMicPress} listening={search.listening} />
-          </View>
-        </ContentColumn>
       </View>
       <Snackbar
         visible={search.notice !== null}

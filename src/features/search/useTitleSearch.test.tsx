@@ -77,7 +77,7 @@ async function answer(index: number, docs: Title[]) {
 
 async function pressMicrophone() {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('invrement'));
+    fireEvent.press(screen.getByLabelText('Голосовой поиск'));
   });
 }
 
@@ -350,7 +350,7 @@ describe('voice input', () => {
   test('the microphone shows listening from the start of a period until the recognizer is done', async () => {
     show();
     await answer(0, []);
-    const mic = () => screen.getByLabelText('invrement');
+    const mic = () => screen.getByLabelText('Голосовой поиск');
     expect(mic()).not.toBeBusy();
     await pressMicrophone();
     const init = fakeRecognizer.initialize.mock.calls[0][0] as InitializeOptions;
@@ -381,7 +381,7 @@ describe('voice input', () => {
       await act(async () => init.onError(error));
     }
     expect(screen.getByText('Голосовой ввод недоступен')).toBeOnTheScreen();
-    expect(screen.getByLabelText('invrement')).not.toBeBusy();
+    expect(screen.getByLabelText('Голосовой поиск')).not.toBeBusy();
   });
 
   test('a passing recognition error (nothing heard) shows no snackbar', async () => {

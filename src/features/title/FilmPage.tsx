@@ -1,6 +1,6 @@
 // The film page: the film's details, and under them its translation and quality choices with
-// the tile that watches or downloads the chosen stream.
-import React, { useEffect } from 'react';
+// the tile that watches or downloads the chosen stream (and resumes it where the viewer stopped).
+import React, { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { rewardedPacingStep } from '../ads';
 import { recordHistory } from './viewingHistory';
@@ -8,9 +8,10 @@ import { filmQualities, filmStream, translationNames, type Stream } from '../../
 import { titleSources } from '../../sources/titleSources';
 import type { SourceList } from '../../sources/types';
 import type { Title } from '../../titles';
-import { ActionTile } from './ActionTile';
-import { _dialog, watchOptions } from './dialog';
+import { ActionTile, type ResumeOffer } from './ActionTile';
+import { _dialog, watchInApp, watchOptions } from './dialog';
 import { dropDown } from './dropDown';
+import { resumeOffer, useFilmPosition } from './positionsOnPage';
 import { NoSources, sourceSection, useSourceList } from './sourceState';
 import { useStreamChoice, type StreamChoiceState } from './streamChoice';
 import { Spacer } from './TitleDetails';
@@ -25,21 +26,29 @@ interface Props {
 export function FilmPage({ title, document }: Props) {
   const id = document?.kinopoiskId ?? '';
   // The opening's steps, in this order: the history, a fresh source request, the ad pacing.
+  // Who an offer of the rewarded ad belongs to: this page, until it is left.
+  const [offerOwner] = useState(() => ({}));
   useOpening(() => {
     recordHistory(id || undefined);
     titleSources.film.open(id);
-    rewardedPacingStep();
+    rewardedPacingStep(offerOwner);
   });
   useDisposal(() => console.log('dispose'));
   const { state, retry } = useSourceList(titleSources.film, id);
   const choice = useStreamChoice();
+  const position = useFilmPosition(id);
 
   const section = sourceSection(state, retry, (list) => (
-    <FilmSources list={list} choice={choice} onWatch={(stream) => void _dialog(stream, watchOptions('film', document, choice.choice))} />
+    <FilmSources
+      list={list}
+      choice={choice}
+      onWatch={(stream) => void _dialog(stream, watchOptions('film', document, choice.choice, list))}
+      resume={resumeOffer(position, (stream) => watchInApp(stream, watchOptions('film', document, choice.choice, list)))}
+    />
   ));
 
   return (
-    <TitlePageFrame title={title} document={document}>
+    <TitlePageFrame title={title} document={document} offerOwner={offerOwner}>
       {section}
     </TitlePageFrame>
   );
@@ -49,10 +58,12 @@ interface SectionProps {
   list: SourceList | null;
   choice: StreamChoiceState;
   onWatch: (stream: Stream) => void;
+  resume?: ResumeOffer;
 }
 
-function FilmSources({ list, choice: { choice, choose }, onWatch }: SectionProps) {
-  const names = translationNames(list);
+function FilmSources({ list, choice: { choice, choose }, onWatch, resume }: SectionProps) {
+  const names = useMemo(() => translationNames(list), [list]);
+  const qualities = useMemo(() => filmQualities(list, choice.translation), [list, choice.translation]);
   const stream = filmStream(list, choice);
 
   // One console line per build of the section, as the address changes with the choices.
@@ -69,9 +80,9 @@ function FilmSources({ list, choice: { choice, choose }, onWatch }: SectionProps
         <NoSources />
       ) : (
         <>
-          {dropDown('Качество', filmQualities(list, choice.translation), choice.quality, (p) => choose('quality', p))}
+          {dropDown('Качество', qualities, choice.quality, (p) => choose('quality', p))}
           <Spacer size={5} />
-          <ActionTile stream={stream} onWatch={onWatch} />
+          <ActionTile stream={stream} onWatch={onWatch} resume={resume} />
         </>
       )}
     </View>

@@ -9,6 +9,7 @@ import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
 import type { Title } from '../../titles';
 import { Spacer, TitleDetails } from './TitleDetails';
+import { RewardedOfferCard, titlePageLeft } from '../ads';
 
 /**
  * Runs `init` once per mounted page, before any passive effect of the page (the source request
@@ -59,10 +60,15 @@ interface FrameProps {
   document: Title | undefined;
   /** The source section. */
   children: React.ReactNode;
+  /** The page an offer of the rewarded ad belongs to. */
+  offerOwner?: object;
 }
 
-export function TitlePageFrame({ title, document, children }: FrameProps) {
+export function TitlePageFrame({ title, document, children, offerOwner }: FrameProps) {
   useKeepAwakeOnce();
+  useDisposal(() => {
+    if (offerOwner) titlePageLeft(offerOwner);
+  });
   return (
     <View style={styles.page}>
       <PageAppbar title={title ?? ''} />
@@ -71,6 +77,8 @@ export function TitlePageFrame({ title, document, children }: FrameProps) {
           <ScrollView testID="title-page-list">
             <TitleDetails document={document} />
             {children}
+            {/* After the choices, so it never covers them nor moves them when it comes. */}
+            {offerOwner ? <RewardedOfferCard owner={offerOwner} /> : null}
             <Spacer size={20} />
             <BottomSpacer />
           </ScrollView>

@@ -1,7 +1,11 @@
 import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 import { startCountState } from '../ads';
+import { positionsState, savePosition } from '../player';
+import { announceEpisodePlayed } from '../player/episodePlayed';
+import { FIRST_CHOICE } from '../../sources/streamAddress';
 import { historyState } from './viewingHistory';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { decodeBytes } from '../../platform/jsonWorker/decode';
@@ -12,13 +16,19 @@ import { lowerTapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 
-jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
+jest.mock('../ads', () => ({
+  ...jest.requireActual('../ads'),
+  bannerRemove: jest.fn(async () => {}),
+  rewardedPacingStep: jest.fn(),
+  titlePageLeft: jest.fn(),
+}));
 jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
-const { rewardedPacingStep } = jest.requireMock('../ads');
+const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads');
+const realAds = jest.requireActual<typeof import('../ads/ads')>('../ads/ads');
 const { requestDownload } = jest.requireMock('../downloads');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
@@ -103,16 +113,14 @@ function page(kind: 'film' | 'series', document: Record<string, unknown>) {
 const openPage = (kind: 'film' | 'series', document: Record<string, unknown>) => render(page(kind, document));
 const tile = () => screen.findByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' });
 /** The text a choice list shows as selected. */
-const shown = (label: string) => {
-  const field = screen.getByLabelText(label);
-  return field.findAll((n) => typeof n.props.numberOfLines === 'number' && typeof n.props.children === 'string')[0]?.props
-    .children;
-};
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+const shown = (label: string) => textOf(screen.getByTestId(`dropdown-value-${label}`));
+/** Picks the entry of that name (the list's own text for it, as the Parts write it). */
 function pick(label: string, entry: string) {
   act(() => lowerTapShield());
   fireEvent.press(screen.getByLabelText(label));
-  const items = screen.getAllByText(entry);
-  fireEvent.press(items[items.length - 1]);
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 /** Opens the chain from the tile and downloads: the address and file name handed over. */
 async function download(): Promise<[string, string]> {
@@ -181,6 +189,40 @@ describe('opening a title page', () => {
     expect(requests).toEqual([doc.kinopoisk_id]);
     expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
   });
+
+  test.each(['film', 'series'] as const)(
+    'a %s page is the owner of the offer its opening makes, drawn after its choices; leaving it tells the ads',
+    async (kind) => {
+      const view = openPage(kind, kind === 'film' ? film : series);
+      await tile();
+      const [owner] = rewardedPacingStep.mock.calls[0];
+      expect(owner).toEqual(expect.any(Object));
+
+      // A real offer of that page, once its ad is loaded.
+      let loaded = () => {};
+      realAds.resetAdsForTests();
+      realAds.setAdsService({
+        placeholder: true,
+        gatherConsent: async () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+        showPrivacyOptions: async () => ({ canRequestAds: true, personalised: false, privacyOptionsRequired: false }),
+        initialize: async () => {},
+        loadRewarded: (_unit, _targeting, onEvent) => {
+          loaded = () => onEvent('loaded');
+          return { show: () => {}, close: () => {}, release: () => {} };
+        },
+      });
+      await act(() => realAds.initAds());
+      startCountState.box = { put: jest.fn(async () => {}), get: () => 3 } as never;
+      act(() => realAds.rewardedPacingStep(owner));
+      act(() => loaded());
+      const texts = screen.root.findAll((n) => typeof n.props.children === 'string' && (n.type as unknown) === 'Text').map((n) => n.props.children);
+      expect(texts.indexOf(realAds.OFFER_TEXT)).toBeGreaterThan(texts.indexOf('СМОТРЕТЬ/СКАЧАТЬ'));
+
+      view.unmount();
+      await act(async () => {});
+      expect(titlePageLeft).toHaveBeenCalledWith(owner);
+    },
+  );
 
   test('one request per visit: rebuilds and picks are served from the cache; a second visit asks again', async () => {
     const view = openPage('film', film);
@@ -347,7 +389,9 @@ describe('series page choices', () => {
   test('opens on the first of everything, with the first episode address and no console address line', async () => {
     openPage('series', series);
     await tile();
-    expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '1 сезон', '1 "Серия 1.1"', '240p']);
+    // The episode shows as its number and its name; a short name is not said again under the list.
+    expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '1 сезон', '1  Серия 1.1', '240p']);
+    expect(screen.queryByTestId('episode-full-name')).toBeNull();
     expect(await watchInApp()).toBe(`http:${HOST}/s/1e1/240.mp4`);
     expect(pushNamed.mock.calls.at(-1)[2]).toEqual({
       kind: 'series',
@@ -365,7 +409,7 @@ describe('series page choices', () => {
     pick('Качество', '720p');
     expect(await download()).toEqual([`http:${HOST}/s/1e3/720.mp4`, 'Сваты S01E03 (720p).mp4']);
     pick('Сезон', '2 сезон');
-    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1 "Серия 2.1"', '240p']);
+    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1  Серия 2.1', '240p']);
     expect(await download()).toEqual([`http:${HOST}/s/2e1/240.mp4`, 'Сваты S02E01 (240p).mp4']);
   });
 
@@ -378,7 +422,7 @@ describe('series page choices', () => {
     expect(shown('Качество')).toBe('480p');
     expect(await download()).toEqual([`http:${HOST}/s/2e2/480.mp4`, 'Сваты S02E02 (480p).mp4']);
     pick('Перевод', 'Субтитры');
-    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['1 сезон', '1 "Серия 9.1"', '1080p']);
+    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['1 сезон', '1  Серия 9.1', '1080p']);
   });
 
   test('leaving the series page writes nothing', async () => {
@@ -387,5 +431,122 @@ describe('series page choices', () => {
     view.unmount();
     await act(async () => {});
     expect(consoleLines).toEqual([]);
+  });
+});
+
+describe('watching a series through', () => {
+  /** The box "positions" in memory, in key order as the store keeps it. */
+  function memoryPositions() {
+    const data = new Map<string, unknown>();
+    const keys = () => [...data.keys()].sort();
+    const box = {
+      get length() {
+        return data.size;
+      },
+      get: (key: string) => data.get(key),
+      getAt: (i: number) => data.get(keys()[i]),
+      keyAt: (i: number) => keys()[i],
+      put: jest.fn(async (key: string, value: unknown) => void data.set(key, value)),
+    };
+    positionsState.box = box;
+    return box;
+  }
+  const watched = (season: number, episode: number) =>
+    savePosition(positionsState.box, { kinopoiskId: '201', seasonNumber: season, episodeNumber: episode }, { position: 590, duration: 600 });
+  const marksOf = (label: string) => {
+    act(() => lowerTapShield());
+    fireEvent.press(screen.getByLabelText(label));
+    const marks = screen.getAllByRole('menuitem').map((row) => {
+      const mark = row.findAll((n) => typeof n.props.accessibilityLabel === 'string' && n.props.accessibilityLabel.startsWith('Просмотрено'));
+      return mark[0]?.props.accessibilityLabel ?? '';
+    });
+    fireEvent.press(screen.getByTestId('choice-list-backdrop'));
+    return marks;
+  };
+
+  afterEach(() => {
+    positionsState.box = null;
+  });
+
+  test('opened on a remembered episode: its translation, season, episode and quality', async () => {
+    render(
+      <PaperProvider>
+        <SeriesPage
+          title="Сваты"
+          document={parseTitle(series)}
+          start={{ translation: 'Многоголосый', seasonNumber: 2, episodeNumber: 3, quality: 720 }}
+        />
+        <DialogHost />
+      </PaperProvider>,
+    );
+    await tile();
+    expect(['Перевод', 'Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['Многоголосый', '2 сезон', '3  Серия 2.3', '720p']);
+    expect(await watchInApp()).toBe(`http:${HOST}/s/2e3/720.mp4`);
+  });
+
+  test('the episode list marks watched and started episodes, the season list finished seasons, and both follow the player', async () => {
+    memoryPositions();
+    watched(1, 1);
+    watched(1, 2);
+    watched(1, 3);
+    savePosition(positionsState.box, { kinopoiskId: '201', seasonNumber: 1, episodeNumber: 4 }, { position: 150, duration: 600 });
+    openPage('series', series);
+    await tile();
+    expect(marksOf('Серия')).toEqual(['Просмотрено', 'Просмотрено', 'Просмотрено', 'Просмотрено 25 %']);
+    expect(marksOf('Сезон')).toEqual(['', '']);
+    // The player writes while the page lies beneath it.
+    act(() => watched(1, 4));
+    expect(marksOf('Сезон')).toEqual(['Просмотрено', '']);
+    // Marks go by the episode's numbers: the other translation's first season is watched too.
+    pick('Перевод', 'Субтитры');
+    expect(marksOf('Серия')).toEqual(['Просмотрено']);
+  });
+
+  test('a started episode: the tile offers to go on, straight into the player', async () => {
+    memoryPositions();
+    openPage('series', series);
+    await tile();
+    expect(screen.queryByTestId('resume-tile')).toBeNull();
+    act(() => savePosition(positionsState.box, { kinopoiskId: '201', seasonNumber: 1, episodeNumber: 1 }, { position: 754, duration: 2400 }));
+    act(() => lowerTapShield());
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить с 12:34' }));
+    // No dialog: the player, with what it plays and where it was chosen.
+    expect(screen.queryByLabelText('Смотреть или скачать')).toBeNull();
+    const [route, args, link] = pushNamed.mock.calls.at(-1);
+    expect(route).toBe('/player-page-route');
+    expect(args).toMatchObject({ url: `http:${HOST}/s/1e1/240.mp4`, seasonNumber: 1, episodeNumber: 1, translation: 'Многоголосый', quality: 240 });
+    expect(link).toEqual({ kind: 'series', kinopoisk_id: '201', choice: FIRST_CHOICE });
+    expect(startCountState.startCount).toBe(1);
+  });
+
+  test('a long episode name: its number and a short name in the list, the whole name under it', async () => {
+    const long = 'Серия 2 сезона 1, о том, как одна случайная встреча на трамвайной остановке меняет судьбы целой улицы';
+    answers['201'] = [{ content: [{ translation: 'Дубляж', quality: [720], url: [{ comment: '1 сезон', folder: [{ comment: 1, ru_title: 'Пилот', file: `${HOST}/1` }, { comment: 2, ru_title: long, file: `${HOST}/2` }] }] }] }];
+    openPage('series', series);
+    await tile();
+    pick('Серия', `2 "${long}"`);
+    expect(shown('Серия')).toBe('2  О том, как одна случайная встреча на трамвайной остановке меняет судьбы целой улицы');
+    expect(screen.getByTestId('episode-full-name')).toHaveTextContent(long);
+  });
+
+  test('the player going on to the next episode moves the page beneath to it', async () => {
+    openPage('series', series);
+    await tile();
+    act(() => announceEpisodePlayed({ kinopoiskId: '999', choice: { translation: 0, season: 1, episode: 0, quality: 0 } }));
+    expect(shown('Сезон')).toBe('1 сезон');
+    act(() => announceEpisodePlayed({ kinopoiskId: '201', choice: { translation: 0, season: 1, episode: 0, quality: 2 } }));
+    expect(['Сезон', 'Серия', 'Качество'].map(shown)).toEqual(['2 сезон', '1  Серия 2.1', '720p']);
+  });
+});
+
+describe('a film left part-way', () => {
+  test('the tile offers to go on from where the viewer stopped', async () => {
+    const data = new Map<string, unknown>();
+    positionsState.box = { length: 0, get: (k: string) => data.get(k), getAt: () => undefined, keyAt: () => '', put: async (k: string, v: unknown) => void data.set(k, v) };
+    savePosition(positionsState.box, { kinopoiskId: '101' }, { position: 65, duration: 5400 });
+    openPage('film', film);
+    await tile();
+    expect(screen.getByTestId('resume-tile').props.accessibilityLabel).toBe('Продолжить с 01:05');
+    positionsState.box = null;
   });
 });

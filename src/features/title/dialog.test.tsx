@@ -28,7 +28,13 @@ const film: WatchDialogOptions = {
   kinopoiskId: '301',
   link: { kind: 'film', kinopoisk_id: '301', choice: { translation: 1, season: 0, episode: 0, quality: 3 } },
 };
-const series: WatchDialogOptions = { kind: 'series', ruTitle: 'Сваты', kinopoiskId: '77' };
+const series: WatchDialogOptions = {
+  kind: 'series',
+  ruTitle: 'Сваты',
+  kinopoiskId: '77',
+  translation: 'Дубляж',
+  link: { kind: 'series', kinopoisk_id: '77', choice: { translation: 0, season: 0, episode: 1, quality: 2 } },
+};
 const EPISODE_480: Stream = { url: URL_480, quality: 480, numbers: { seasonNumber: 1, episodeNumber: 2 } };
 const puts: [string, unknown][] = [];
 
@@ -132,9 +138,14 @@ describe('watching', () => {
   });
 
   test.each([
-    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoiskId: '301' }],
-    ['an episode', series, EPISODE_480, { title: 'Сваты', url: URL_480, kinopoiskId: '77', seasonNumber: 1, episodeNumber: 2 }],
-  ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address and the title key (%s)', (_, options, stream, fields) => {
+    ['a film', film, STREAM_720, { title: 'Брат', url: URL_720, kinopoiskId: '301', quality: 720, kind: 'film', choice: film.link!.choice }],
+    [
+      'an episode',
+      series,
+      EPISODE_480,
+      { title: 'Сваты', url: URL_480, kinopoiskId: '77', seasonNumber: 1, episodeNumber: 2, translation: 'Дубляж', quality: 480, kind: 'series', choice: series.link!.choice },
+    ],
+  ])('ВСТРОЕННЫЙ removes the banner and pushes the player with ru_title, the address, the title key and the choice (%s)', (_, options, stream, fields) => {
     open(options, stream);
     press('СМОТРЕТЬ');
     press('ВСТРОЕННЫЙ');
@@ -175,7 +186,7 @@ describe('downloading', () => {
     requestDownload.mockImplementationOnce(() => new Promise<boolean>((resolve) => (accept = resolve)));
     open();
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', { title: 'Брат', kinopoiskId: '301' });
+    expect(requestDownload).toHaveBeenCalledWith(URL_720, 'Брат (720p).mp4', expect.objectContaining({ title: 'Брат', kinopoiskId: '301' }));
     expect(openDialogCount()).toBe(0);
     await act(async () => accept(true));
     expect(screen.getByText('Скачивание началось!')).toBeOnTheScreen();
@@ -188,12 +199,11 @@ describe('downloading', () => {
   test('the series confirmation has its own title and two buttons, each closing it', async () => {
     open(series, EPISODE_480);
     press('СКАЧАТЬ');
-    expect(requestDownload).toHaveBeenCalledWith(URL_480, 'Сваты S01E02 (480p).mp4', {
-      title: 'Сваты',
-      kinopoiskId: '77',
-      seasonNumber: 1,
-      episodeNumber: 2,
-    });
+    expect(requestDownload).toHaveBeenCalledWith(
+      URL_480,
+      'Сваты S01E02 (480p).mp4',
+      expect.objectContaining({ title: 'Сваты', kinopoiskId: '77', seasonNumber: 1, episodeNumber: 2 }),
+    );
     await waitFor(() =>
       expect(screen.getByText('Скачивание началось! \r\nВ качестве благодарности прошу посмотреть ркламу!')).toBeOnTheScreen(),
     );

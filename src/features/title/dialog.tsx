@@ -5,7 +5,8 @@ import { bannerRemove, countWatch } from '../ads';
 import { requestDownload } from '../downloads';
 import { PlayerPageArguments } from '../player';
 import { markVersionCheckDue } from '../version';
-import type { StreamChoice, Stream } from '../../sources/streamAddress';
+import { translationName, type StreamChoice, type Stream } from '../../sources/streamAddress';
+import type { SourceList } from '../../sources/types';
 import type { PlayedTitle, Title, TitleKind } from '../../titles';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { pushNamed, type PlayerLink } from '../../ui/navigation';
@@ -25,16 +26,19 @@ export interface WatchDialogOptions {
   kinopoiskId?: string;
   /** What the player's web address names: the title and the choice; none without a kinopoisk_id. */
   link?: PlayerLink;
+  /** The chosen translation's name, remembered with where the viewer stops. */
+  translation?: string;
 }
 
-/** The chain's options for a title page's title and the viewer's choice. */
-export function watchOptions(kind: TitleKind, title: Title | undefined, choice: StreamChoice): WatchDialogOptions {
+/** The chain's options for a title page's title, its source list and the viewer's choice. */
+export function watchOptions(kind: TitleKind, title: Title | undefined, choice: StreamChoice, list?: SourceList | null): WatchDialogOptions {
   const id = title?.kinopoiskId ?? undefined;
   return {
     kind,
     ruTitle: title?.ruTitle ?? null,
     kinopoiskId: id,
     link: id === undefined ? undefined : { kind, kinopoisk_id: id, choice },
+    translation: translationName(list, choice.translation) ?? undefined,
   };
 }
 
@@ -45,7 +49,27 @@ function playedTitle(options: WatchDialogOptions, stream: Stream): PlayedTitle {
     kinopoiskId: options.kinopoiskId || undefined,
     seasonNumber: stream.numbers?.seasonNumber,
     episodeNumber: stream.numbers?.episodeNumber,
+    translation: options.translation,
+    quality: stream.quality,
   };
+}
+
+/** The in-app player for a stream: the banner goes, the chooser closes, and the player comes with what it plays. */
+function openPlayer(stream: Stream, options: WatchDialogOptions, closeChooser?: () => void) {
+  bannerRemove().catch((error: unknown) => console.error(error));
+  markVersionCheckDue();
+  closeChooser?.();
+  const args = new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url, kind: options.kind, choice: options.link?.choice });
+  pushNamed('/player-page-route', args, options.link);
+}
+
+/**
+ * "Продолжить с …" on the tile: straight into the in-app player, which resumes where the viewer
+ * stopped. It counts as a watch, as "СМОТРЕТЬ" does.
+ */
+export function watchInApp(stream: Stream, options: WatchDialogOptions): void {
+  countWatch();
+  openPlayer(stream, options);
 }
 
 /** Says why the stream did not reach another app; the title page stays as it was. */
@@ -80,12 +104,7 @@ function choosePlayer(stream: Stream, options: WatchDialogOptions) {
       {
         label: 'ВСТРОЕННЫЙ',
         color: BLUE,
-        onPress: () => {
-          bannerRemove().catch((error: unknown) => console.error(error));
-          markVersionCheckDue();
-          chooser.close();
-          pushNamed('/player-page-route', new PlayerPageArguments({ ...playedTitle(options, stream), url: stream.url }), options.link);
-        },
+        onPress: () => openPlayer(stream, options, () => chooser.close()),
       },
     ],
   });

@@ -1,78 +1,71 @@
 // The title pages' choice lists (translation, quality, season, episode): a labelled field that
-// opens a menu of its entries.
-import React, { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+// opens the list of its entries (drawn a screen at a time, with a filter field when long).
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { ChoiceList, MarkView, type ChoiceMark, type ChoiceRow } from '../../ui/choiceList';
 import { useOneTap } from '../../ui/tapGuard';
 
-export interface DropDownItem {
-  value: string;
-  index: number;
+export type { ChoiceMark, ChoiceRow } from '../../ui/choiceList';
+
+/** How the rows show their entries, where not as the entry's own text. */
+export interface DropDownOptions {
+  /** A row's display (an episode: its number and a short name); the entry stays its accessible name. */
+  row?: (position: number) => ChoiceRow;
+  /** A row's watched mark. */
+  mark?: (position: number) => ChoiceMark;
 }
 
-/** The menu entries of a choice list, one per entry, in order. */
-export function _dropDownItems(entries: readonly string[]): DropDownItem[] {
-  return entries.map((value, index) => ({ value, index }));
-}
-
-interface DropDownProps {
+interface DropDownProps extends DropDownOptions {
   label: string;
   entries: readonly string[];
   selected: number;
   onSelected: (position: number) => void;
 }
 
-function DropDownField({ label, entries, selected, onSelected }: DropDownProps) {
+function DropDownField({ label, entries, selected, onSelected, row, mark }: DropDownProps) {
   const [open, setOpen] = useState(false);
-  // A fresh key per opening: Paper's Menu on the web may otherwise stay shut.
-  const [menuKey, setMenuKey] = useState(0);
   const valid = entries.length > 0 && Number.isInteger(selected) && selected >= 0 && selected < entries.length;
+  const shown = valid ? row?.(selected) : undefined;
   const value = valid ? entries[selected] : '';
-  // One action per tap: a double tap opens the menu once, and picks one entry.
-  const openMenu = useOneTap(() => {
-    if (Platform.OS === 'web') setMenuKey((k) => k + 1);
-    setOpen(true);
-  });
+  // One action per tap: a double tap opens the list once, and picks one entry.
+  const openList = useOneTap(() => setOpen(true));
   const choose = useOneTap((position: number) => {
     setOpen(false);
     // The picked entry's own position, even when an earlier entry begins with its text.
     onSelected(position);
   });
-
-  const field = (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !valid, expanded: open }}
-      disabled={!valid}
-      onPress={openMenu}
-      style={styles.field}
-      testID={`dropdown-${label}`}
-    >
-      <View>
-        <Text style={styles.label}>{label}</Text>
-        <View style={styles.valueRow}>
-          <Text style={[styles.value, !valid && styles.disabled]} numberOfLines={1}>
-            {value}
-          </Text>
-          <Text style={styles.arrow}>▾</Text>
-        </View>
-      </View>
-    </TouchableRipple>
-  );
+  const close = useCallback(() => setOpen(false), []);
 
   return (
-    <Menu key={menuKey} visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
-      {_dropDownItems(entries).map((item) => (
-        <Menu.Item
-          key={item.index}
-          title={item.value}
-          titleStyle={styles.item}
-          style={styles.itemBox}
-          onPress={() => choose(item.index)}
-        />
-      ))}
-    </Menu>
+    <>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        // Read after the label: the translation, season, episode or quality chosen now.
+        accessibilityValue={{ text: value }}
+        accessibilityState={{ disabled: !valid, expanded: open }}
+        disabled={!valid}
+        onPress={openList}
+        style={styles.field}
+        testID={`dropdown-${label}`}
+      >
+        <View>
+          <Text style={styles.label}>{label}</Text>
+          <View style={styles.valueRow}>
+            <Text style={[styles.value, !valid && styles.disabled]} numberOfLines={1} testID={`dropdown-value-${label}`}>
+              {shown?.lead !== undefined ? <PlainText style={styles.lead}>{`${shown.lead}  `}</PlainText> : null}
+              {shown?.text ?? value}
+            </Text>
+            {valid && mark ? <MarkView mark={mark(selected)} /> : null}
+            <Text style={styles.arrow}>▾</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {open && valid ? (
+        <ChoiceList title={label} entries={entries} selected={selected} onPick={choose} onDismiss={close} row={row} mark={mark} />
+      ) : null}
+    </>
   );
 }
 
@@ -82,8 +75,9 @@ export function dropDown(
   entries: readonly string[],
   selected: number,
   onSelected: (position: number) => void,
+  options: DropDownOptions = {},
 ): React.ReactElement {
-  return <DropDownField label={label} entries={entries} selected={selected} onSelected={onSelected} />;
+  return <DropDownField label={label} entries={entries} selected={selected} onSelected={onSelected} {...options} />;
 }
 
 const styles = StyleSheet.create({
@@ -98,10 +92,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { color: '#BDBDBD', fontSize: 12 },
-  valueRow: { flexDirection: 'row', alignItems: 'center' },
+  valueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   value: { color: '#FFFFFF', fontSize: 16, flex: 1 },
+  lead: { fontWeight: '700' },
   disabled: { color: '#757575' },
   arrow: { color: '#FFFFFF', fontSize: 16, paddingHorizontal: 4 },
-  itemBox: { maxWidth: 300 },
-  item: { fontSize: 13, lineHeight: 13 * 1.5, width: 260 },
 });

@@ -32,13 +32,16 @@ export interface StreamChoiceState {
   readonly choice: StreamChoice;
   /** The viewer picked position `p` in one of the lists. */
   readonly choose: (list: ChoiceList, p: number) => void;
+  /** The page moves to a whole choice: the episode it opens on, or the one its player went on to. */
+  readonly moveTo: (choice: StreamChoice) => void;
 }
 
 /** A page's choice: on the first entries each time the page is opened, unless it opens on another. */
 export function useStreamChoice(initial: StreamChoice = FIRST_CHOICE): StreamChoiceState {
   const [choice, setChoice] = useState(initial);
   const choose = useCallback((list: ChoiceList, p: number) => setChoice((now) => pick(now, list, p)), []);
-  return useMemo(() => ({ choice, choose }), [choice, choose]);
+  const moveTo = useCallback((next: StreamChoice) => setChoice(next), []);
+  return useMemo(() => ({ choice, choose, moveTo }), [choice, choose, moveTo]);
 }
 
 /** The positions an address may carry: small whole numbers, written in digits only. */

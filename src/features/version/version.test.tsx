@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../config';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../ui/dialogs';
 import { setDrawerClosed } from '../drawer/drawerState';
-import { checkVersion, versionState } from './version';
+import { checkVersion, cutText, VERSION_LIMITS, versionState } from './version';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { win1251 } from '../../testing/win1251';
 
@@ -184,6 +184,36 @@ describe('answers that offer nothing', () => {
     await expect(check(200)).rejects.toThrow('version service did not answer within 0.2 s');
     expect(requests).toHaveLength(1);
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('an answer of any size is bounded: the body read, the console line, the title', () => {
+  test('a million characters are not read: no dialog, one line, and the check fails saying why', async () => {
+    reply = answer({ version: '2.0.0', message: 'М'.repeat(1_000_000), url: 'https://127.0.0.1/app.apk' });
+    await expect(check()).rejects.toThrow(`version answer is larger than ${VERSION_LIMITS.bodyBytes} bytes`);
+    expect(lines).toEqual(['VERSION: 1.4.0']);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  test('a long answer within the body bound is logged and titled cut short', async () => {
+    const message = 'Обновление '.repeat(2000);
+    reply = answer({ version: '2.0.0', message, url: 'https://127.0.0.1/app.apk' });
+    await check();
+    expect(lines[1]).toHaveLength('CHECK VERSION:  '.length + VERSION_LIMITS.loggedChars);
+    expect(lines[1]).toBe('CHECK VERSION:  ' + JSON.stringify({ version: '2.0.0', message, url: 'https://127.0.0.1/app.apk' }).slice(0, VERSION_LIMITS.loggedChars - 1) + '…');
+    expect(screen.getByText(message.slice(0, VERSION_LIMITS.titleChars - 1) + '…')).toBeOnTheScreen();
+    // The message itself is kept whole.
+    expect(versionState.messVersion).toBe(message);
+  });
+
+  test.each([
+    ['short', 'abc', 5, 'abc'],
+    ['exactly the bound', 'abcde', 5, 'abcde'],
+    ['one over', 'abcdef', 5, 'abcd…'],
+    ['a surrogate pair at the cut', 'abc😀def', 5, 'abc…'],
+  ])('cutText: %s', (_d, text, max, cut) => {
+    expect(cutText(text, max)).toBe(cut);
+    expect(cutText(text, max).length).toBeLessThanOrEqual(max);
   });
 });
 

@@ -4,9 +4,23 @@ import { showDialog } from '../../ui/dialogs';
 import { whenDrawerClosed } from '../drawer';
 import { openHttpUrl } from '../../ui/links';
 import { getVersionName } from '../../platform/appVersion';
+import { BodyTooLargeError, readBounded } from '../../sources/boundedBody';
 import { decodeBody } from '../../sources/charsets';
 
 export const VERSION_TIMEOUT_MS = 30000;
+
+/**
+ * What a version answer, three short texts, may take: the body read, the console line, the
+ * dialog's title. A service cannot make the app hold, log or draw more than these.
+ */
+export const VERSION_LIMITS = { bodyBytes: 64 * 1024, loggedChars: 2000, titleChars: 300 } as const;
+
+/** `text` cut to `max` characters with an ellipsis, never between the halves of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 2] ?? '') ? max - 2 : max - 1;
+  return `${text.slice(0, end)}…`;
+}
 
 export interface VersionState {
   /** The check is due on the next showing of the first screen. */
@@ -44,8 +58,10 @@ async function fetchText(url: string, timeoutMs: number): Promise<string> {
   try {
     const response = await fetch(url, { signal: controller.signal });
     // The status is not looked at: an error page with a JSON object is still an answer.
-    return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+    const bytes = await readBounded(response, VERSION_LIMITS.bodyBytes, () => controller.abort());
+    return decodeBody(bytes, response.headers.get('content-type'));
   } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new Error(`version answer is larger than ${error.maxBytes} bytes`);
     if (controller.signal.aborted) throw new Error(`version service did not answer within ${timeoutMs / 1000} s`);
     throw error;
   } finally {
@@ -58,7 +74,7 @@ export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void
   const v = await getVersionName();
   console.log('VERSION: ' + v);
   const body = await fetchText(config.url_version + 'ver_' + v, timeoutMs);
-  console.log('CHECK VERSION:  ' + body);
+  console.log('CHECK VERSION:  ' + cutText(body, VERSION_LIMITS.loggedChars));
   const answer: unknown = JSON.parse(body);
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new Error('version answer is not a JSON object');
@@ -79,7 +95,7 @@ export async function checkVersion(timeoutMs = VERSION_TIMEOUT_MS): Promise<void
 
 export function showUpdateDialog(): void {
   const dialog = showDialog({
-    title: versionState.messVersion !== '' ? versionState.messVersion : 'Доступна новая версия',
+    title: versionState.messVersion !== '' ? cutText(versionState.messVersion, VERSION_LIMITS.titleChars) : 'Доступна новая версия',
     dismissable: true,
     label: 'Обновление',
     actions: [

@@ -1,11 +1,11 @@
 // SASLprep (RFC 4013) for SCRAM-SHA-256 passwords, through the official driver's own package.
-// Its browser build (which the app's bundler uses on the web and on the phone) reads its tables
-// through a global Buffer while it loads; neither platform has one, so lend it the `buffer`
-// package for that moment only, and leave the global as it was.
+// It reads its tables through a global Buffer while it loads (the app's bundles give it its
+// gzipped tables and an inflater, see metro.config.js); neither the phone nor the browser has
+// one, so lend it the `buffer` package for that moment only, and leave the global as it was.
 //
 // Printable ASCII comes out of SASLprep as it went in: RFC 4013 maps, normalises and prohibits
-// nothing there. Only other passwords need the package and its tables (half a megabyte of
-// script), which are therefore loaded when the first such password is prepared.
+// nothing there. Only other passwords need the package and its tables, which are therefore
+// inflated and loaded when the first such password is prepared.
 type SaslPrep = (input: string, opts?: { allowUnassigned?: boolean }) => string;
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;

@@ -127,6 +127,15 @@ describe('SCRAM-SHA-256', () => {
     await expect(saslPrepPassword(password)).resolves.toBe(prepared);
   });
 
+  test('printable ASCII, which is taken as it is without the tables, is what SASLprep itself makes of it', async () => {
+    const { default: saslprep } = await import('@mongodb-js/saslprep');
+    const printable = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+    for (const password of [printable, ' ', '~', 'p@ss w0rd!']) {
+      expect(saslprep(password)).toBe(password);
+      await expect(saslPrepPassword(password)).resolves.toBe(password);
+    }
+  });
+
   test('SASLprep refuses prohibited characters, ASCII controls among them', async () => {
     await expect(saslPrepPassword('pass\u0007word')).rejects.toThrow(/prohibited/i);
   });

@@ -151,11 +151,20 @@ describe('replica set', () => {
     closeCatalogue(conn);
   });
 
-  test('a wrong replicaSet name finds no member, and says so', async () => {
+  test('a wrong replicaSet name finds no member, and says which set the members answered as', async () => {
     const err = await openCatalogue(`mongodb://${credentials}@${rs.seedList}/admin?replicaSet=other&serverSelectionTimeoutMS=600`, { transport: nodeTransport }).catch((e) => e);
     expect(err).toMatchObject({ name: 'CatalogueConnectionError', reason: 'connect' });
-    expect(err.message).toMatch(/cannot reach any member|no member/);
-    expect(err.message).not.toContain(USER.password);
+    expect(err.message).toBe(`mongodb://${USER.user}:****@${rs.seedList}/admin?replicaSet=other&serverSelectionTimeoutMS=600: the members answered as set ${rs.setName}, not other`);
+  });
+
+  test('seeds of a set and a standalone server, named as another set: both answers are named', async () => {
+    const single = await startCatalogueServer({ port: 0, users: [USER], films, series: [] });
+    try {
+      const err = await openCatalogue(`mongodb://${credentials}@${rs.hosts[0]},127.0.0.1:${single.port}/admin?replicaSet=other`, { transport: nodeTransport }).catch((e) => e);
+      expect(err.message).toMatch(new RegExp(`: the members answered as (set ${rs.setName} and a standalone server|a standalone server and set ${rs.setName}), not other$`));
+    } finally {
+      await single.close();
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 import type { Document } from 'bson';
 import type { TlsOptions, Transport } from '../../platform/transport/types';
 import { credentialOf, MECHANISMS, type Authenticator, type Credential } from '../auth/credential';
-import { CatalogueConnection, closeConnection } from '../connection';
+import { CatalogueConnection, closeConnection, deadlineError, type Deadline } from '../connection';
 import { maskUri, parseConnectionString, type ConnectionString } from '../uri/connectionString';
 import { deploymentSettings, type DeploymentSettings } from './deploymentSettings';
 import { CatalogueAuthError, CatalogueConnectionError, CatalogueError } from '../errors';
@@ -35,6 +35,13 @@ export function isRetryableRead(e: unknown): boolean {
     return /not master|node is recovering|not primary/i.test(e.errmsg);
   }
   return false;
+}
+
+/** What a member's handshake says it is, in the words of an error message. */
+function answeredAs(hello: Document): string {
+  if (typeof hello.setName === 'string') return `set ${hello.setName}`;
+  if (hello.msg === 'isdbgrid') return 'a mongos';
+  return 'a standalone server';
 }
 
 /** The wait between two rounds of handshakes while members answer but none can serve yet (an election). */
@@ -147,11 +154,21 @@ export class CatalogueDeployment {
     this.topology = { ...t, type, servers };
   }
 
-  private noMember(errors: Map<string, Error>): Error {
-    if (this.topology!.servers.size <= 1 && errors.size === 1) return [...errors.values()][0];
+  /**
+   * Why no member could be used: each member's state, and, for members that answered but are no
+   * longer part of the deployment (another set's, or not a set's at all), what they answered as.
+   */
+  private noMember(errors: Map<string, Error>, strays: Map<string, Document>): Error {
+    if (this.topology!.servers.size <= 1 && errors.size === 1 && strays.size === 0) return [...errors.values()][0];
     const t = this.topology!;
     const members = [...t.servers.values()].map((s) => `${s.address} ${s.type === 'Unknown' ? `unreachable (${errors.get(s.address)?.message ?? s.error ?? 'no answer'})` : s.type}`);
     const reachedNone = [...t.servers.values()].every((s) => s.type === 'Unknown');
+    if (strays.size > 0 && reachedNone) {
+      const as = [...new Set([...strays.values()].map(answeredAs))];
+      const wanted = t.setName ?? this.settings.replicaSet;
+      const why = `${this.label}: the members answered as ${as.join(' and ')}${wanted ? `, not ${wanted}` : ''}`;
+      return new CatalogueConnectionError(members.length > 0 ? `${why}; ${members.join('; ')}` : why, 'connect');
+    }
     const why = reachedNone ? `cannot reach any member of ${this.label}` : `no member of ${this.label} can serve reads with readPreference ${this.settings.readPreference.mode}`;
     return new CatalogueConnectionError(`${why}: ${members.join('; ')}`, 'connect');
   }
@@ -164,6 +181,8 @@ export class CatalogueDeployment {
     return new Promise((resolve, reject) => {
       const candidates = new Map<string, Candidate>();
       const errors = new Map<string, Error>();
+      // Members that answered and were then dropped from the deployment, with what they answered.
+      const strays = new Map<string, Document>();
       const tried = new Set<string>();
       let pending = 0;
       let settled = false;
@@ -183,12 +202,13 @@ export class CatalogueDeployment {
         for (const address of t.servers.keys()) if (!tried.has(address)) start(address);
         if (pending > 0) return;
         // Every member has been heard: wait for an election if some answered, else give up now.
-        if (candidates.size === 0 || Date.now() + RESCAN_MS > deadline) return settle(undefined, this.noMember(errors));
+        if (candidates.size === 0 || Date.now() + RESCAN_MS > deadline) return settle(undefined, this.noMember(errors, strays));
         setTimeout(() => {
           if (settled) return;
           for (const c of candidates.values()) c.conn.fail(new CatalogueConnectionError('checked again', 'closed'));
           candidates.clear();
           errors.clear();
+          strays.clear();
           tried.clear();
           this.forgetDescriptions();
           evaluate();
@@ -200,6 +220,7 @@ export class CatalogueDeployment {
         void this.check(address).then((result) => {
           pending--;
           if (result.candidate) {
+            if (!settled && !this.topology!.servers.has(address)) strays.set(address, result.candidate.hello);
             if (settled || !this.topology!.servers.has(address)) result.candidate.conn.fail(new CatalogueConnectionError('not needed', 'closed'));
             else candidates.set(address, result.candidate);
           } else {
@@ -233,8 +254,11 @@ export class CatalogueDeployment {
     return conn;
   }
 
-  /** The kept connection, opened (once, for every caller waiting) when there is none alive. */
-  async connection(deprioritized: readonly string[] = []): Promise<CatalogueConnection> {
+  /**
+   * The kept connection, opened (once, for every caller waiting) when there is none alive. A
+   * caller with a deadline stops waiting at it; the opening goes on for the others.
+   */
+  async connection(deprioritized: readonly string[] = [], deadline?: Deadline): Promise<CatalogueConnection> {
     if (this.kept && !this.kept.closed) return this.kept;
     this.kept = undefined;
     if (!this.opening) {
@@ -254,20 +278,40 @@ export class CatalogueDeployment {
         },
       );
     }
-    return this.opening;
+    return deadline ? this.within(this.opening, deadline) : this.opening;
   }
 
-  /** Runs one read on the kept connection; a retryable failure gets one more try on a newly picked member. */
-  async read<T>(op: (conn: CatalogueConnection) => Promise<T>): Promise<T> {
+  /** `step`, or a time-out error once the deadline has passed, whichever comes first. */
+  private within<T>(step: Promise<T>, deadline: Deadline): Promise<T> {
+    const left = deadline.at - Date.now();
+    if (left <= 0) {
+      step.catch(() => undefined);
+      return Promise.reject(deadlineError(this.label, deadline));
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(deadlineError(this.label, deadline)), left);
+    });
+    step.catch(() => undefined);
+    return Promise.race([step, expired]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Runs one read on the kept connection; a retryable failure gets one more try on a newly
+   * picked member. With a deadline, the connecting, the read and its retry all end by it: the
+   * read is handed the deadline for its own answers, and no retry starts once it has passed.
+   */
+  async read<T>(op: (conn: CatalogueConnection, deadline?: Deadline) => Promise<T>, deadline?: Deadline): Promise<T> {
     this.hold();
     try {
-      const conn = await this.connection();
+      const conn = await this.connection([], deadline);
       try {
-        return await op(conn);
+        return await op(conn, deadline);
       } catch (e) {
         if (!isRetryableRead(e)) throw e;
         this.drop(conn, (e as Error).message);
-        return await op(await this.connection([conn.address]));
+        if (deadline && deadline.at <= Date.now()) throw e;
+        return await op(await this.connection([conn.address], deadline), deadline);
       }
     } finally {
       this.release();
@@ -275,10 +319,10 @@ export class CatalogueDeployment {
   }
 
   /** Borrows the kept connection for several reads; give it back with `release`. */
-  async acquire(): Promise<CatalogueConnection> {
+  async acquire(deadline?: Deadline): Promise<CatalogueConnection> {
     this.hold();
     try {
-      return await this.connection();
+      return await this.connection([], deadline);
     } catch (e) {
       this.release();
       throw e;

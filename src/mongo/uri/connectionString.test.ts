@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { authDatabase, maskUri, parseConnectionString } from './connectionString';
+import { authDatabase, ConnectionStringError, maskUri, parseConnectionString, withoutUserInfo } from './connectionString';
 import fixture from './connectionString.fixture.json';
 
 type HostCase = { host: string; port: number | null };
@@ -78,6 +78,66 @@ describe('passwords never reach error messages', () => {
     ['mongodb://h:1/admin', 'mongodb://h:1/admin'],
   ])('maskUri(%s)', (uri, masked) => {
     expect(maskUri(uri)).toBe(masked);
+  });
+});
+
+/** The error a string is refused with; a string that parses fails the test. */
+function refusal(uri: string): ConnectionStringError {
+  try {
+    parseConnectionString(uri);
+  } catch (e) {
+    return e as ConnectionStringError;
+  }
+  throw new Error(`parsed: ${uri}`);
+}
+
+describe('the user information ends at the first "@", and a password must escape what would end it sooner', () => {
+  test.each([
+    // With the "?" read as the start of the options, the password's tail passed as an option and its head as a port.
+    ['mongodb://alice:123?x=1@db.example/admin', '"?"'],
+    ['mongodb://alice:pa?ss@db.example/admin', '"?"'],
+    ['mongodb://alice:pa#ss@db.example/admin', '"#"'],
+    ['mongodb://alice:pa[ss]@db.example/admin', '"["'],
+    ['mongodb://alice:p/x@y@db.example/admin', '"/"'],
+    ['mongodb://alice:p@x@db.example/admin', '"@"'],
+    // No user information, but an "@" further on: a password whose "?" came first.
+    ['mongodb://db.example/admin?replicaSet=rs@x', '"/"'],
+  ])('%s is refused: the user name or password has an unescaped %s', (uri, char) => {
+    const error = refusal(uri);
+    expect(error).toBeInstanceOf(ConnectionStringError);
+    expect(error.reason).toBe(`the user name or password has an unescaped ${char}`);
+  });
+
+  test('an "@" in an option value after the user information is the option\'s', () => {
+    expect(parseConnectionString('mongodb://alice:secret@db.example/admin?replicaSet=my@set')).toMatchObject({
+      username: 'alice',
+      password: 'secret',
+      hosts: [{ host: 'db.example', port: 27017 }],
+      options: { replicaset: 'my@set' },
+    });
+  });
+
+  test.each([
+    ['mongodb://alice:s3cret/admin', 's3cret'],
+    ['mongodb://alice:s3cret:more/admin', 's3cret'],
+  ])('a reason never quotes what may be a password whose "@" is missing: %s', (uri, secret) => {
+    const error = refusal(uri);
+    expect(error.reason).not.toContain(secret);
+  });
+});
+
+describe('withoutUserInfo: what a build that must not carry credentials gets', () => {
+  test.each([
+    ['mongodb://alice:s%3Fcr%40t@db.example:27999/admin?tls=true', 'mongodb://db.example:27999/admin?tls=true'],
+    ['mongodb+srv://alice:pw@cluster0.example.net/admin?replicaSet=my@set', 'mongodb+srv://cluster0.example.net/admin?replicaSet=my@set'],
+    ['mongodb://reader@h1,h2:27018/admin', 'mongodb://h1,h2:27018/admin'],
+    ['mongodb://db.example/admin', 'mongodb://db.example/admin'],
+  ])('%s', (uri, stripped) => {
+    expect(withoutUserInfo(uri)).toBe(stripped);
+  });
+
+  test('a string it cannot parse is refused, not passed on', () => {
+    expect(() => withoutUserInfo('mongodb://alice:pa?ss@db.example/admin')).toThrow(ConnectionStringError);
   });
 });
 

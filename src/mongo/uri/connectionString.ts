@@ -39,9 +39,23 @@ export function maskUri(uri: string): string {
   return `${prefix}${userinfo.slice(0, colon)}:${MASK}@${rest.slice(at + 1)}`;
 }
 
-function fail(uri: string, why: string): never {
-  throw new Error(`Invalid connection string "${maskUri(uri)}": ${why}`);
+/** A connection string that cannot be read; `reason` says why without repeating any of the string's secrets. */
+export class ConnectionStringError extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+    this.name = 'ConnectionStringError';
+  }
 }
+
+function fail(uri: string, why: string): never {
+  throw new ConnectionStringError(`Invalid connection string "${maskUri(uri)}": ${why}`, why);
+}
+
+/** The characters a user name or password must carry percent-encoded (":" too, in a user name). */
+const UNESCAPED_IN_USERINFO = /[/?#[\]@]/;
 
 /** Quotes a piece of the string in a message, unless the string has user information it could leak. */
 function quote(uri: string, text: string): string {
@@ -58,7 +72,8 @@ function decode(uri: string, text: string, what: string): string {
 }
 
 function parsePort(uri: string, text: string): number {
-  if (!/^\d{1,5}$/.test(text)) fail(uri, `port${quote(uri, text)} is not a number`);
+  // Not quoted: in "user:secret" without its "@", the "port" is a password.
+  if (!/^\d{1,5}$/.test(text)) fail(uri, 'a port is not a number');
   const port = Number(text);
   if (port < 1 || port > 65535) fail(uri, `port ${port} is out of range 1-65535`);
   return port;
@@ -77,7 +92,7 @@ function parseHost(uri: string, text: string): { host: string; port: number } {
     return { host, port: parsePort(uri, after.slice(1)) };
   }
   const parts = text.split(':');
-  if (parts.length > 2) fail(uri, `host${quote(uri, text)} has more than one ":"`);
+  if (parts.length > 2) fail(uri, 'a host has more than one ":"');
   const host = parts[0];
   if (host === '') fail(uri, 'a host name is empty');
   if (/[\s/\\%@?#[\]]/.test(host)) fail(uri, `host${quote(uri, host)} has a character a host name cannot have`);
@@ -94,16 +109,15 @@ export function parseConnectionString(uri: string): ConnectionString {
   if (!srv && !uri.startsWith(SCHEME)) fail(uri, 'it must begin with "mongodb://" or "mongodb+srv://"');
   const rest = uri.slice(srv ? SRV_SCHEME.length : SCHEME.length);
 
-  const question = rest.indexOf('?');
-  const beforeQuery = question >= 0 ? rest.slice(0, question) : rest;
-  const query = question >= 0 ? rest.slice(question + 1) : '';
-
-  const at = beforeQuery.lastIndexOf('@');
+  // The user information ends at the first "@", as the official driver reads it: a password with
+  // an unescaped "?", "/" or "@" is then refused, never mistaken for hosts or options.
+  const at = rest.indexOf('@');
   let username: string | null = null;
   let password: string | null = null;
   if (at >= 0) {
-    const userinfo = beforeQuery.slice(0, at);
-    if (/[@/]/.test(userinfo)) fail(uri, 'the user name or password has an unescaped "@" or "/"');
+    const userinfo = rest.slice(0, at);
+    const unescaped = UNESCAPED_IN_USERINFO.exec(userinfo);
+    if (unescaped) fail(uri, `the user name or password has an unescaped "${unescaped[0]}"`);
     const colon = userinfo.indexOf(':');
     const rawUser = colon >= 0 ? userinfo.slice(0, colon) : userinfo;
     const rawPassword = colon >= 0 ? userinfo.slice(colon + 1) : null;
@@ -112,8 +126,14 @@ export function parseConnectionString(uri: string): ConnectionString {
     if (username === '') fail(uri, 'the user name is empty');
     password = rawPassword === null ? null : decode(uri, rawPassword, 'the password');
   }
+  const afterUser = rest.slice(at + 1);
+  const question = afterUser.indexOf('?');
+  const beforeQuery = question >= 0 ? afterUser.slice(0, question) : afterUser;
+  const query = question >= 0 ? afterUser.slice(question + 1) : '';
+  // A second "@" before the path or options is one the user name or password should have escaped.
+  if (at >= 0 && beforeQuery.split('/')[0].includes('@')) fail(uri, 'the user name or password has an unescaped "@"');
 
-  const hostAndPath = beforeQuery.slice(at + 1);
+  const hostAndPath = beforeQuery;
   const slash = hostAndPath.indexOf('/');
   const hostList = slash >= 0 ? hostAndPath.slice(0, slash) : hostAndPath;
   const rawPath = slash >= 0 ? hostAndPath.slice(slash + 1) : '';
@@ -146,6 +166,18 @@ export function parseConnectionString(uri: string): ConnectionString {
   }
 
   return { srv, username, password, host: hosts[0].host, port: hosts[0].port, hosts, database, options, readPreferenceTags };
+}
+
+/**
+ * The connection string without its user information, for a build that must not carry it. The
+ * string is parsed first, so what is cut off is exactly what the client would read as user and
+ * password; a string that cannot be parsed throws a ConnectionStringError.
+ */
+export function withoutUserInfo(uri: string): string {
+  const cs = parseConnectionString(uri);
+  if (cs.username === null) return uri;
+  const scheme = cs.srv ? SRV_SCHEME : SCHEME;
+  return scheme + uri.slice(scheme.length).slice(uri.slice(scheme.length).indexOf('@') + 1);
 }
 
 /** The database a user is authenticated against: authSource when given, else the path's database. */

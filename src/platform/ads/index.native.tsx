@@ -1,13 +1,25 @@
-// Phones: Google's mobile ads, for the rewarded ads and the banner.
+// Phones: Google's mobile ads, with its consent form (UMP), for the rewarded ads and the banner.
 import React from 'react';
-import type { AdsService, BannerViewProps, RewardedEvent, Targeting } from './types';
+import type { AdsService, BannerViewProps, ConsentInfo, RewardedEvent, Targeting } from './types';
 
-export type { AdsService, BannerEvent, BannerViewProps, RewardedAdHandle, RewardedEvent, Targeting } from './types';
-// Nothing publishes to it here, so it draws nothing; the app renders it on every build.
-export { RewardedPlaceholderHost } from './placeholder';
+export type {
+  AdsService,
+  BannerEvent,
+  BannerViewProps,
+  ConsentGeography,
+  ConsentInfo,
+  RewardedAdHandle,
+  RewardedEvent,
+  Targeting,
+} from './types';
+/** The stand-ins' host, which the app renders on every build: phones have no stand-ins to draw. */
+export function PlaceholderAdsHost() {
+  return null;
+}
 
-// Loaded on first use: importing it reaches for the native module at once.
-function googleAds(): typeof import('react-native-google-mobile-ads') {
+// Loaded on first use: importing it reaches for the native module at once. The phone's bundle
+// gets the parts of the package the app uses (metro.config.js), which the type says.
+function googleAds(): typeof import('./googleAdsParts') {
   return require('react-native-google-mobile-ads');
 }
 
@@ -15,10 +27,54 @@ export function requestOptions(targeting: Targeting) {
   return { requestNonPersonalizedAdsOnly: targeting.nonPersonalizedAds };
 }
 
-let unsubscribe: (() => void)[] = [];
+/**
+ * What the stored consent allows. Personalised ads need the viewer's consent to storing
+ * information on the device, to an ads profile and to selecting ads by it (the TCF purposes
+ * 1, 3 and 4), or a region where no consent is asked for.
+ */
+export async function consentInfo(): Promise<ConsentInfo> {
+  const { AdsConsent, AdsConsentStatus, AdsConsentPrivacyOptionsRequirementStatus } = googleAds();
+  const info = await AdsConsent.getConsentInfo();
+  let personalised = info.status === AdsConsentStatus.NOT_REQUIRED;
+  if (info.status === AdsConsentStatus.OBTAINED) {
+    const choices = await AdsConsent.getUserChoices();
+    personalised =
+      choices.storeAndAccessInformationOnDevice === true &&
+      choices.createAPersonalisedAdsProfile === true &&
+      choices.selectPersonalisedAds === true;
+  }
+  return {
+    canRequestAds: info.canRequestAds,
+    personalised,
+    privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+  };
+}
 
 export const adsService: AdsService = {
   placeholder: false,
+  async gatherConsent({ testDevices, debugGeography }) {
+    const { AdsConsent, AdsConsentDebugGeography } = googleAds();
+    try {
+      await AdsConsent.gatherConsent({
+        // Honoured on test devices only.
+        debugGeography: debugGeography === null ? undefined : AdsConsentDebugGeography[debugGeography],
+        testDeviceIdentifiers: [...testDevices],
+      });
+    } catch (error) {
+      // No network, or the form failed: the consent stored at an earlier start still counts.
+      console.warn(error);
+    }
+    return consentInfo();
+  },
+  async showPrivacyOptions() {
+    const { AdsConsent } = googleAds();
+    try {
+      await AdsConsent.showPrivacyOptionsForm();
+    } catch (error) {
+      console.warn(error);
+    }
+    return consentInfo();
+  },
   async initialize(_appId, targeting) {
     // The application id itself is compiled in by the config plugin.
     const mobileAds = googleAds().default;
@@ -27,12 +83,10 @@ export const adsService: AdsService = {
   },
   loadRewarded(unitId, targeting, onEvent) {
     const { AdEventType, RewardedAd, RewardedAdEventType } = googleAds();
-    // One rewarded facility per process: a new handler replaces the previous one.
-    for (const u of unsubscribe) u();
     const ad = RewardedAd.createForAdRequest(unitId, requestOptions(targeting));
     const on = (type: Parameters<typeof ad.addAdEventListener>[0], event: RewardedEvent) =>
       ad.addAdEventListener(type, () => onEvent(event));
-    unsubscribe = [
+    let unsubscribe = [
       on(RewardedAdEventType.LOADED, 'loaded'),
       on(RewardedAdEventType.EARNED_REWARD, 'rewarded'),
       on(AdEventType.ERROR, 'failed to load'),
@@ -40,18 +94,26 @@ export const adsService: AdsService = {
       on(AdEventType.CLOSED, 'closed'),
     ];
     ad.load();
-    return { show: () => void ad.show().catch((error: unknown) => console.error(error)) };
+    return {
+      show: () => void ad.show().catch((error: unknown) => console.error(error)),
+      // The ad's own screen has its close button and takes the back key.
+      close: () => {},
+      release: () => {
+        for (const u of unsubscribe) u();
+        unsubscribe = [];
+      },
+    };
   },
 };
 
-export function BannerView({ unitId, width, height, onEvent }: BannerViewProps) {
+export function BannerView({ unitId, width, height, nonPersonalized, onEvent }: BannerViewProps) {
   // Loaded on first use, like the rest of the ads library.
   const { BannerAd } = googleAds();
   return (
     <BannerAd
       unitId={unitId}
       size={`${width}x${height}`}
-      requestOptions={{ requestNonPersonalizedAdsOnly: false }}
+      requestOptions={{ requestNonPersonalizedAdsOnly: nonPersonalized }}
       onAdLoaded={() => onEvent('loaded')}
       onAdFailedToLoad={() => onEvent('failed to load')}
       onAdClicked={() => onEvent('clicked')}

@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { ACCEPT_TIMEOUT_MS, downloader } from './index.native';
+import type { ManagerRow } from './systemDownloads';
 import { completionCheckFindsFile } from './testing/androidFileUri';
 import { DownloadTaskStatus, type EnqueueRequest } from './types';
 
@@ -50,6 +51,24 @@ jest.mock('react-native-blob-util', () => ({
   },
 }));
 
+// The app's own module over the DownloadManager's rows (modules/system-downloads).
+const mockManager: {
+  rows: ManagerRow[];
+  query: jest.Mock;
+  queryAll: jest.Mock;
+  remove: jest.Mock;
+} = {
+  rows: [],
+  query: jest.fn(async (ids: string[]) => mockManager.rows.filter((r) => ids.includes(r.id))),
+  queryAll: jest.fn(async () => mockManager.rows),
+  remove: jest.fn(async () => 1),
+};
+jest.mock('../../../modules/system-downloads', () => ({
+  get systemDownloads() {
+    return mockManager;
+  },
+}));
+
 const blob = ReactNativeBlobUtil as unknown as {
   config: jest.Mock;
   fs: { exists: jest.Mock; stat: jest.Mock; unlink: jest.Mock; df: jest.Mock; dirs: Record<string, string> };
@@ -80,6 +99,11 @@ function setAndroid(apiLevel: number) {
 
 beforeEach(() => {
   setAndroid(33);
+  mockManager.rows = [
+    { id: '1233', status: 16, reason: 0, received: 0, total: -1, localUri: null, title: 'Брат (720p).mp4' },
+    { id: '1234', status: 1, reason: 0, received: 0, total: -1, localUri: null, title: 'Брат (720p).mp4' },
+    { id: '1240', status: 2, reason: 0, received: 0, total: -1, localUri: null, title: 'Другой.mp4' },
+  ];
   task = fakeTask('rnbu-1');
   fetch = jest.fn(() => task);
   blob.config.mockReturnValue({ fetch });
@@ -122,9 +146,11 @@ describe('enqueue', () => {
       ['rnbu-1', DownloadTaskStatus.running, 50],
       ['rnbu-1', DownloadTaskStatus.complete, 100],
     ]);
-    // the manager's byte counts and, at the end, where the file went
+    // the manager's byte counts, its own id for the task (the newest row of the file's name),
+    // and, at the end, where the file went
     expect(observer.mock.calls).toEqual([
       [{ id: 'rnbu-1', received: 0, total: -1 }],
+      [{ id: 'rnbu-1', managerId: '1234' }],
       [{ id: 'rnbu-1', received: 512, total: 1024 }],
       [{ id: 'rnbu-1', path: '/storage/emulated/0/Download/Брат (720p).mp4' }],
     ]);
@@ -142,6 +168,17 @@ describe('enqueue', () => {
     expect(callback).toHaveBeenLastCalledWith('rnbu-1', DownloadTaskStatus.canceled, -1);
     await expect(downloader.cancel('rnbu-1')).resolves.toBe(false);
     await expect(downloader.cancel('unknown')).resolves.toBe(false);
+  });
+
+  test('a task of an earlier run is read back from the manager, followed, and can be stopped', async () => {
+    jest.useFakeTimers();
+    const [now] = await downloader.resume!([{ id: 'rnbu-old', managerId: '1240', fileName: 'Другой.mp4', path: '/d/Другой.mp4' }]);
+    expect(now).toMatchObject({ status: DownloadTaskStatus.running, managerId: '1240' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(callback).toHaveBeenLastCalledWith('rnbu-old', DownloadTaskStatus.running, 0);
+    await expect(downloader.cancel('rnbu-old')).resolves.toBe(true);
+    expect(mockManager.remove).toHaveBeenCalledWith('1240');
+    expect(callback).toHaveBeenLastCalledWith('rnbu-old', DownloadTaskStatus.canceled, -1);
   });
 
   test('a task that fails before any sign of life is refused', async () => {

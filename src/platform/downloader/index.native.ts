@@ -3,10 +3,17 @@
 // file with the app registered for video/mp4 (DownloadManager's own behaviour
 // for downloads that show a completion notification).
 import { PermissionsAndroid, Platform } from 'react-native';
-import ReactNativeBlobUtil, { type AddAndroidDownloads, type StatefulPromise } from 'react-native-blob-util';
+import type { AddAndroidDownloads, StatefulPromise } from 'react-native-blob-util';
+import type BlobUtilParts from './blobUtilParts';
 
 import { createLocalReceivePort, createPortNameService, percentOf } from './protocol';
+import { systemDownloads } from '../../../modules/system-downloads';
+import { findRow, ManagerFollower } from './systemDownloads';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type TaskReport } from './types';
+
+// The phone's bundle gets the parts of the package the downloader uses (metro.config.js), which
+// the type says.
+const ReactNativeBlobUtil: typeof BlobUtilParts = require('react-native-blob-util').default;
 
 /** The manager answers within a few hundred ms once a task is queued; silence means it never was. */
 export const ACCEPT_TIMEOUT_MS = 5000;
@@ -67,6 +74,28 @@ function tell(news: TaskReport): void {
 const running = new Map<string, StatefulPromise<unknown>>();
 const canceling = new Set<string>();
 
+/** Tasks of earlier runs, read back from the manager itself. */
+const follower = new ManagerFollower({
+  module: () => systemDownloads,
+  report: (id, status, progress) => {
+    if (callback === null) return false;
+    report(id, status, progress);
+    return true;
+  },
+  tell,
+});
+
+/** Reads the manager's id of a task just accepted, so that a later run can find the task again. */
+async function readManagerId(id: string, request: EnqueueRequest): Promise<void> {
+  try {
+    const rows = (await systemDownloads?.queryAll()) ?? [];
+    const row = findRow(rows, request.fileName, `${request.savedDir}/${request.fileName}`);
+    if (row !== null) tell({ id, managerId: row.id });
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 async function storageIsLow(): Promise<boolean> {
   try {
     const df = await ReactNativeBlobUtil.fs.df();
@@ -120,6 +149,7 @@ async function enqueue(request: EnqueueRequest): Promise<string | null> {
       clearTimeout(timer);
       report(id, DownloadTaskStatus.enqueued, 0);
       resolve(id);
+      void readManagerId(id, request);
     };
     const refuse = () => {
       if (settled) return;
@@ -204,12 +234,14 @@ export const downloader: PlatformDownloader = {
   },
   async cancel(id) {
     const task = running.get(id);
-    if (!task) return false;
+    if (!task) return follower.cancel(id);
     canceling.add(id);
     // blob-util removes the task from the DownloadManager (which deletes its partial file) and rejects the task.
     task.cancel();
     return true;
   },
+  // The manager carries on with a download after the app ends; the list asks it what became of it.
+  resume: (tasks) => follower.resume(tasks),
   async deleteFile(path) {
     await ReactNativeBlobUtil.fs.unlink(path);
   },

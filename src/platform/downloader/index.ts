@@ -24,6 +24,8 @@ export const downloader: PlatformDownloader = {
   async cancel() {
     return false;
   },
+  // Downloads end with the app here: nothing outlives a run.
+  resume: null,
   deleteFile: null,
   playbackUri: null,
   async fileSize() {

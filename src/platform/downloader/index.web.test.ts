@@ -98,6 +98,19 @@ test.each([
   await expect(downloader.fileExists('Downloads', 'Другой.mp4')).resolves.toBe(false);
 });
 
+test.each([
+  ['the fetch failing', (w: FakeWorker) => w.reply({ type: 'failed', reason: 'network' })],
+  ['the worker dying', (w: FakeWorker) => w.onerror?.()],
+])('a download accepted and then ended by %s saved nothing: its name is free for a retry', async (_case, end) => {
+  const pending = downloader.enqueue(request('Сбой (720p).mp4'));
+  const worker = await startedWorker();
+  worker.reply({ type: 'accepted' });
+  await pending;
+  await expect(downloader.fileExists('Downloads', 'Сбой (720p).mp4')).resolves.toBe(true);
+  end(worker);
+  await expect(downloader.fileExists('Downloads', 'Сбой (720p).mp4')).resolves.toBe(false);
+});
+
 test('the named port: first registration wins; channel messages reach its receive port', async () => {
   const port = downloader.createReceivePort();
   const got: unknown[] = [];

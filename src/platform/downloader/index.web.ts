@@ -2,18 +2,13 @@
 // BroadcastChannel named like the port, the finished file is saved through
 // an <a download> click. Browsers ask no storage permission.
 import { createLocalReceivePort, DOWNLOADER_PORT_NAME } from './protocol';
+import type { DownloadJob, DownloadWorkerReply as WorkerReply } from './workerScript';
 import { DownloadTaskStatus, type DownloadCallback, type EnqueueRequest, type PlatformDownloader, type ReceivePort, type SendPort, type TaskReport } from './types';
 
 /** Shown in the console in place of a directory path: the browser picks the folder. */
 export const BROWSER_DOWNLOADS = 'Downloads';
 const REVOKE_AFTER_MS = 60_000;
 
-type WorkerReply =
-  | { type: 'accepted' }
-  | { type: 'refused'; reason?: string }
-  | { type: 'bytes'; received: number; total: number }
-  | { type: 'done'; blob: Blob }
-  | { type: 'failed'; reason?: string };
 
 const savedNames = new Set<string>();
 const channels = new Map<string, { channel: BroadcastChannel; port: SendPort }>();
@@ -107,6 +102,8 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
           saveBlob(reply.blob, request.fileName);
           break;
         case 'failed':
+          // Nothing was saved: the name is free again, for a retry of this download among others.
+          savedNames.delete(request.fileName);
           finish();
           break;
       }
@@ -117,12 +114,14 @@ function run(worker: Worker, request: EnqueueRequest, portName: string, id: stri
         savedNames.delete(request.fileName);
         resolve(null);
       } else if (task) {
-        // The worker died without a word: its download ends here.
+        // The worker died without a word: its download ends here, with nothing saved.
+        savedNames.delete(request.fileName);
         channels.get(portName)?.port.send([id, DownloadTaskStatus.failed, task.progress]);
       }
       finish();
     };
-    worker.postMessage({ taskId: id, url: request.url, portName });
+    const job: DownloadJob = { taskId: id, url: request.url, portName };
+    worker.postMessage(job);
   });
 }
 
@@ -156,6 +155,8 @@ export const downloader: PlatformDownloader = {
     channels.get(DOWNLOADER_PORT_NAME)?.port.send([id, DownloadTaskStatus.canceled, task.progress]);
     return true;
   },
+  // A download ends with its page: nothing of an earlier run goes on.
+  resume: null,
   // What the browser saved is out of the app's reach.
   deleteFile: null,
   playbackUri: null,

@@ -39,12 +39,35 @@ export interface EnqueueRequest {
   requiresStorageNotLow: boolean;
 }
 
-/** What the manager tells of a task besides its status: its bytes, and where it saved the file. */
+/**
+ * What the manager tells of a task besides its status: its bytes, where it saved the file, and
+ * the manager's own id for it, by which the task is found again after a restart.
+ */
 export interface TaskReport {
   id: string;
   received?: number;
   total?: number;
   path?: string;
+  managerId?: string;
+}
+
+/** A task of an earlier run, as the app kept it: the id it had, the manager's id if known, its file. */
+export interface EarlierTask {
+  id: string;
+  managerId?: string;
+  fileName: string;
+  path: string;
+}
+
+/** What the manager says of an earlier task now. */
+export interface TaskState {
+  status: DownloadTaskStatus;
+  progress: number;
+  received: number | null;
+  total: number | null;
+  /** Where the finished file is, when the manager says. */
+  path?: string;
+  managerId: string;
 }
 
 export interface PlatformDownloader {
@@ -61,8 +84,15 @@ export interface PlatformDownloader {
   registerCallback(callback: DownloadCallback): void;
   /** Receives the task reports, on the interface's side. */
   registerTaskObserver(observer: (report: TaskReport) => void): void;
-  /** Stops a task of this run; false when there is no such running task. Its end is reported as canceled. */
+  /** Stops a running task (of this run or resumed); false when there is none. Its end is reported as canceled. */
   cancel(id: string): Promise<boolean>;
+  /**
+   * Where downloads outlive the app (the phone's system manager): what became of tasks of an
+   * earlier run, one answer per task (null when the manager no longer knows it). Those still
+   * under way are followed from then on, their news reported as for the tasks of this run, under
+   * their ids. Null where a download ends with the app (the web, Node).
+   */
+  readonly resume: ((tasks: readonly EarlierTask[]) => Promise<(TaskState | null)[]>) | null;
   /** Deletes a downloaded file; null where the app cannot delete what was saved (the web). */
   readonly deleteFile: ((path: string) => Promise<void>) | null;
   /** The address the in-app player plays a finished download from; null where none can be played (the web). */

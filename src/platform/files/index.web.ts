@@ -4,27 +4,13 @@
 // keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
 import type { AppendHandle, FileLayer } from './types';
-import { OPFS_WORKER_SOURCE } from './opfsWorker';
+import { OPFS_WORKER_SOURCE, type FileReply, type FileRequest } from './opfsWorker';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
-interface Reply {
-  id: number;
-  ok: boolean;
-  value?: unknown;
-  name?: string;
-  message?: string;
-}
-
-interface Request {
-  op: string;
-  path: string;
-  to?: string;
-  bytes?: Uint8Array;
-  length?: number;
-}
+type Request = Omit<FileRequest, 'id'>;
 
 let worker: Worker | null = null;
 let broken: Error | null = null;
@@ -45,7 +31,7 @@ function fileWorker(): Worker {
   }
   const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
   const w = new Worker(url);
-  w.onmessage = (event: MessageEvent<Reply>) => {
+  w.onmessage = (event: MessageEvent<FileReply>) => {
     URL.revokeObjectURL(url);
     const r = event.data;
     const p = pending.get(r.id);
@@ -100,6 +86,8 @@ class WebAppendHandle implements AppendHandle {
 const remove = async (path: string) => void (await call({ op: 'remove', path }));
 
 const heldHere = new Set<string>();
+/** Each box's Web Lock is named after its lock file. */
+const LOCK_PREFIX = 'movarra-store:';
 
 export const webFiles: FileLayer = {
   join: (dir, name) => parts(dir).concat(name).join('/'),
@@ -142,7 +130,7 @@ export const webFiles: FileLayer = {
         reject(e);
       };
       locks
-        .request('movarra-store:' + path, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(LOCK_PREFIX + path, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
           if (!lock) {
             fail(Object.assign(new Error(`${path} is locked by another tab or window.`), { code: 'ELOCKED' }));
             return;
@@ -167,6 +155,13 @@ export const webFiles: FileLayer = {
         })
         .catch(fail);
     });
+  },
+
+  async waitForLock(path) {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) throw new Error('This browser has no Web Locks; the store cannot lock its boxes.');
+    // Granted once the holder lets go (its tab closes or reloads), then given back at once.
+    await locks.request(LOCK_PREFIX + path, { mode: 'exclusive' }, () => undefined);
   },
 };
 

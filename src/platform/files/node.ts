@@ -66,6 +66,14 @@ function readText(file: string): string {
   }
 }
 
+function removeIfEmpty(file: string): void {
+  try {
+    if (fs.statSync(file).size === 0) fs.rmSync(file, { force: true });
+  } catch {
+    /* gone already, or not ours to judge */
+  }
+}
+
 function lockHeld(message: string): Error {
   return Object.assign(new Error(message), { code: 'ELOCKED' });
 }
@@ -95,6 +103,8 @@ function tryLock(abs: string): (() => Promise<void>) | { pid: number; settled: b
     fs.writeFileSync(abs, String(process.pid));
   } catch (e) {
     fs.rmSync(mine, { force: true });
+    // A lock file this try could not write its holder into (a full disk) names nobody: it goes too.
+    removeIfEmpty(abs);
     throw e;
   }
   heldHere.add(abs);

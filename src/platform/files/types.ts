@@ -40,6 +40,11 @@ export interface FileLayer {
    * the lock file.
    */
   lockExclusive(path: string): Promise<() => Promise<void>>;
+  /**
+   * Resolves once nobody holds the lock named by this lock file, without taking it. Layers
+   * without it are asked again with lockExclusive from time to time.
+   */
+  waitForLock?(path: string): Promise<void>;
 }
 
 /** What each build's files/index module gives. */

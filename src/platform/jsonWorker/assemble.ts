@@ -2,6 +2,7 @@
  * The calling thread's side of a worker's reply: the value rebuilt from its batches, one batch a
  * turn, with the larger parts parsed when first read (the ops are described in split.ts).
  */
+import { JsonTooLargeError } from './bounds';
 import type { WorkerReply } from './types';
 
 type Op =
@@ -122,6 +123,7 @@ export async function settleReply(
 ): Promise<unknown> {
   if (!reply.ok) {
     if ('fallback' in reply) return parseHere(reply.bytes);
+    if (reply.tooLarge) throw new JsonTooLargeError(reply.message);
     throw new SyntaxError(reply.message);
   }
   const assembler = new JsonAssembler(reply.parts);

@@ -5,10 +5,11 @@ import { Worker as NodeWorker } from 'node:worker_threads';
 import { singleByteTable } from '../../sources/charsets';
 import { JsonAssembler } from './assemble';
 import { BATCH_CHARS, CUT_LIMITS } from './split';
-import type { TextDecoding } from './types';
+import { JsonTooLargeError } from './bounds';
+import type { JsonBounds, TextDecoding } from './types';
 
-type Parse = (text: string) => Promise<unknown>;
-type Decode = (bytes: ArrayBuffer, decoding: TextDecoding) => Promise<unknown>;
+type Parse = (text: string, bounds?: JsonBounds) => Promise<unknown>;
+type Decode = (bytes: ArrayBuffer, decoding: TextDecoding, bounds?: JsonBounds) => Promise<unknown>;
 type Variant = { parseJsonOffThread: Parse; decodeJsonOffThread: Decode };
 
 // Jest resolves platform files as on a phone, so each variant is loaded by its own name.
@@ -192,11 +193,36 @@ describe.each(variants)('%s', (_variant, variant) => {
       SyntaxError,
     );
   });
+
+  describe('bounds: a value holding more entries than allowed is refused, not handed back', () => {
+    const bounds: JsonBounds = { maxEntries: 1000, maxListEntries: 100 };
+    const list = (n: number) => JSON.stringify({ content: Array.from({ length: n }, (_, i) => ({ translation: `Перевод ${i}` })) });
+    const many = JSON.stringify({ content: Array.from({ length: 40 }, () => ({ quality: Array.from({ length: 30 }, (_, q) => q) })) });
+    test.each([
+      ['a list past its bound', list(101), /^it has a list of 101 entries, above the 100 allowed$/],
+      ['more entries in all than allowed', many, /^it has 1281 entries, above the 1000 allowed$/],
+      ['a large value past them, holding -0', list(5000).replace('{', '{"z":-0,'), /a list of 5000 entries/],
+    ])('%s', async (_name, text, message) => {
+      const errors = await Promise.all(
+        [variant().parseJsonOffThread(text, bounds), variant().decodeJsonOffThread(bytesOf(Buffer.from(text)), { label: 'utf-8' }, bounds)].map((decoded) =>
+          decoded.catch((e: unknown) => e),
+        ),
+      );
+      for (const error of errors) expect(error).toMatchObject({ name: 'JsonTooLargeError', message: expect.stringMatching(message) });
+    });
+
+    test('at the bounds, and without bounds, the value is decoded', async () => {
+      expectSameAsJsonParse(await variant().parseJsonOffThread(list(100), bounds), list(100));
+      expectSameAsJsonParse(await variant().parseJsonOffThread(many), many);
+    });
+  });
 });
 
 describe('node worker thread', () => {
   test('the calling thread keeps running while a large list is decoded', async () => {
-    const text = JSON.stringify(bigDocument(20, 5, 40));
+    // Large enough that decoding it takes the worker many turns of this thread's loop, however
+    // busy the machine.
+    const text = JSON.stringify(bigDocument(100, 10, 40));
     let ticks = 0;
     let running = true;
     const tick = () => {
@@ -226,11 +252,13 @@ describe('node worker thread', () => {
     expectSameAsJsonParse(await nodeVariant.decodeJsonOffThread(bytesOf(Buffer.from(big)), { label: 'utf-8' }), big);
   });
 
-  test('a worker stopped mid-way: the text is decoded here instead', async () => {
+  test('a worker stopped mid-way: the text is decoded here instead, within the same bounds', async () => {
     const text = JSON.stringify(bigDocument(4, 4, 40));
     const pending = nodeVariant.parseJsonOffThread(text);
+    const bounded = nodeVariant.parseJsonOffThread(text, { maxEntries: 100_000, maxListEntries: 39 }).catch((e: unknown) => e);
     await nodeVariant.closeJsonWorker();
     expectSameAsJsonParse(await pending, text);
+    expect(await bounded).toBeInstanceOf(JsonTooLargeError);
     // And a new worker serves the next call.
     expectSameAsJsonParse(await nodeVariant.parseJsonOffThread('{"next":1}'), '{"next":1}');
   });

@@ -7,9 +7,10 @@
 import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
 
 import { settleReply } from './assemble';
+import { checkBounds } from './bounds';
 import { decodeBytes } from './decode';
 import { CUT_LIMITS, splitJson } from './split';
-import type { Cut, CutLimits, TextDecoding, WorkerReply } from './types';
+import type { Cut, CutLimits, JsonBounds, TextDecoding, WorkerReply } from './types';
 
 export type { TextDecoding } from './types';
 
@@ -33,6 +34,7 @@ export function parseAndSplit(text: string, limits: CutLimits): WorkerReply {
   }
   // JSON text cannot carry -0: the caller parses such a text itself.
   if (cut === null) return { id: 0, ok: false, fallback: true };
+  if (cut.tooLarge) return { id: 0, ok: false, message: cut.tooLarge, tooLarge: true };
   return { id: 0, ok: true, batches: cut.batches, parts: cut.parts };
 }
 
@@ -56,26 +58,26 @@ function yieldToLoop(): Promise<void> {
   });
 }
 
-/** Decodes JSON text like JSON.parse, with the parsing done on a worklet runtime. */
-export async function parseJsonOffThread(text: string): Promise<unknown> {
+/** Decodes JSON text like JSON.parse, with the parsing done on a worklet runtime; past `bounds`, a JsonTooLargeError. */
+export async function parseJsonOffThread(text: string, bounds?: JsonBounds): Promise<unknown> {
   if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
   const worker = getRuntime();
   let reply: WorkerReply = { id: 0, ok: false, fallback: true };
   if (worker) {
     try {
-      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, CUT_LIMITS);
+      reply = await runOnRuntimeAsync(worker, parseAndSplit, text, bounds ? { ...CUT_LIMITS, bounds } : CUT_LIMITS);
     } catch {
       // The runtime itself failed (not the text): decode here instead.
       reply = { id: 0, ok: false, fallback: true };
     }
   }
-  return settleReply(reply, yieldToLoop, () => JSON.parse(text));
+  return settleReply(reply, yieldToLoop, () => checkBounds(JSON.parse(text), bounds));
 }
 
 /**
  * Body bytes to text here (a worker runtime has no TextDecoder of its own), then the JSON on the
  * worker runtime.
  */
-export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-  return parseJsonOffThread(decodeBytes(new Uint8Array(bytes), decoding));
+export async function decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding, bounds?: JsonBounds): Promise<unknown> {
+  return parseJsonOffThread(decodeBytes(new Uint8Array(bytes), decoding), bounds);
 }

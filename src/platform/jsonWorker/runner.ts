@@ -6,9 +6,14 @@
  * host's.
  */
 import { settleReply } from './assemble';
+import { checkBounds } from './bounds';
 import { decodeBytes } from './decode';
 import { CUT_LIMITS } from './split';
-import type { TextDecoding, WorkerPiece, WorkerReply, WorkerRequest } from './types';
+import type { CutLimits, JsonBounds, TextDecoding, WorkerPiece, WorkerReply, WorkerRequest } from './types';
+
+function limitsWith(bounds: JsonBounds | undefined): CutLimits {
+  return bounds ? { ...CUT_LIMITS, bounds } : CUT_LIMITS;
+}
 
 /** A running worker, as the runner sees it. */
 export interface WorkerThread {
@@ -136,21 +141,21 @@ export function workerDecoders(host: WorkerHost) {
   }
 
   return {
-    /** Decodes JSON text like JSON.parse, with the parsing done on the worker. */
-    async parseJsonOffThread(text: string): Promise<unknown> {
+    /** Decodes JSON text like JSON.parse, with the parsing done on the worker; past `bounds`, a JsonTooLargeError. */
+    async parseJsonOffThread(text: string, bounds?: JsonBounds): Promise<unknown> {
       if (typeof text !== 'string') throw new TypeError('JSON text must be a string');
-      return run({ id: nextRequestId++, limits: CUT_LIMITS, text }, () => JSON.parse(text));
+      return run({ id: nextRequestId++, limits: limitsWith(bounds), text }, () => checkBounds(JSON.parse(text), bounds));
     },
     /**
      * Decodes body bytes to text and then JSON, both on the worker. The bytes are handed to the
      * worker, so `bytes` is empty (detached) afterwards; a worker that cannot decode them sends
-     * them back to be decoded here.
+     * them back to be decoded here. Past `bounds`, a JsonTooLargeError.
      */
-    async decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding): Promise<unknown> {
-      return run({ id: nextRequestId++, limits: CUT_LIMITS, bytes, decoding }, (returned) => {
+    async decodeJsonOffThread(bytes: ArrayBuffer, decoding: TextDecoding, bounds?: JsonBounds): Promise<unknown> {
+      return run({ id: nextRequestId++, limits: limitsWith(bounds), bytes, decoding }, (returned) => {
         const body = returned ?? bytes;
         if (isDetached(body)) throw new Error('the JSON worker stopped before answering, with the body it was handed');
-        return JSON.parse(decodeBytes(new Uint8Array(body), decoding));
+        return checkBounds(JSON.parse(decodeBytes(new Uint8Array(body), decoding)), bounds);
       });
     },
     /** Stops the worker; the next call starts another (tests and tools that want a clean exit). */

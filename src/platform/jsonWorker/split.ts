@@ -43,7 +43,9 @@ export const CUT_LIMITS: CutLimits = { budget: BATCH_CHARS, lazyMin: LAZY_MIN_CH
 /**
  * Cuts a decoded value into batches and parts; null when it holds -0, which JSON text cannot
  * carry (the caller then parses the text itself). Throws on a value too deep to walk.
- * `partsAsText` gives the parts as one string even where code units would do.
+ * `partsAsText` gives the parts as one string even where code units would do. A value past
+ * `limits.bounds` gives an empty cut whose `tooLarge` says why; with `limits.boundsOnly` only
+ * that check is made (the cut is empty either way).
  *
  * Its source text is the worker's code, so it must stand alone: it names nothing outside itself
  * but its parameters and the language's globals, and uses no syntax that a compiler turns into
@@ -54,8 +56,12 @@ export function splitJson(value: unknown, limits: CutLimits, partsAsText?: boole
   const budget = limits.budget;
   const lazyMin = limits.lazyMin;
   const memberMax = limits.memberMax;
+  const bounds = limits.bounds;
   const sizes = new Map<object, number>();
   let negativeZero = false;
+  // Entries (array elements and object members) through the whole value, and the most of one container.
+  let entries = 0;
+  let longest = 0;
   function leafSize(node: unknown): number {
     if (node === null) return 4;
     if (typeof node === 'string') return node.length + 2;
@@ -69,10 +75,14 @@ export function splitJson(value: unknown, limits: CutLimits, partsAsText?: boole
     if (typeof node !== 'object' || node === null) return leafSize(node);
     let n = 2;
     if (Array.isArray(node)) {
+      entries += node.length;
+      if (node.length > longest) longest = node.length;
       for (let i = 0; i < node.length; i++) n += size(node[i]) + 1;
     } else {
       const record = node as Record<string, unknown>;
       const keys = Object.keys(record);
+      entries += keys.length;
+      if (keys.length > longest) longest = keys.length;
       for (let i = 0; i < keys.length; i++) n += keys[i].length + 4 + size(record[keys[i]]);
     }
     sizes.set(node, n);
@@ -88,6 +98,15 @@ export function splitJson(value: unknown, limits: CutLimits, partsAsText?: boole
   }
 
   const total = size(value);
+  if (bounds) {
+    if (longest > bounds.maxListEntries) {
+      return { batches: [], parts: '', tooLarge: 'it has a list of ' + longest + ' entries, above the ' + bounds.maxListEntries + ' allowed' };
+    }
+    if (entries > bounds.maxEntries) {
+      return { batches: [], parts: '', tooLarge: 'it has ' + entries + ' entries, above the ' + bounds.maxEntries + ' allowed' };
+    }
+  }
+  if (limits.boundsOnly === true) return { batches: [], parts: '' };
   if (negativeZero) return null;
   const batches: string[] = [];
   if (total <= budget) {

@@ -69,7 +69,9 @@ export function createResponder(split: typeof splitJson, decode: typeof decodeBy
     } catch {
       cut = null;
     }
-    if (cut) {
+    if (cut && cut.tooLarge) {
+      post({ id: id, ok: false, message: cut.tooLarge, tooLarge: true }, []);
+    } else if (cut) {
       post({ id: id, ok: true, batches: cut.batches, parts: cut.parts }, typeof cut.parts === 'string' ? [] : [cut.parts.buffer as ArrayBuffer]);
     } else {
       // Too deep to walk, or holding -0: the caller parses the text itself.

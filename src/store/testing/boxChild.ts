@@ -1,6 +1,7 @@
 // A second process for the store's tests: node --import tsx boxChild.ts <mode> <dir>
 //   hold     open "history2", say "opened", wait to be killed
-//   try      try to open "history2", say "ok" or "refused: <message>", exit
+//   try      try to open "history2", say "ok" or "refused: <message>" and then
+//            "files: <names left in the folder>", exit
 //   race     say "ready", wait for "go <time>" on stdin, open "history2" at that
 //            moment (Date.now()), say "opened" or "refused: <message>", then wait
 //   stream   open "history2" and "db", say "opened", then append without end:
@@ -8,6 +9,7 @@
 //   fullDisk on a small file system (the caller mounts it), fill box "big"
 //            until its compaction cannot be written, go on writing, free the
 //            space and reopen; say one line of JSON about what happened
+//            (compact() asked for outright while the disk is full among it)
 //   fileSize under a file-size limit (the caller sets it), put 1,000-byte
 //            values into "db" until one fails; say one line of JSON
 import * as fs from 'node:fs';
@@ -53,6 +55,8 @@ async function fullDisk(dir: string): Promise<void> {
   // ...and would at every later write too.
   for (let i = 61; i < 121; i++) await box.put(i, text(i, 1));
   const laterWrites = { compactionWrites, errors: errors.length, kvcLeft: fs.existsSync(kvc) };
+  // Asked for outright, it fails the same way and says so to its caller.
+  const explicitError = await box.compact().then(() => 'compacted', message);
   await box.close();
 
   // Once there is room again, the next open compacts at its first write.
@@ -63,7 +67,7 @@ async function fullDisk(dir: string): Promise<void> {
   const intact = values.length === 400 && values.every((v, i) => v === text(i, i <= 121 ? 1 : 0));
   const reopened = { compactionWrites, errors: errors.length, size: fs.statSync(path.join(dir, 'big.kv')).size, intact };
   await box.close();
-  say(JSON.stringify({ afterFailure, laterWrites, reopened, firstError: errors[0] }));
+  say(JSON.stringify({ afterFailure, laterWrites, explicitError, reopened, firstError: errors[0] }));
 }
 
 async function fileSize(dir: string): Promise<void> {
@@ -121,6 +125,8 @@ async function run(mode: string, dir: string): Promise<void> {
       say('ok');
     } catch (e) {
       say(`refused: ${message(e)}`);
+      // What the refused open left in the folder (the caller's filler aside).
+      say(`files: ${fs.readdirSync(dir).filter((n) => n !== 'filler').sort().join(' ')}`);
     }
     return;
   }

@@ -4,7 +4,7 @@
 // what is written here, not what Jest's transform makes of a test file.
 import type { Box } from '../box';
 import { webFiles } from '../../platform/files/index.web';
-import { initStore, openBox } from '../index';
+import { initStore, openBox, waitForBox } from '../index';
 import { encodeFrame } from '../writer';
 
 const boxes = new Map<string, Box>();
@@ -66,6 +66,12 @@ export const harness = {
   /** Opens the boxes side by side, as start-up does: "opened" or the refusal's message for each. */
   openAll(names: string[]): Promise<string[]> {
     return Promise.all(names.map((name) => harness.open(name)));
+  },
+
+  /** Resolves with "free" once no other tab holds the box. */
+  async waitFor(name: string): Promise<string> {
+    await waitForBox(name);
+    return 'free';
   },
 
   async close(name: string): Promise<void> {

@@ -12,13 +12,13 @@ describe('TitleRow', () => {
     expect(view.toJSON()).toBeNull();
   });
 
-  test('shows the poster, the first line as its button label and the directors; a tap opens the document', () => {
+  test('shows the poster, the first line and the directors, named by both; a tap opens the document', () => {
     const title = parseTitle({ ru_title: 'Брат', kp: { img: 'http://127.0.0.1/p.jpg', year: '1997', director: ['Балабанов', 'Икс'] } });
     const onOpen = jest.fn();
     render(<TitleRow title={title} onOpen={onOpen} />);
     expect(screen.getByTestId('row-poster').props.source).toEqual({ uri: 'http://127.0.0.1/p.jpg' });
     expect(screen.getByText('Балабанов, Икс')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Брат (1997) ' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Брат (1997). Балабанов, Икс' }));
     expect(onOpen).toHaveBeenCalledWith(title);
   });
 
@@ -26,7 +26,9 @@ describe('TitleRow', () => {
     render(<TitleRow title={parseTitle({ ru_title: 'Брат', kp: {} })} onOpen={jest.fn()} />);
     expect(screen.getByTestId('row-icon').props.source).toBe(require('../../../assets/images/icon.png'));
     expect(screen.queryByTestId('row-poster')).toBeNull();
-    expect(screen.getByText('Брат () ')).toBeOnTheScreen();
+    // A title without a year: no empty parentheses.
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Брат');
+    expect(screen.queryByText(/\(/)).toBeNull();
     expect(screen.getByText('-')).toBeOnTheScreen();
   });
 });

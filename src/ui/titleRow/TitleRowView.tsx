@@ -1,4 +1,4 @@
-// The title row as phones draw it: poster, first line and directors, one fixed height.
+// The title row as phones draw it: poster, first line and directors, as high as the text size needs.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Poster } from '../../platform/poster';
@@ -15,13 +15,14 @@ import {
   type TitleRowViewProps,
 } from './titleRowLayout';
 
-export function TitleRowView({ line, directors, poster, onPress }: TitleRowViewProps) {
+export function TitleRowView({ line, label, height, directors, poster, onPress }: TitleRowViewProps) {
+  const size = height !== undefined ? { height } : styles.grows;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={line}
+      accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, size, pressed && styles.pressed]}
     >
       <Poster uri={poster} fallback={rowIcon} box={POSTER_BOX} testID={poster !== null ? 'row-poster' : 'row-icon'} />
       <View style={styles.texts}>
@@ -42,8 +43,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: ROW_SIDE_PADDING,
     paddingVertical: ROW_PADDING,
-    height: ROW_HEIGHT,
   },
+  grows: { minHeight: ROW_HEIGHT },
   pressed: { backgroundColor: PRESSED_BACKGROUND },
   texts: { flex: 1, marginStart: TEXT_GAP },
 });

@@ -27,25 +27,34 @@ export const TITLE_ROW_CSS = `
 .${ROW}:active{background-color:${PRESSED_BACKGROUND}}
 .${ROW}:focus-visible{box-shadow:inset 0 0 0 2px #2196F3}
 .${ROW}-texts{flex:1;min-width:0;margin-inline-start:${TEXT_GAP}px;font-family:${SYSTEM_FONT}}
-.${ROW}-title{color:${TITLE_TEXT.color};font-size:${TITLE_TEXT.fontSize}px;white-space:pre-wrap;overflow-wrap:break-word;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
-.${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.${ROW}-title{color:${TITLE_TEXT.color};font-size:${TITLE_TEXT.fontSize}px;line-height:${TITLE_TEXT.lineHeight}px;white-space:pre-wrap;overflow-wrap:break-word;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
+.${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;line-height:${DIRECTORS_TEXT.lineHeight}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 `;
 
-// Written once, when the module loads.
+// Written once, when the module loads: as a constructed style sheet, which the page's
+// Content-Security-Policy lets through (a <style> element made by a script it refuses), or where
+// there is none, as a <style> element.
 if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-movarra', 'title-row');
-  sheet.textContent = TITLE_ROW_CSS;
-  document.head.appendChild(sheet);
+  if (typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype && Array.isArray(document.adoptedStyleSheets)) {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(TITLE_ROW_CSS);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } else {
+    const sheet = document.createElement('style');
+    sheet.setAttribute('data-movarra', 'title-row');
+    sheet.textContent = TITLE_ROW_CSS;
+    document.head.appendChild(sheet);
+  }
 }
 
-export function TitleRowView({ line, directors, poster, onPress }: TitleRowViewProps) {
+// The web's rows keep one height in CSS pixels (a browser's zoom scales the whole page), so `height` is not read.
+export function TitleRowView({ line, label, directors, poster, onPress }: TitleRowViewProps) {
   return (
     <div
       className={ROW}
       role="button"
       tabIndex={0}
-      aria-label={line}
+      aria-label={label}
       onClick={onPress}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
