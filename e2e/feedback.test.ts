@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel } from './data';
-import { closeDrawerIfOpen, demoControl, drawerIsOpen, goBack, openApp, openResult, openSection, search, sourceList, waitForDrawer } from './helpers';
+import { closeDrawerIfOpen, demoControl, drawerIsOpen, goBack, openApp, openResult, openSection, search, sourceList, waitForDrawer, startingWith } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('search-results').last().getByRole('button');
 const topTitle = (page: Page) => page.getByTestId('appbar-title').last();
@@ -149,7 +149,7 @@ test('a source answer 500 without a list is a failure with ПОВТОРИТЬ, w
     await expect(retry).toBeEnabled();
     await retry.click();
     await expect(page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Перевод', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: startingWith('Перевод') })).toBeVisible();
   } finally {
     await demoControl('source-failure', { status: 500, times: 0 });
   }
@@ -158,7 +158,7 @@ test('a source answer 500 without a list is a failure with ПОВТОРИТЬ, w
 test('a double tap acts once: a drawer entry pushes one screen, the tile opens one dialog, "СКАЧАТЬ" downloads once', async ({ page }) => {
   await openApp(page);
   await waitForDrawer(page, true);
-  await page.getByRole('button', { name: 'Сериалы', exact: true }).dblclick();
+  await page.getByRole('button', { name: startingWith('Сериалы') }).dblclick();
   await expect(topTitle(page)).toHaveText('Сериалы');
   await goBack(page);
   await expect(topTitle(page)).toHaveText('Movarra');

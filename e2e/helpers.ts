@@ -12,6 +12,17 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The name of a control that shows more than its label: on the web it is named by all its visible
+ * text, the label first (a drawer entry and its subtitle, a choice list's field and its entry, the
+ * watch tile and its lines), and a title row by its first line, then its directors.
+ */
+export function startingWith(label: string): RegExp {
+  return new RegExp('^' + escapeRegExp(label) + '(\\.?\\s|$)');
+}
+
 export async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('appbar-title').getByText('Movarra')).toBeVisible();
@@ -32,7 +43,7 @@ export async function openSection(page: Page, title: string) {
   if (!(await drawerIsOpen(page))) await page.getByTestId('appbar-menu').click();
   await waitForDrawer(page, true);
   const pages = await page.getByTestId('appbar-title').count();
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: startingWith(title) }).click();
   // A section's page is fetched when first opened: wait until it is drawn over the first screen.
   if (title !== 'Movarra') await expect(page.getByTestId('appbar-title')).toHaveCount(pages + 1);
 }
@@ -74,14 +85,14 @@ export async function openResult(page: Page, title: string) {
 
 /** Picks an entry of a labelled choice list on the top page. */
 export async function pick(page: Page, label: string, entry: string) {
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith(label) }).last().click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 export async function closeDrawerIfOpen(page: Page) {
   await waitForDrawer(page, true);
-  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await page.getByRole('button', { name: startingWith('Movarra') }).click();
   await waitForDrawer(page, false);
 }
 
@@ -91,4 +102,11 @@ export async function closeDrawerIfOpen(page: Page) {
  */
 export async function tapsSettled(page: Page) {
   await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+}
+
+/** The first lines of the title rows the top page lists, top first. */
+export async function listedTitles(page: Page): Promise<string[]> {
+  return page
+    .locator('.movarra-title-row-title')
+    .evaluateAll((lines) => lines.filter((l) => l.getClientRects().length > 0).map((l) => (l.textContent ?? '').trim()));
 }

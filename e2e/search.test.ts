@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel, series } from './data';
-import { goBack, openApp, openSection, waitForDrawer } from './helpers';
+import { goBack, openApp, openSection, waitForDrawer, startingWith } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 
 async function closeDrawer(page: Page) {
   await waitForDrawer(page, true);
-  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await page.getByRole('button', { name: startingWith('Movarra') }).click();
   await waitForDrawer(page, false);
 }
 

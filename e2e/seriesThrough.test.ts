@@ -3,7 +3,7 @@
 // has the habits of video players, choice lists that can be read, titles without a year.
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel, series, withDirectors, type Doc } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled, startingWith } from './helpers';
 
 const shots = 'test-results/series-through';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
@@ -192,18 +192,18 @@ test('3. episodes watched to the end are marked, a started one shows its progres
   await page.getByRole('button', { name: 'Пауза' }).click();
   await goBack(page);
 
-  await page.getByRole('button', { name: 'Сезон', exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith('Сезон') }).last().click();
   const seasons = page.getByRole('menuitem');
   await expect(seasons.nth(0).getByRole('img', { name: 'Просмотрено' })).toBeVisible();
   await expect(seasons.nth(1).getByRole('img')).toHaveCount(0);
   await shot(page, '3-season-marks');
   await page.getByRole('menuitem', { name: '1 сезон', exact: true }).click();
-  await page.getByRole('button', { name: 'Серия', exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith('Серия') }).last().click();
   for (let e = 0; e < 3; e++) await expect(page.getByRole('menuitem').nth(e).getByRole('img', { name: 'Просмотрено' })).toBeVisible();
   await shot(page, '3-episode-marks');
   await page.getByRole('menuitem').first().click();
   await pick(page, 'Сезон', '2 сезон');
-  await page.getByRole('button', { name: 'Серия', exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith('Серия') }).last().click();
   await expect(page.getByRole('menuitem').first().getByRole('img', { name: /^Просмотрено \d+ %$/ })).toBeVisible();
   await shot(page, '3-episode-started');
 });
@@ -318,7 +318,7 @@ test('6. choice lists: 48 translations with a filter, episodes as their number a
   const { list } = await openSeries(page, '4400202');
   const [first] = list.content;
   const e3 = first.url[0].folder[2];
-  await page.getByRole('button', { name: 'Перевод', exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith('Перевод') }).last().click();
   await expect(page.getByLabel('Найти в списке')).toBeVisible();
   await shot(page, '6-translations');
   await page.getByLabel('Найти в списке').fill('кураж');
@@ -328,7 +328,7 @@ test('6. choice lists: 48 translations with a filter, episodes as their number a
   await expect(page.getByTestId('dropdown-value-Перевод').last()).toHaveText('Кураж-Бамбей (редакция 2)');
 
   await pick(page, 'Перевод', first.translation);
-  await page.getByRole('button', { name: 'Серия', exact: true }).last().click();
+  await page.getByRole('button', { name: startingWith('Серия') }).last().click();
   // One line each: the number, and the name without what the number already says.
   const row = page.getByRole('menuitem', { name: entry(e3), exact: true });
   await expect(row).toContainText('3');
@@ -353,7 +353,7 @@ test('13. the longest list the source client takes (5,000 translations) opens "�
   const body = JSON.stringify({ content });
   await page.route((url) => url.pathname === '/films' && url.searchParams.get('id') === '4400203', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
   await openSeries(page, '4400203');
-  const field = page.getByRole('button', { name: 'Перевод', exact: true }).last();
+  const field = page.getByRole('button', { name: startingWith('Перевод') }).last();
   await expect(page.getByTestId('dropdown-value-Перевод').last()).toHaveText('Перевод 1');
   const started = Date.now();
   await field.click();
@@ -384,7 +384,7 @@ test.describe('at desktop size', () => {
   test('the series page, its lists and the player with the next episode, as a desktop shows them', async ({ page }) => {
     const { list } = await openSeries(page, '4400202');
     await shot(page, 'desktop-series-page');
-    await page.getByRole('button', { name: 'Серия', exact: true }).last().click();
+    await page.getByRole('button', { name: startingWith('Серия') }).last().click();
     await shot(page, 'desktop-episodes');
     await page.getByRole('menuitem').first().click();
     await watchInApp(page);

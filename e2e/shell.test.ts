@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectConsole, drawerIsOpen, goBack, openApp, openSection, waitForDrawer } from './helpers';
+import { collectConsole, drawerIsOpen, goBack, openApp, openSection, waitForDrawer, startingWith } from './helpers';
 
 test('the app loads and the drawer opens by itself about two seconds later', async ({ page }) => {
   const lines = collectConsole(page);
@@ -34,7 +34,7 @@ test('each drawer entry reaches its screen, and Back returns with the drawer clo
   // The first entry only closes the drawer.
   await page.getByTestId('appbar-menu').click();
   await waitForDrawer(page, true);
-  await page.getByRole('button', { name: 'Movarra', exact: true }).click();
+  await page.getByRole('button', { name: startingWith('Movarra') }).click();
   await waitForDrawer(page, false);
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { films } from './data';
-import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';
+import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, startingWith } from './helpers';
 
 const topTitle = (page: Page) => page.getByTestId('appbar-title').last();
 const street = films.find((d) => d.ru_title === 'Улица (1987)')!;
@@ -63,6 +63,7 @@ test.describe('addresses', () => {
       ['Movies in English', '/english'],
       ['Обо всём', '/about'],
       ['Загрузки', '/downloads'],
+      ['Избранное', '/favourites'],
     ]) {
       await openApp(page);
       await openSection(page, entry);
@@ -77,13 +78,14 @@ test.describe('addresses', () => {
     await expect(topTitle(page)).toHaveText('Жанры');
   });
 
-  test('an address that names nothing shows the missing-route page, whose Back leads to the first screen', async ({ page }) => {
+  test('an address that names nothing says so, and "НА ГЛАВНУЮ" leads to the first screen', async ({ page }) => {
     await page.goto('/film-page-route');
-    await expect(page.getByText('Route name /film-page-route is not found!')).toBeVisible();
+    await expect(page.getByText('Страница не найдена')).toBeVisible();
     await page.goto('/film/0000000');
-    await expect(page.getByText('Route name /film/0000000 is not found!')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Фильм не найден')).toBeVisible();
+    await page.getByRole('button', { name: 'НА ГЛАВНУЮ' }).click();
     await expect(topTitle(page)).toHaveText('Movarra');
+    expect(pathOf(page)).toBe('/');
   });
 });
 
@@ -153,8 +155,8 @@ test('touch targets are at least 48 × 48', async ({ page }) => {
   await goBack(page);
   await search(page, 'Улица (1987');
   await openResult(page, street.ru_title);
-  note('Перевод', page.getByRole('button', { name: 'Перевод', exact: true }));
-  note('Качество', page.getByRole('button', { name: 'Качество', exact: true }));
+  note('Перевод', page.getByRole('button', { name: startingWith('Перевод') }));
+  note('Качество', page.getByRole('button', { name: startingWith('Качество') }));
   await measure();
   await page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' }).click();
   for (const label of ['СМОТРЕТЬ', 'СКАЧАТЬ', 'ОТМЕНА']) note(label, page.getByRole('button', { name: label, exact: true }));

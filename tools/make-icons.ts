@@ -27,6 +27,8 @@ export const ICON_NAMES = [
   'pause',
   'play',
   'refresh',
+  'star',
+  'star-outline',
   'volume-high',
   'volume-off',
   'web',

@@ -9,6 +9,7 @@ import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
 import { PageStack } from './pageStack';
 import { BehindDialogs, DialogHost } from '../ui/dialogs';
+import { OfflineNotice } from '../ui/offlineNotice';
 import { BannerHost } from '../features/ads';
 import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
@@ -54,6 +55,7 @@ export function MyApp() {
             </NavigationContainer>
             <OverScreens>
               <DownloadProgressBar />
+              <OfflineNotice />
               <BannerHost />
             </OverScreens>
           </BehindDialogs>

@@ -19,6 +19,7 @@ describe('addresses open pages', () => {
     ['/english', [{ name: '/english-search-page' }]],
     ['/about', [{ name: '/about-page-route' }]],
     ['/downloads', [{ name: '/downloads-page-route' }]],
+    ['/favourites', [{ name: '/favourites-page-route' }]],
     ['/film/301', [{ name: '/film-page-route', link: { kind: 'film', kinopoisk_id: '301' } }]],
     ['/series/4400203#x', [{ name: '/series-page-route', link: { kind: 'series', kinopoisk_id: '4400203' } }]],
     ['/film/a%2Fb%3F', [{ name: '/film-page-route', link: { kind: 'film', kinopoisk_id: 'a/b?' } }]],

@@ -7,6 +7,7 @@ import { historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { BoxRefusal, initStore, openBox, waitForBox } from '../store';
+import { titleSources } from '../sources/titleSources';
 
 const mockOrder: string[] = [];
 jest.mock('../store', () => ({
@@ -15,7 +16,7 @@ jest.mock('../store', () => ({
   openBox: jest.fn(),
   waitForBox: jest.fn(),
 }));
-jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn() }));
+jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownloadPort: jest.fn(), attachDownloadList: jest.fn(), isDownloaded: () => false }));
 jest.mock('../features/ads', () => ({ ...jest.requireActual('../features/ads'), initAds: jest.fn(), ads: jest.fn() }));
 jest.mock('../features/search', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
@@ -59,11 +60,13 @@ const history = fakeBox('history2');
 const positions = fakeBox('positions');
 const downloads = fakeBox('downloads');
 const player = fakeBox('player');
+const marked = fakeBox('favourites');
+const kept = fakeBox('kept');
 let errors: unknown[];
 
 function setUp(startCount?: number) {
   db = fakeDb(startCount);
-  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, player };
+  const boxes: Record<string, unknown> = { db, history2: history, positions, downloads, player, favourites: marked, kept };
   mocked(openBox).mockImplementation(async (name: string) => {
     mockOrder.push(`box ${name}`);
     return boxes[name] as never;
@@ -107,6 +110,8 @@ describe('start-up sequence', () => {
       'box db',
       'box positions',
       'box downloads',
+      'box favourites',
+      'box kept',
       'download manager',
       'downloads list',
       'app',
@@ -122,6 +127,9 @@ describe('start-up sequence', () => {
     expect(startCountState.box).toBe(db);
     expect(positionsState.box).toBe(positions);
     expect(attachDownloadList).toHaveBeenCalledWith(downloads);
+    // The kept titles, and the title pages' source lists kept with them.
+    expect(titleSources.film.keeper).not.toBeNull();
+    expect(titleSources.series.keeper).not.toBeNull();
     expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);
   });
@@ -208,9 +216,9 @@ describe('failures', () => {
     ['a box refused', () => mocked(openBox).mockImplementation(async (name) => {
       if (name === 'positions') throw new BoxRefusal('positions', 'files', 'Cannot open box "positions": its data file cannot be read or written: the disk is full');
       mockOrder.push(`box ${name}`);
-      return { db, history2: history, downloads }[name] as never;
-    }), ['db', 'downloads', 'history2']],
-    ['the download manager failing', () => mocked(initDownloader).mockRejectedValue(new Error('download manager unavailable')), ['db', 'downloads', 'history2', 'positions']],
+      return { db, history2: history, downloads, favourites: marked, kept }[name] as never;
+    }), ['db', 'downloads', 'favourites', 'history2', 'kept']],
+    ['the download manager failing', () => mocked(initDownloader).mockRejectedValue(new Error('download manager unavailable')), ['db', 'downloads', 'favourites', 'history2', 'kept', 'positions']],
   ])('%s: the boxes start-up opened are closed again', async (_, fail, closed) => {
     fail();
     render(<Root />);
@@ -224,7 +232,7 @@ describe('failures', () => {
     const message = 'Cannot open box "positions": the frame at offset 21 of its data file /data/positions.kv cannot be read (Cannot read, unknown typeId: 99). The file is kept as it is.';
     mocked(openBox).mockImplementation(async (name) => {
       if (name === 'positions') throw new BoxRefusal('positions', 'unreadable', message);
-      return { db, history2: history, downloads }[name] as never;
+      return { db, history2: history, downloads, favourites: marked, kept }[name] as never;
     });
     render(<Root />);
     await act(() => main());
@@ -246,7 +254,7 @@ describe('failures', () => {
     mocked(openBox).mockImplementation(async (name) => {
       if (held.has(name)) throw new BoxRefusal(name, 'in use', `Cannot open box "${name}": it is in use (${name}.lock is locked by another tab or window.)`);
       mockOrder.push(`box ${name}`);
-      return { db, history2: history, positions, downloads }[name] as never;
+      return { db, history2: history, positions, downloads, favourites: marked, kept }[name] as never;
     });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<Root />);
@@ -258,7 +266,7 @@ describe('failures', () => {
     expect(screen.getByText('Приложение уже открыто в другой вкладке')).toBeOnTheScreen();
     expect(screen.queryByText('Не удалось запустить приложение')).toBeNull();
     // What it opened meanwhile it let go again, so that the other tab is never kept from them.
-    expect(mockOrder.filter((s) => /^(close|wait)/.test(s))).toEqual(['close positions', 'close downloads', 'wait history2']);
+    expect(mockOrder.filter((s) => /^(close|wait)/.test(s))).toEqual(['close positions', 'close downloads', 'close favourites', 'close kept', 'wait history2']);
     expect(log).toHaveBeenCalledWith('Cannot open box "history2": it is in use (history2.lock is locked by another tab or window.)');
 
     held.clear();

@@ -5,12 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
 import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
-import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
-import { historyState } from '../features/title';
+import { attachDownloadList, initDownloader, isDownloaded, openDownloadPort } from '../features/downloads';
+import { favourites, historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
+import { keeperOf } from '../sources/keptSources';
+import { titleSources } from '../sources/titleSources';
 import { initStore, openBox, type Box } from '../store';
+import { keptTitles, offlineNotice } from '../titles';
 import { BoxesInUse, startupBoxes } from './startupBoxes';
 
 type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
@@ -30,6 +33,20 @@ export interface StartupStep {
 
 /** The box "downloads", from its opening to the downloads list's start. */
 let downloadsBox: Box | null = null;
+/** The box "kept", from its opening to the kept titles' start. */
+let keptBox: Box | null = null;
+
+/**
+ * The titles kept for use without a connection (none when the box could not be read), with the
+ * source lists the title pages' clients keep in them.
+ */
+function keepTitles(box: Box | null): void {
+  keptTitles.holdWhile((id) => favourites.has(id) || isDownloaded(id));
+  keptTitles.attach(box);
+  const keeper = keeperOf(keptTitles, offlineNotice);
+  titleSources.film.keeper = keeper;
+  titleSources.series.keeper = keeper;
+}
 
 /** The boxes of steps 3 and 4 and those of the rooms beside them, each into the room that uses it. */
 const boxes = startupBoxes([
@@ -38,6 +55,8 @@ const boxes = startupBoxes([
   { name: 'db', set: (box) => (startCountState.box = box), kept: () => startCountState.box },
   { name: 'positions', set: (box) => (positionsState.box = box) },
   { name: 'downloads', set: (box) => (downloadsBox = box) },
+  { name: 'favourites', set: (box) => favourites.attach(box) },
+  { name: 'kept', set: (box) => (keptBox = box) },
 ]);
 
 /** Steps 1 to 6: the first screen waits for them; a failure shows the error screen. */
@@ -55,6 +74,8 @@ export const beforeApp: StartupStep[] = [
   { name: 'download manager', run: () => initDownloader() },
   // After the manager: a download that ran when the app ended is settled from what it can tell.
   { name: 'downloads list', run: () => (downloadsBox ? attachDownloadList(downloadsBox) : undefined) },
+  // After the favourites and the downloads, which the kept titles never let go.
+  { name: 'kept titles', run: () => keepTitles(keptBox) },
 ];
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */

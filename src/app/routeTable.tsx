@@ -28,6 +28,7 @@ const SeriesSearchPage = lazyPage(() => import('../features/search/SeriesSearchP
 const HistoryPage = lazyPage(() => listPages().then((m) => m.HistoryPage));
 const AboutPage = lazyPage(() => import('../features/about/AboutPage').then((m) => m.AboutPage));
 const DownloadsPage = lazyPage(() => listPages().then((m) => m.DownloadsPage));
+const FavouritesPage = lazyPage(() => listPages().then((m) => m.FavouritesPage));
 
 export type RecordClass =
   | typeof FilmPageArguments
@@ -96,6 +97,7 @@ export const ROUTES: { readonly [N in RouteName]: RouteEntry } = {
   '/series-search-page': { build: () => <SeriesSearchPage />, address: { kind: 'fixed', path: '/series' } },
   '/about-page-route': { build: () => <AboutPage subject="" />, address: { kind: 'fixed', path: '/about' } },
   '/downloads-page-route': { build: () => <DownloadsPage />, address: { kind: 'fixed', path: '/downloads' } },
+  '/favourites-page-route': { build: () => <FavouritesPage />, address: { kind: 'fixed', path: '/favourites' } },
   // The player's own full-window view: not a section of the app, and without an address of its own.
   '/player-fullscreen': { build: (a: object | undefined) => <PlayerFullscreenPage {...(a ?? {})} />, address: { kind: 'none' } },
 };

@@ -126,6 +126,18 @@ describe('navigation', () => {
     await act(async () => fireEvent.press(screen.getByText('Back')));
     await waitFor(() => expect(screen.queryByText('Route name /nowhere is not found!')).toBeNull());
   });
+
+  test('"НА ГЛАВНУЮ" of the not-found page goes back to the first screen, over however many pages', async () => {
+    render(<MyApp />);
+    await act(async () => {});
+    await act(async () => pushNamed('/about-page-route'));
+    await act(async () => pushSettings({ name: '/nowhere', unknownAddress: true }));
+    expect(screen.getByText('Страница не найдена')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('НА ГЛАВНУЮ')));
+    await waitFor(() => expect(screen.queryByText('Страница не найдена')).toBeNull());
+    expect(screen.queryByText('Приветствую тебя, друг!')).toBeNull();
+    expect(screen.getByTestId('appbar-title')).toHaveTextContent('Movarra');
+  });
 });
 
 describe('pages opened by web address', () => {
@@ -162,13 +174,17 @@ describe('pages opened by web address', () => {
   });
 
   test.each([
-    ['an id the catalogue does not have', '/film/999', 'Route name /film/999 is not found!'],
-    ['an address that names no page', '/фильмы', 'Route name /фильмы is not found!'],
-    ['a route name typed as an address', '/film-page-route', 'Route name /film-page-route is not found!'],
-  ])('%s shows the missing-route page', async (_name, path, text) => {
+    ['a film id the catalogue does not have', '/film/999', 'Фильм не найден'],
+    ['a series id the catalogue does not have', '/series/301', 'Сериал не найден'],
+    ['the player of a title the catalogue does not have', '/series/999/player?t=0&s=0&e=0&q=0', 'Сериал не найден'],
+    ['an address that names no page', '/фильмы', 'Страница не найдена'],
+    ['a route name typed as an address', '/film-page-route', 'Страница не найдена'],
+  ])('%s says so, with the way to the first screen', async (_name, path, text) => {
     found.mockResolvedValue(null);
     openAddress(path);
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'НА ГЛАВНУЮ' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('missing-route-page')).toBeNull();
   });
 
   test('a player loads the title and its source list, and plays the stream of the address\'s choice', async () => {

@@ -1,9 +1,10 @@
 // The router: turns a route's settings (its name, and its argument record or the link its web
 // address names) into the page the stack shows, with the two error pages for a record of the
-// wrong type and a name no route has.
+// wrong type and a name no route has, and the not-found page for a web address that names a title
+// the catalogue does not have, or names no page.
 import React, { useMemo } from 'react';
 import { isPlayerLink, type PageLink, type RouteSettings, type StackParams } from '../ui/navigation';
-import { pathOf } from './linking';
+import { NotFoundPage } from './NotFoundPage';
 import { MissingRoutePage, MistypedArgumentsPage } from './RouteErrorPages';
 import { routeNamed, type RouteEntry } from './routeTable';
 
@@ -31,9 +32,9 @@ export interface PageRoute {
   build: () => React.ReactElement;
 }
 
-/** The page a web address names: its link's page, or the missing-route page under the address. */
-function linkedPage(entry: RouteEntry, link: PageLink, address: string): React.ReactElement | null {
-  const missing = <MissingRoutePage name={address} />;
+/** The page a web address names: its link's page, or the page that says its title was not found. */
+function linkedPage(entry: RouteEntry, link: PageLink): React.ReactElement | null {
+  const missing = <NotFoundPage missing={link.kind} />;
   const how = entry.address;
   if (how.kind === 'title' && !isPlayerLink(link)) return how.linked(link, missing);
   if (how.kind === 'player') return isPlayerLink(link) ? how.linked(link, missing) : missing;
@@ -44,15 +45,15 @@ export const Router = {
   onGenerateRoute(settings: RouteSettings): PageRoute {
     const { name } = settings;
     const args = settings.arguments;
-    if (settings.unknownAddress) return { settings, build: () => <MissingRoutePage name={name} /> };
+    // A web address that names no page; a name no route has inside the app is the missing-route page.
+    if (settings.unknownAddress) return { settings, build: () => <NotFoundPage missing="page" /> };
     const entry = routeNamed(name);
     if (!entry) return { settings, build: () => <MissingRoutePage name={name} /> };
     const record = entry.record;
     if (!record) return { settings, build: () => entry.build(args) };
     const { link } = settings;
     if (args === undefined && link !== undefined) {
-      const address = decodeURIComponent(pathOf(settings) ?? name);
-      const page = linkedPage(entry, link, address);
+      const page = linkedPage(entry, link);
       if (page !== null) return { settings, build: () => page };
     }
     if (args !== undefined && !(args instanceof record)) {

@@ -27,7 +27,7 @@ function renderDrawer(): jest.Mock {
   const close = jest.fn();
   render(
     <PaperProvider>
-      <DrawerControl.Provider value={{ close }}>
+      <DrawerControl.Provider value={{ close, open: true }}>
         <MakeDrawer />
       </DrawerControl.Provider>
     </PaperProvider>,
@@ -36,7 +36,7 @@ function renderDrawer(): jest.Mock {
 }
 
 describe('drawer', () => {
-  test('lists the seven entries in order with their subtitles', () => {
+  test('lists the eight entries in order with their subtitles', () => {
     render(<PaperProvider><MakeDrawer /></PaperProvider>);
     expect(drawerEntries.map((e) => [e.title, e.route])).toEqual([
       ['Movarra', null],
@@ -46,6 +46,7 @@ describe('drawer', () => {
       ['Movies in English', '/english-search-page'],
       ['Обо всём', '/about-page-route'],
       ['Загрузки', '/downloads-page-route'],
+      ['Избранное', '/favourites-page-route'],
     ]);
     for (const e of drawerEntries) {
       expect(screen.getByText(e.title)).toBeOnTheScreen();
@@ -53,12 +54,13 @@ describe('drawer', () => {
     }
     expect(screen.getByText('Поиск фильмов по жанрам (28 жанров')).toBeOnTheScreen();
     expect(screen.getByText('Файлы, скачанные на телефон')).toBeOnTheScreen();
+    expect(screen.getByText('Фильмы и сериалы, которые вы отметили')).toBeOnTheScreen();
   });
 
-  test('each entry closes the drawer; entries 2 to 7 then push their route without arguments', () => {
+  test('each entry closes the drawer; entries 2 to 8 then push their route without arguments', () => {
     const close = renderDrawer();
     for (const e of drawerEntries) fireEvent.press(screen.getByLabelText(e.title));
-    expect(close).toHaveBeenCalledTimes(7);
+    expect(close).toHaveBeenCalledTimes(8);
     expect(pushed).toEqual(drawerEntries.slice(1).map((e) => ({ name: e.route, args: undefined })));
   });
 });

@@ -30,20 +30,30 @@ describe('selector meanings', () => {
     { kinopoisk_id: 'f5', ru_title: 'Кто там', translations: [], kp: { genre: 'фантастика' } },
     { kinopoisk_id: 'f6', ru_title: 'Где-то', translations: [{ id: 381, title: 'English' }] },
     { kinopoisk_id: 'f7', ru_title: 'Ноль\u0000ноль' },
+    { kinopoisk_id: 'f8', ru_title: 'Ёлки' },
+    { kinopoisk_id: 'f9', ru_title: 'Еж' },
+    { kinopoisk_id: 'f10', ru_title: 'Большой привет' },
+    { kinopoisk_id: 'f11', ru_title: 'Movie 43' },
   ];
   const series = [{ kinopoisk_id: 's1', ru_title: 'Тьма' }];
   let server: Server;
+  let driver: MongoClient;
   beforeAll(async () => {
     server = await startCatalogueServer({ port: 0, users: [USER], films, series });
+    driver = new MongoClient(uriFor(server.port), { authMechanism: 'SCRAM-SHA-1', directConnection: true, serverSelectionTimeoutMS: 5000 });
+    await driver.connect();
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await driver.close();
+    await server.close();
+  });
 
   test.each([
     ['Cyrillic in any case', 'films', filmSelector('мАтРиЦа'), ['f1', 'f2', 'f3']],
     ['literal "("', 'films', filmSelector('('), ['f3']],
     ['literal "?"', 'films', filmSelector('Где?'), ['f4']],
     ['literal "." matches no other letter', 'films', filmSelector('Матриц.'), []],
-    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']],
+    ['the empty text matches all, in server order', 'films', filmSelector(''), ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7', 'f8', 'f9', 'f10', 'f11']],
     ['a NUL, escaped rather than refused', 'films', filmSelector('ь\u0000н'), ['f7']],
     ['genre contained in kp.genre, exactly', 'films', genreSelector('фантастика', ''), ['f1', 'f5']],
     ['genre and title together', 'films', genreSelector('боевик', 'перезагрузка'), ['f2']],
@@ -52,8 +62,20 @@ describe('selector meanings', () => {
     ['series', 'series', seriesSelector('ТЬМА'), ['s1']],
     ['history $in', 'films', historySelector(['f5', 'f2', 'zz']), ['f2', 'f5']],
     ['history with no ids', 'films', historySelector([]), []],
-  ])('%s', async (_d, collection, selector, expected) => {
+    ['е finds ё: "елки" finds "Ёлки"', 'films', filmSelector('елки'), ['f8']],
+    ['ё finds е: "ёж" finds "Еж"', 'films', filmSelector('ёж'), ['f9']],
+    ['е and ё in either case', 'films', filmSelector('ЕЛКИ'), ['f8']],
+    ['the English layout: "Vfnhbwf" finds "Матрица"', 'films', filmSelector('Vfnhbwf'), ['f1', 'f2', 'f3']],
+    ['the English layout: "ghbdtn" finds "привет"', 'films', filmSelector('ghbdtn'), ['f10']],
+    ['the English layout with its ё key: "`kr" finds "Ёлки"', 'films', filmSelector('`kr'), ['f8']],
+    ['Latin text still finds itself', 'films', filmSelector('movie'), ['f11']],
+    ['the English layout stays literal: "." is "ю", not any letter', 'films', filmSelector('Vfnhbw.'), []],
+    ['the English layout with a genre', 'films', genreSelector('боевик', 'gthtpfuheprf'), ['f2']],
+    ['the English layout in the English-dub search', 'films', englishDubSelector('Ult'), ['f6']],
+    ['the English layout in the series search', 'series', seriesSelector('nmvf'), ['s1']],
+  ])('%s (the official driver finds the same)', async (_d, collection, selector, expected) => {
     expect(ids(await ours(server.port, collection, selector, 100))).toEqual(expected);
+    expect(ids(await driver.db('admin').collection(collection).find(selector).limit(100).toArray())).toEqual(expected);
   });
 
   test('a server-side rejection comes back as a CatalogueError', async () => {
@@ -102,6 +124,10 @@ describe('the official driver reads the same documents from the demo catalogue',
     ['film search', 'films', filmSelector('а'), 100],
     ['film search, empty text', 'films', filmSelector(''), 100],
     ['film search with "?"', 'films', filmSelector('?'), 100],
+    ['film search, е for ё', 'films', filmSelector('веселый'), 100],
+    ['series search, ё for е', 'series', seriesSelector('ёжик'), 100],
+    ['film search in the English layout', 'films', filmSelector('ekbwf'), 100],
+    ['film search in the English layout with its ё key', 'films', filmSelector('Dtc`kfz'), 100],
     ['English dub', 'films', englishDubSelector(''), 100],
     ['genre', 'films', genreSelector('драма', ''), 100],
     ['series', 'series', seriesSelector('о'), 100],

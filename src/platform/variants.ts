@@ -9,6 +9,7 @@ import type { DrawerFacility } from './drawer/types';
 import type { ExternalPlayerFacility } from './externalPlayer/types';
 import type { FilesFacility } from './files/types';
 import type { JsonWorkerFacility } from './jsonWorker/types';
+import type { KeyboardFacility } from './keyboard/types';
 import type { PosterFacility } from './poster/types';
 import type { SpeechFacility } from './speech/types';
 import type { SystemUiFacility } from './systemUi/types';
@@ -35,6 +36,8 @@ export type Variants = [
   Gives<JsonWorkerFacility, typeof import('./jsonWorker')>,
   Gives<JsonWorkerFacility, typeof import('./jsonWorker/index.native')>,
   Gives<JsonWorkerFacility, typeof import('./jsonWorker/index.web')>,
+  Gives<KeyboardFacility, typeof import('./keyboard')>,
+  Gives<KeyboardFacility, typeof import('./keyboard/index.web')>,
   Gives<PosterFacility, typeof import('./poster')>,
   Gives<PosterFacility, typeof import('./poster/index.web')>,
   Gives<SpeechFacility, typeof import('./speech')>,

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { keeperOf } from './keptSources';
 import { SOURCE_ANSWER_LIMITS, SourceClient } from './sourceClient';
 import { SourceError } from './types';
 import { nodeFetch } from '../testing/nodeFetch';
@@ -325,3 +326,50 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!condition()) throw new Error('condition not reached');
 }
+
+describe('answers kept for use without a connection', () => {
+  /** The kept titles' store, reduced to its lists, with the notice's calls. */
+  function keptStore(kept: Record<string, unknown> = {}) {
+    const said: string[] = [];
+    const lists = new Map(Object.entries(kept));
+    const store = {
+      keepSources: (id: string, list: unknown) => void lists.set(id, list),
+      sourcesOf: (id: string) => lists.get(id),
+    };
+    return { lists, said, keeper: keeperOf(store, { answered: () => said.push('answered'), keptShown: () => said.push('kept shown') }) };
+  }
+
+  test('every fresh answer is handed on; when the service cannot be reached, the kept list stands in, uncached', async () => {
+    const { lists, said, keeper } = keptStore();
+    const sources = client();
+    sources.keeper = keeper;
+    sources.open('301');
+    const fresh = await sources.getUrl('301');
+    expect(lists.get('301')).toEqual(fresh);
+    handler = () => ({ status: 503, body: 'down' });
+    sources.open('301');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await sources.getUrl('301')).toEqual(fresh);
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code: 'status' }));
+    errors.mockRestore();
+    expect(said).toEqual(['answered', 'kept shown']);
+    // Not this visit's answer: the next call asks the service again.
+    handler = (id) => ({ body: JSON.stringify({ id, content: [{ translation: 'Снова' }] }) });
+    expect(await sources.getUrl('301')).toEqual({ id: '301', content: [{ translation: 'Снова' }] });
+    expect(hits).toHaveLength(3);
+  });
+
+  test('nothing kept, or a kept value that is no source list: the failure stays the caller\'s', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      handler = () => ({ status: 500, body: '' });
+      const { keeper } = keptStore({ 7: ['not', 'a', 'list'] });
+      const sources = client();
+      sources.keeper = keeper;
+      await expect(sources.getUrl('301')).rejects.toMatchObject({ code: 'status' });
+      await expect(sources.getUrl('7')).rejects.toMatchObject({ code: 'status' });
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

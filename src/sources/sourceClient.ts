@@ -78,7 +78,18 @@ function idText(kinopoiskId: unknown): string {
   throw new SourceError('bad-id', `no kinopoisk_id to ask the source service for (got ${describe(kinopoiskId)})`);
 }
 
+/**
+ * Where a client keeps its answers for use without a connection: each fresh answer is handed to
+ * `remember`; when a request fails, what `recall` gives for the title (undefined: nothing) stands in.
+ */
+export interface SourceKeeper {
+  remember(kinopoiskId: string, list: SourceList | null): void;
+  recall(kinopoiskId: string): SourceList | null | undefined;
+}
+
 export class SourceClient {
+  /** Keeps answers for use without a connection; none by default. */
+  keeper: SourceKeeper | null = null;
   /** True when the next `getUrl` must ask the service. */
   _url = true;
   /** The last source list received (null when the service answered null). */
@@ -128,7 +139,9 @@ export class SourceClient {
 
   /**
    * The title's source list: from the cache when it holds this visit's answer, else from the
-   * service. Calls made while a request is outstanding share it. A failure leaves the cache due.
+   * service. Calls made while a request is outstanding share it. A failure leaves the cache due;
+   * the keeper's list for the title, if it has one, then stands in (and is not cached, so the
+   * next visit asks the service again).
    */
   getUrl(kinopoiskId: string | number): Promise<SourceList | null> {
     let id: string;
@@ -153,11 +166,15 @@ export class SourceClient {
           this._urlTitle = id;
           this._url = false;
         }
+        this.keeper?.remember(id, list);
         return list;
       },
       (error: unknown) => {
         inflight.delete(id);
-        throw error;
+        const kept = this.keeper?.recall(id);
+        if (kept === undefined) throw error;
+        console.error(error);
+        return kept;
       },
     );
     inflight.set(id, request);

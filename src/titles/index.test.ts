@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { startCatalogueServer } from '../../demo/catalogue/server';
 import { config } from '../config';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../../demo/catalogue/fakeServer';
+import { memoryBox } from '../store/testing/memoryBox';
 
 // Jest resolves the phone transport; in Node the catalogue is reached over node:net.
 jest.mock('../platform/transport', () => ({ defaultTransport: jest.requireActual('../platform/transport/node').nodeTransport }));
@@ -289,4 +290,60 @@ test('titleRequest finds one title by its kinopoisk_id as a plain text, or gives
   } finally {
     await server.close();
   }
+});
+
+describe('without a connection, the kept titles stand in', () => {
+  const { keptTitles, offlineNotice, parseTitleFrom, seriesSelector, titlesByIds } = catalogue;
+  const brat = parseTitleFrom('film', { kinopoisk_id: '301', ru_title: 'Брат', content_type: 'movie' });
+  let errors: jest.SpyInstance;
+  let server: Awaited<ReturnType<typeof startCatalogueServer>>;
+  const reachable = () => (config.dbUri = `mongodb://movarra:secret@127.0.0.1:${server.port}/admin`);
+  const unreachable = () => (config.dbUri = 'mongodb://movarra:secret@127.0.0.1:1/admin');
+
+  beforeAll(async () => {
+    const films = [{ kinopoisk_id: '301', ru_title: 'Брат 2.0', content_type: 'movie' }];
+    server = await startCatalogueServer({ port: 0, users: [{ user: 'movarra', password: 'secret' }], films, series: [] });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    keptTitles.attach(memoryBox());
+    keptTitles.keep(brat);
+  });
+  afterEach(() => errors.mockRestore());
+
+  test('a search finds the kept titles that match, and the viewer is told once per lost connection', async () => {
+    unreachable();
+    expect((await searchRequest('films', filmSelector('брат'))).map((t) => t.ruTitle)).toEqual(['Брат']);
+    const saying = offlineNotice.current();
+    expect(saying).not.toBeNull();
+    offlineNotice.dismiss(saying!);
+    expect((await titleRequest('film', '301'))?.ruTitle).toBe('Брат');
+    expect(offlineNotice.current()).toBeNull();
+    // Nothing kept matches: the failure is the screen's, with its retry.
+    await expect(searchRequest('films', filmSelector('матрица'))).rejects.toMatchObject({ name: 'CatalogueConnectionError' });
+    await expect(searchRequest('series', seriesSelector('брат'))).rejects.toThrow();
+    await expect(titleRequest('series', '301')).rejects.toThrow();
+
+    // The connection is back: a fresh answer replaces the kept document; a later loss is told again.
+    reachable();
+    expect((await titlesByIds(['301'])).films.map((t) => t.ruTitle)).toEqual(['Брат 2.0']);
+    expect(keptTitles.title('film', '301')?.ruTitle).toBe('Брат 2.0');
+    offlineNotice.dismiss(offlineNotice.current() ?? 0);
+    unreachable();
+    expect(await searchRequest('films', filmSelector('брат'))).toHaveLength(1);
+    expect(offlineNotice.current()).not.toBeNull();
+  });
+
+  test('a query the catalogue refuses is not a lost connection: nothing stands in', async () => {
+    const s = await startFakeServer({ docs: [], override: (name) => (name === 'find' ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'no' } : undefined) });
+    try {
+      config.dbUri = `mongodb://user:pencil@127.0.0.1:${s.port}/admin`;
+      await expect(searchRequest('films', filmSelector('брат'))).rejects.toMatchObject({ name: 'CatalogueError' });
+      await expect(titleRequest('film', '301')).rejects.toMatchObject({ name: 'CatalogueError' });
+      expect(offlineNotice.current()).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
 });

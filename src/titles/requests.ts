@@ -2,6 +2,7 @@
 // first screen's search sent ahead of its screen), one title by its id, and titles by their ids
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
+import { CatalogueConnectionError } from '../mongo';
 import {
   closeCatalogue,
   findTitles,
@@ -12,8 +13,10 @@ import {
   type CatalogueConnection,
   type Deadline,
 } from './connection';
+import { keptTitles } from './kept';
+import { offlineNotice } from './offline';
 import { historySelector, titleByIdSelector } from './selectors';
-import { parseTitle, type Title, type TitleKind } from './title';
+import { parseTitleFrom, type Title, type TitleKind } from './title';
 
 /** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
 export const EARLY_ANSWER_MS = 30_000;
@@ -88,7 +91,9 @@ export function takeEarlyAnswer(collection: string, selector: Document, max = 10
 /**
  * One search: up to `max` titles over the kept connection. When it is the search sent ahead and
  * only its first titles have been read, `showFirst` gets them and the rest is read once it has
- * shown them (once its promise settles); without it the rest is read at once.
+ * shown them (once its promise settles); without it the rest is read at once. When the catalogue
+ * cannot be reached, the kept titles that match stand in, if there are any; else the failure is
+ * the caller's.
  */
 export async function searchRequest(
   collection: string,
@@ -106,13 +111,61 @@ export async function searchRequest(
 
 /** One request, with one deadline from its start: a search sent ahead keeps the time it started with. */
 async function search(collection: string, selector: Document, max: number): Promise<Title[]> {
+  const kind = kindOfCollection(collection);
   const deadline = requestDeadline();
-  const conn = await openCatalogue(deadline);
+  let conn: CatalogueConnection | undefined;
   try {
+    conn = await openCatalogue(deadline);
     console.log('Find');
-    return (await findTitles(conn, collection, selector, max, deadline)).map(parseTitle);
+    const titles = (await findTitles(conn, collection, selector, max, deadline)).map((document) => parseTitleFrom(kind, document));
+    offlineNotice.answered();
+    return titles;
+  } catch (error) {
+    return keptInstead(kind, selector, max, error);
   } finally {
-    closeCatalogue(conn);
+    if (conn !== undefined) closeCatalogue(conn);
+  }
+}
+
+/** The kept titles that match a search the catalogue could not answer, or that failure when there are none. */
+async function keptInstead(kind: TitleKind | null, selector: Document, max: number, error: unknown): Promise<Title[]> {
+  if (kind === null || !unreachable(error)) throw error;
+  // The first screen's search goes out while start-up still reads the kept titles.
+  await keptRead();
+  const kept = keptMatches(kind, selector, max);
+  if (kept.length === 0) throw error;
+  // Without a connection, the kept titles that match stand in (and the viewer is told).
+  console.error(error);
+  offlineNotice.keptShown();
+  return kept;
+}
+
+/**
+ * Whether a failure says the catalogue could not be reached (no network, a dead server, a
+ * connection that broke, a time-out) rather than that it refused or answered something else: a
+ * refused query or login, a read past its limits or an answer that is not the protocol is not a
+ * lost connection.
+ */
+export function unreachable(error: unknown): boolean {
+  return error instanceof CatalogueConnectionError && error.reason !== 'protocol';
+}
+
+/** How long a failed search waits for start-up to have read the kept titles. */
+const KEPT_READ_WAIT_MS = 3000;
+
+function keptRead(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_READ_WAIT_MS)));
+  return Promise.race([keptTitles.ready, late]).finally(() => clearTimeout(timer));
+}
+
+/** The kept titles a search matches; none when its selector is not one the app sends. */
+function keptMatches(kind: TitleKind, selector: Document, max: number): Title[] {
+  try {
+    return keptTitles.search(kind, selector, max);
+  } catch (error) {
+    console.error(error);
+    return [];
   }
 }
 
@@ -122,16 +175,23 @@ async function search(collection: string, selector: Document, max: number): Prom
  * with it), the whole search is asked again.
  */
 async function searchInTwo(collection: string, selector: Document, max: number, firstBatch: number): Promise<SplitAnswer> {
+  const kind = kindOfCollection(collection);
   const deadline = requestDeadline();
-  const conn = await openCatalogue(deadline);
+  let conn: CatalogueConnection | undefined;
   let read;
   try {
+    conn = await openCatalogue(deadline);
     console.log('Find');
     read = await findTitlesSplit(conn, collection, selector, max, firstBatch, deadline);
+  } catch (error) {
+    const kept = await keptInstead(kind, selector, max, error);
+    return { first: kept, complete: true, whole: async () => kept };
   } finally {
-    closeCatalogue(conn);
+    if (conn !== undefined) closeCatalogue(conn);
   }
-  const first = read.first.map(parseTitle);
+  offlineNotice.answered();
+  const parse = (document: Document) => parseTitleFrom(kind, document);
+  const first = read.first.map(parse);
   if (read.complete) return { first, complete: true, whole: async () => first };
   const rest = read.rest;
   let whole: Promise<Title[]> | undefined;
@@ -140,7 +200,7 @@ async function searchInTwo(collection: string, selector: Document, max: number, 
     complete: false,
     whole: () =>
       (whole ??= rest(requestDeadline()).then(
-        (others) => [...first, ...others.map(parseTitle)],
+        (others) => [...first, ...others.map(parse)],
         () => search(collection, selector, max),
       )),
   };
@@ -148,12 +208,19 @@ async function searchInTwo(collection: string, selector: Document, max: number, 
 
 export const COLLECTIONS: Readonly<Record<TitleKind, string>> = { film: 'films', series: 'series' };
 
+/** The kind of title a collection holds; null for a collection the app does not know. */
+function kindOfCollection(collection: string): TitleKind | null {
+  return collection === COLLECTIONS.film ? 'film' : collection === COLLECTIONS.series ? 'series' : null;
+}
+
 // A title page and the player above it, opened together by one address, share one lookup.
 const lookups = new Map<string, Promise<Title | null>>();
 
 /**
  * One title by its kinopoisk_id, as a page opened by address loads it; null when there is none.
- * Asked again while the same lookup is out, it shares that lookup.
+ * Asked again while the same lookup is out, it shares that lookup. A fresh answer replaces the
+ * kept document; when the catalogue cannot be reached, a kept title stands in (and the viewer is
+ * told), else the failure is the caller's.
  */
 export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Title | null> {
   const key = `${kind}:${kinopoiskId}`;
@@ -165,7 +232,19 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
     } catch (error) {
       return Promise.reject(error);
     }
-    lookup = searchRequest(COLLECTIONS[kind], selector, 1).then(([title]) => title ?? null);
+    lookup = searchRequest(COLLECTIONS[kind], selector, 1).then(
+      ([title]) => {
+        if (title) keptTitles.refresh([title]);
+        return title ?? null;
+      },
+      (error: unknown) => {
+        const kept = unreachable(error) ? keptTitles.title(kind, kinopoiskId) : null;
+        if (kept === null) throw error;
+        console.error(error);
+        offlineNotice.keptShown();
+        return kept;
+      },
+    );
     lookups.set(key, lookup);
     const forget = () => lookups.delete(key);
     lookup.then(forget, forget);
@@ -176,7 +255,8 @@ export function titleRequest(kind: TitleKind, kinopoiskId: string): Promise<Titl
 /**
  * The titles of these ids, films and then series, read on one connection ("Find" once it is open),
  * both reads within one request's deadline. Each id names one title, so neither read takes more
- * than there are ids, whatever the server sends.
+ * than there are ids, whatever the server sends. The answer replaces the kept documents of the
+ * same titles.
  */
 export async function titlesByIds(
   ids: readonly string[],
@@ -189,7 +269,10 @@ export async function titlesByIds(
     const selector = historySelector([...ids]);
     const films = await findTitles(connection, COLLECTIONS.film, selector, ids.length, deadline);
     const series = await findTitles(connection, COLLECTIONS.series, selector, ids.length, deadline);
-    return { films: films.map(parseTitle), series: series.map(parseTitle) };
+    const found = { films: films.map((d) => parseTitleFrom('film', d)), series: series.map((d) => parseTitleFrom('series', d)) };
+    offlineNotice.answered();
+    keptTitles.refresh([...found.films, ...found.series]);
+    return found;
   } finally {
     closeCatalogue(connection);
   }
@@ -198,6 +281,7 @@ export async function titlesByIds(
 /** For tests: close the kept connection, forget the deployment and any search sent ahead. */
 export function resetCatalogue(): void {
   early = undefined;
+  offlineNotice.reset();
   lookups.clear();
   resetConnection();
 }

@@ -37,6 +37,7 @@ describe('a catalogue document read into a title', () => {
         description: '{"text":"описание"}',
       },
       document,
+      foundIn: null,
     });
     expect(title.document).toBe(document);
     expect(Object.isFrozen(title) && Object.isFrozen(title.kp)).toBe(true);

@@ -36,6 +36,8 @@ export interface Title {
   readonly kp: TitleFacts | null;
   /** The document as the catalogue gave it. */
   readonly document: TitleDocument;
+  /** The collection it was read from ("films": 'film', "series": 'series'); null when not known. */
+  readonly foundIn: TitleKind | null;
 }
 
 /**
@@ -101,12 +103,18 @@ function factsOf(kp: unknown): TitleFacts | null {
 
 /** Reads a catalogue document once into the fields the screens use. */
 export function parseTitle(document: TitleDocument): Title {
+  return parseTitleFrom(null, document);
+}
+
+/** `parseTitle` for a document read from a known collection. */
+export function parseTitleFrom(foundIn: TitleKind | null, document: TitleDocument): Title {
   return Object.freeze({
     kinopoiskId: idOf(document.kinopoisk_id),
     ruTitle: text(document.ru_title),
     contentType: typeof document.content_type === 'string' ? document.content_type : null,
     kp: factsOf(document.kp),
     document,
+    foundIn,
   });
 }
 

@@ -4,6 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useBackButton } from './backButton';
+import { useFocusLayer } from './focusLayer';
 
 /** What a row shows beside its text: watched to the end, or started with the share played. */
 export type ChoiceMark = { kind: 'watched' } | { kind: 'started'; fraction: number } | null;
@@ -100,6 +101,15 @@ export function ChoiceList({ title, entries, selected, onPick, onDismiss, row, m
 
   // The phone's Back and the web's Esc close the list, not the page.
   useBackButton(true, onDismiss);
+  // On the web the list takes the keyboard's focus (the filter, or the chosen entry), keeps it, and
+  // gives it back to the field it was opened from.
+  const panel = useRef<View>(null);
+  useFocusLayer(panel, true, onDismiss, {
+    initial: () => {
+      const node = panel.current as unknown as HTMLElement | null;
+      return node?.querySelector('input') ?? node?.querySelector('[role="menuitem"][aria-selected="true"]') ?? node?.querySelector('[role="menuitem"]');
+    },
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
@@ -121,7 +131,7 @@ export function ChoiceList({ title, entries, selected, onPick, onDismiss, row, m
     <Portal>
       <View style={styles.overlay}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} focusable={false} accessible={false} testID="choice-list-backdrop" />
-        <View style={[styles.panel, { width: panelWidth }]} role="dialog" aria-label={title} accessibilityLabel={title}>
+        <View ref={panel} style={[styles.panel, { width: panelWidth }]} role="dialog" aria-label={title} accessibilityLabel={title}>
           <Text style={styles.title}>{title}</Text>
           {withFilter ? (
             <TextInput

@@ -1,8 +1,10 @@
 // Modal dialogs opened from anywhere (title pages, the version check), drawn
-// at the application's root so they appear over whatever screen is showing.
-import React, { useSyncExternalStore } from 'react';
+// at the application's root so they appear over whatever screen is showing. On the web a dialog
+// takes the keyboard's focus and gives it back when it closes, and Esc closes the top one.
+import React, { useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useFocusLayer } from './focusLayer';
 import { runTap, TapShield } from './tapGuard';
 
 /** Material's widest dialog; narrower screens keep the toolkit's side margins. */
@@ -126,6 +128,9 @@ export function DialogHost() {
 
 function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
   const { id, spec } = dialog;
+  const box = useRef<View>(null);
+  // Esc is the keyboard's way out of any dialog, as the Back key is.
+  useFocusLayer(box, true, () => closeDialog(id));
   return (
     <Dialog
       visible
@@ -135,7 +140,7 @@ function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
       onDismiss={() => closeDialog(id)}
       style={[styles.dialog, { width }]}
     >
-      <View role="dialog" aria-label={spec.label ?? spec.title ?? 'Диалог'} accessibilityLabel={spec.label ?? spec.title}>
+      <View ref={box} role="dialog" aria-modal aria-label={spec.label ?? spec.title ?? 'Диалог'} accessibilityLabel={spec.label ?? spec.title}>
         {spec.title !== undefined ? <Dialog.Title>{spec.title}</Dialog.Title> : null}
         {spec.content !== undefined ? <Dialog.Content>{spec.content}</Dialog.Content> : null}
         <Dialog.Actions style={styles.actions}>

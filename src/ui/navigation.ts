@@ -18,6 +18,7 @@ export type RouteName =
   | '/series-search-page'
   | '/about-page-route'
   | '/downloads-page-route'
+  | '/favourites-page-route'
   | '/player-fullscreen';
 
 export interface RouteSettings {
@@ -66,6 +67,11 @@ export function pushSettings(settings: RouteSettings): void {
   if (!navigationRef.isReady()) return;
   pageTransitionStarted();
   navigationRef.dispatch(StackActions.push('page', { settings }));
+}
+
+/** Back to the first screen: every page above it is popped. */
+export function popToFirstScreen(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
 /** Pops the top page. */

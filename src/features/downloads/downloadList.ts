@@ -237,3 +237,8 @@ function definedTitle(title: PlayedTitle): PlayedTitle {
 
 /** The app's one list. */
 export const downloadList = new DownloadList();
+
+/** Whether a download of this title is listed (its page is then kept for use without a connection). */
+export function isDownloaded(kinopoiskId: string): boolean {
+  return downloadList.list().some((record) => record.kinopoiskId === kinopoiskId);
+}

@@ -1,8 +1,11 @@
-// The navigation drawer of the first screen.
-import React, { createContext, useContext, useMemo } from 'react';
+// The navigation drawer of the first screen. Closed, it is out of the way of the keyboard and of
+// screen readers; open, it holds the focus until it closes (Esc closes it on the web).
+import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
+import { useFocusLayer } from '../../ui/focusLayer';
+import { inertProps, labelOnPhones } from '../../ui/webProps';
 import { pushNamed, type RouteName } from '../../ui/navigation';
 import { oneTap } from '../../ui/tapGuard';
 
@@ -23,13 +26,16 @@ export const drawerEntries: readonly DrawerEntry[] = [
   { title: 'Movies in English', subtitle: 'Фильмы имеющие английский дубляж', icon: 'web', route: '/english-search-page' },
   { title: 'Обо всём', subtitle: 'И за чем всё это нужно', icon: 'forum', route: '/about-page-route' },
   { title: 'Загрузки', subtitle: 'Файлы, скачанные на телефон', icon: 'download', route: '/downloads-page-route' },
+  { title: 'Избранное', subtitle: 'Фильмы и сериалы, которые вы отметили', icon: 'star', route: '/favourites-page-route' },
 ];
 
-/** Lets the drawer's content close the drawer it sits in. */
-export const DrawerControl = createContext<{ close: () => void }>({ close: () => {} });
+/** Lets the drawer's content close the drawer it sits in, and know whether it is open. */
+export const DrawerControl = createContext<{ close: () => void; open: boolean }>({ close: () => {}, open: true });
 
 export const MakeDrawer = React.memo(function MakeDrawer() {
-  const { close } = useContext(DrawerControl);
+  const { close, open } = useContext(DrawerControl);
+  const panel = useRef<View>(null);
+  useFocusLayer(panel, open, close);
   // One action per tap: a double tap on an entry closes the drawer and pushes its screen once.
   const choose = useMemo(
     () =>
@@ -43,7 +49,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
     [close],
   );
   return (
-    <View style={styles.drawer} testID="drawer">
+    <View ref={panel} style={styles.drawer} testID="drawer" {...inertProps(!open)} aria-hidden={!open} role="navigation" aria-label="Меню">
       <ScrollView>
         <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
         <View style={{ height: 16 }} />
@@ -55,7 +61,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
             descriptionNumberOfLines={2}
             left={(props) => <List.Icon {...props} icon={entry.icon} />}
             accessibilityRole="button"
-            accessibilityLabel={entry.title}
+            {...labelOnPhones(entry.title)}
             onPress={choose[i]}
           />
         ))}

@@ -6,7 +6,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { EMPTY_HISTORY_TEXT, HistoryPage } from './HistoryPage';
 import { FilmPageArguments, historyState, SeriesPageArguments } from '../title';
 import { positionsState } from '../player';
-import { parseTitle } from '../../titles';
+import { keptTitles, offlineNotice, parseTitle } from '../../titles';
+import { CatalogueConnectionError } from '../../mongo';
+import { memoryBox as keptBox } from '../../store/testing/memoryBox';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { lowerTapShield } from '../../ui/tapGuard';
 
@@ -175,5 +177,22 @@ test('a history that could not be cleared keeps its list and says so', async () 
   await act(async () => fireEvent.press(screen.getByText('ОЧИСТИТЬ')));
   expect(screen.getByText('Не удалось очистить историю.')).toBeOnTheScreen();
   expect(screen.getByText('Брат (1997)')).toBeOnTheScreen();
+  error.mockRestore();
+});
+
+test('kept titles are listed at once; without a connection they stay, and the viewer is told', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  keptTitles.attach(keptBox());
+  keptTitles.keep(film);
+  keptTitles.keep(serie);
+  historyState.box = memoryBox(['2', '1']) as never;
+  let fail!: (error: Error) => void;
+  mockFindHistory.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  show();
+  await waitFor(() => expect(screen.getByText('Брат (1997)')).toBeOnTheScreen());
+  expect(screen.getByText('Участок')).toBeOnTheScreen();
+  await act(async () => fail(new CatalogueConnectionError('cannot reach the catalogue server: connect ECONNREFUSED', 'connect')));
+  expect(screen.getByText('Брат (1997)')).toBeOnTheScreen();
+  expect(offlineNotice.current()).not.toBeNull();
   error.mockRestore();
 });

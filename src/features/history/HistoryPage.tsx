@@ -1,38 +1,20 @@
 // The history screen: the titles the viewer opened, newest first, with where each was left off.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { PageAppbar } from '../../ui/appbar';
-import { historyState, openTitlePage } from '../title';
+import { historyState } from '../title';
 import { Background } from '../../ui/background';
-import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { clearHistory } from './clearHistory';
-import { findHistory, historyLine } from './historyLookup';
-import { HistoryRow } from './HistoryRow';
-import { latestPositions, positionsState, type SavedPosition } from '../player';
-import { ListFailure } from '../../ui/listFailure';
+import { findHistory, recentTitleIds } from './historyLookup';
+import { useRememberedTitles } from './rememberedList';
+import { RememberedList } from './RememberedList';
 import { useOneTap } from '../../ui/tapGuard';
-import { kindOfContent, type Title } from '../../titles';
 
 export const EMPTY_HISTORY_TEXT =
   'На этой странице будет отображаться история просмотров фильмов, чтобы фильм попал сюда - достаточно просто его открыть! ';
-
-/**
- * A remembered film opens the film page; any other content type, the series page, set to the
- * episode last played (its translation, season, episode and quality) when there is one.
- */
-function openRemembered(title: Title, position: SavedPosition | undefined) {
-  const numbers = position?.seasonNumber !== undefined && position.episodeNumber !== undefined;
-  const start = numbers
-    ? { translation: position.translation, seasonNumber: position.seasonNumber!, episodeNumber: position.episodeNumber!, quality: position.quality }
-    : undefined;
-  openTitlePage(kindOfContent(title), title, start);
-}
-
-type Shown = { kind: 'loading' } | { kind: 'list'; titles: Title[] } | { kind: 'failed' };
 
 export const CLEAR_HISTORY = 'Очистить историю';
 
@@ -72,51 +54,20 @@ function showClearFailed() {
 }
 
 export function HistoryPage() {
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const [entries, setEntries] = useState(historyLength);
-  const latest = useRef(0);
-
-  const find = useCallback(() => {
-    const query = ++latest.current;
+  const { shown, setShown, retry, dropPending } = useRememberedTitles(() => {
     setEntries(historyLength());
     const history = historyState.box;
-    const lookup = history ? findHistory(history) : Promise.reject(new Error('the history box is not open'));
-    lookup.then(
-      (titles) => {
-        if (query === latest.current) setShown({ kind: 'list', titles });
-      },
-      (error: unknown) => {
-        console.error(error);
-        // The list already shown stays; only a first lookup that failed shows the message.
-        if (query === latest.current) setShown((now) => (now.kind === 'list' ? now : { kind: 'failed' }));
-      },
-    );
-  }, []);
-
-  // Each time the screen shows (again), the titles are looked up anew.
-  useFocusEffect(
-    useCallback(() => {
-      find();
-      return () => {
-        latest.current++;
-      };
-    }, [find]),
-  );
-
-  // Where each listed title was left off: read from memory once the list is there, never before the lookup.
-  const positions = useMemo(
-    () =>
-      shown.kind === 'list'
-        ? latestPositions(positionsState.box, new Set(shown.titles.flatMap((t) => (t.kinopoiskId === null ? [] : [t.kinopoiskId]))))
-        : new Map(),
-    [shown],
-  );
+    if (history === null) return { ids: [], lookUp: () => Promise.reject(new Error('the history box is not open')) };
+    // The lookup reads the box again, and names its damaged entries then.
+    return { ids: recentTitleIds(history, undefined, true), lookUp: () => findHistory(history) };
+  });
 
   const clear = useCallback(async () => {
     const history = historyState.box;
     if (history === null || !(await confirmClear())) return;
     // A lookup still under way must not bring the old list back.
-    latest.current++;
+    dropPending();
     try {
       await clearHistory(history);
     } catch (error) {
@@ -125,50 +76,10 @@ export function HistoryPage() {
     }
     setEntries(historyLength());
     if (historyLength() === 0) setShown({ kind: 'list', titles: [] });
-  }, []);
+  }, [dropPending, setShown]);
 
   // A double tap asks once.
   const clearOnce = useOneTap(() => void clear());
-
-  let body: React.ReactNode;
-  if (shown.kind === 'loading') {
-    body = <ActivityIndicator size="large" color="#2196F3" style={styles.center} testID="history-loading" />;
-  } else if (shown.kind === 'failed') {
-    body = (
-      <ListFailure
-        onRetry={() => {
-          setShown({ kind: 'loading' });
-          find();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={shown.titles}
-        keyExtractor={(title, i) => `${String(title.kinopoiskId)}-${i}`}
-        renderItem={({ item }) => (
-          <HistoryRow
-            title={item}
-            firstLine={historyLine(item)}
-            onOpen={openRemembered}
-            position={item.kinopoiskId === null ? undefined : positions.get(item.kinopoiskId)}
-          />
-        )}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_HISTORY_TEXT}</Text>
-          </View>
-        }
-        ListFooterComponent={
-          <>
-            <View style={{ height: 40 }} />
-            <BottomSpacer />
-          </>
-        }
-      />
-    );
-  }
 
   return (
     <View style={styles.page}>
@@ -186,7 +97,9 @@ export function HistoryPage() {
         ) : null}
       </PageAppbar>
       <Background style={styles.body}>
-        <ContentColumn>{body}</ContentColumn>
+        <ContentColumn>
+          <RememberedList shown={shown} retry={retry} emptyText={EMPTY_HISTORY_TEXT} testID="history" />
+        </ContentColumn>
       </Background>
     </View>
   );
@@ -197,7 +110,4 @@ const styles = StyleSheet.create({
   touchTarget: { minHeight: 48 },
   page: { flex: 1 },
   body: { padding: 16 },
-  center: { flex: 1 },
-  empty: { margin: 8, padding: 8, backgroundColor: 'rgba(33,150,243,0.5)' },
-  emptyText: { color: '#FFFFFF', fontSize: 16 },
 });

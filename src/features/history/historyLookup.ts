@@ -23,15 +23,15 @@ export function damagedEntriesLine(keys: readonly unknown[]): string {
 
 /**
  * The most recently opened distinct ids, newest first by when they were last opened. An entry
- * that holds no text is skipped and named on the console.
+ * that holds no text is skipped and (unless `quiet`, for a second reading) named on the console.
  */
-export function recentTitleIds(history: HistoryEntries, max = HISTORY_MAX): string[] {
+export function recentTitleIds(history: HistoryEntries, max = HISTORY_MAX, quiet = false): string[] {
   const seen = new Set<string>();
   const ids: string[] = [];
   const damaged: unknown[] = [];
   for (let i = history.length - 1; i >= 0 && ids.length < max; i--) {
     const id = history.getAt(i);
-    if (typeof id !== 'string') damaged.push(history.keyAt(i));
+    if (typeof id !== 'string' && !quiet) damaged.push(history.keyAt(i));
     if (typeof id !== 'string' || seen.has(id)) continue;
     seen.add(id);
     ids.push(id);

@@ -7,6 +7,7 @@ import { useBackButton } from '../../ui/backButton';
 import { filmSelector } from '../../titles';
 import { openDialogCount } from '../../ui/dialogs';
 import { SideDrawer } from '../../platform/drawer';
+import { inertProps, keyDownCaptureProps } from '../../ui/webProps';
 import { DrawerControl, MakeDrawer, setDrawerClosed } from '../drawer';
 import { FIRST_SEARCH_TEXT } from './firstSearch';
 import { SearchScreen } from './SearchScreen';
@@ -79,7 +80,7 @@ export function HomePage() {
   const engaged = useRef(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const control = useMemo(() => ({ close: closeDrawer }), [closeDrawer]);
+  const control = useMemo(() => ({ close: closeDrawer, open: drawerOpen }), [closeDrawer, drawerOpen]);
   const motion = useDrawerMotion(drawerOpen);
   // Back closes the open drawer; a dialog over it closes first (its handler is newer).
   useBackButton(drawerOpen, closeDrawer);
@@ -120,6 +121,8 @@ export function HomePage() {
         markEngaged();
         return false;
       }}
+      // A key pressed on the screen (Tab among them) counts as having started, as a touch does.
+      {...keyDownCaptureProps(markEngaged)}
     >
       <DrawerControl.Provider value={control}>
         <SideDrawer
@@ -136,7 +139,10 @@ export function HomePage() {
           // The shade beside the open drawer closes it when tapped; TalkBack reads this name.
           overlayAccessibilityLabel={DRAWER_OVERLAY_LABEL}
         >
-          <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
+          {/* Under the open drawer, the screen takes neither the focus nor taps. */}
+          <View style={styles.page} {...inertProps(drawerOpen)}>
+            <FilmSearch onMenu={openDrawer} onTyping={markEngaged} />
+          </View>
         </SideDrawer>
       </DrawerControl.Provider>
     </View>

@@ -1,8 +1,8 @@
 // The layout every search screen shares: app bar, the "Поиск" field over the
 // common ground, the result area (progress, failure or the result list) and
 // the microphone button.
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Snackbar, Tooltip } from 'react-native-paper';
 import { Background } from '../../ui/background';
 import { useBottomSpace } from '../../ui/bottomSpace';
@@ -52,18 +52,28 @@ const PendingLine = React.memo(function PendingLine({ shown }: { shown: boolean 
 });
 
 const MicButton = React.memo(function MicButton({ onPress, listening }: { onPress: () => Promise<void>; listening: boolean }) {
+  const box = useRef<View>(null);
+  // On the web Paper's tooltip wraps the button in a focusable element of its own, an extra stop
+  // of the Tab key with no name; the button itself is the one stop.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const wrapper = (box.current as unknown as HTMLElement | null)?.querySelector?.('[tabindex="0"]:not([role])');
+    wrapper?.setAttribute('tabindex', '-1');
+  });
   return (
-    <Tooltip title="invrement">
-      <FAB
-        icon="microphone"
-        color="#FFFFFF"
-        style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
-        accessibilityLabel={MIC_LABEL}
-        aria-busy={listening}
-        onPress={() => void onPress()}
-        testID="microphone"
-      />
-    </Tooltip>
+    <View ref={box}>
+      <Tooltip title="invrement">
+        <FAB
+          icon="microphone"
+          color="#FFFFFF"
+          style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
+          accessibilityLabel={MIC_LABEL}
+          aria-busy={listening}
+          onPress={() => void onPress()}
+          testID="microphone"
+        />
+      </Tooltip>
+    </View>
   );
 });
 

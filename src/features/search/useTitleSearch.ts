@@ -2,10 +2,10 @@
 // timers, the catalogue query with its cached list, and voice input. What the
 // screen draws from it is SearchScreen's.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { Keyboard } from 'react-native';
 import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles';
 import type { Title } from '../../titles';
 import { afterNextPaint } from '../../platform/afterNextPaint';
+import { hideOnScreenKeyboard } from '../../platform/keyboard';
 import {
   recognizer as sharedRecognizer,
   type SpeechRecognitionError,
@@ -167,7 +167,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       const timer = setTimeout(() => {
         keyboardTimers.current.delete(timer);
         if (keyboardTimer.current === timer) keyboardTimer.current = null;
-        Keyboard.dismiss();
+        hideOnScreenKeyboard();
       }, KEYBOARD_DELAY_MS);
       keyboardTimer.current = timer;
       keyboardTimers.current.add(timer);

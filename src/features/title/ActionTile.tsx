@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Stream } from '../../sources/streamAddress';
 import { useOneTap } from '../../ui/tapGuard';
+import { labelOnPhones } from '../../ui/webProps';
 
 export const TILE_TITLE = 'СМОТРЕТЬ/СКАЧАТЬ';
 export const TILE_SUBTITLE = 'Всё готово. Приятного просмотра!\r\nПрошу с пониманием отнестись к рекламе!';
@@ -24,7 +25,7 @@ export function ActionTile({ stream, onWatch, resume }: { stream: Stream; onWatc
     <View>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={TILE_TITLE}
+        {...labelOnPhones(TILE_TITLE)}
         onPress={watch}
         style={styles.tile}
         rippleColor="rgba(255,255,255,0.2)"
@@ -35,7 +36,9 @@ export function ActionTile({ stream, onWatch, resume }: { stream: Stream; onWatc
             <Text style={styles.title}>{TILE_TITLE}</Text>
             <Text style={styles.subtitle}>{TILE_SUBTITLE}</Text>
           </View>
-          <Icon source="play" size={32} color="#FFFFFF" />
+          <View aria-hidden>
+            <Icon source="play" size={32} color="#FFFFFF" />
+          </View>
         </View>
       </TouchableRipple>
       {resume ? (

@@ -1,5 +1,6 @@
-// What the film page and the series page share: the frame around their source section, and
-// the hooks that mark a page's opening and its leaving.
+// What the film page and the series page share: the frame around their source section (with the
+// favourite star in its app bar, and the title kept for use without a connection), and the hooks
+// that mark a page's opening and its leaving.
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
@@ -7,7 +8,8 @@ import { PageAppbar } from '../../ui/appbar';
 import { Background } from '../../ui/background';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { ContentColumn } from '../../ui/column';
-import type { Title } from '../../titles';
+import { keptTitles, type Title } from '../../titles';
+import { FavouriteStar } from './FavouriteStar';
 import { Spacer, TitleDetails } from './TitleDetails';
 import { RewardedOfferCard, titlePageLeft } from '../ads';
 
@@ -66,12 +68,18 @@ interface FrameProps {
 
 export function TitlePageFrame({ title, document, children, offerOwner }: FrameProps) {
   useKeepAwakeOnce();
+  // An opened title is kept, so that its page opens again without a connection.
+  useOpening(() => {
+    if (document) keptTitles.keep(document);
+  });
   useDisposal(() => {
     if (offerOwner) titlePageLeft(offerOwner);
   });
   return (
     <View style={styles.page}>
-      <PageAppbar title={title ?? ''} />
+      <PageAppbar title={title ?? ''}>
+        <FavouriteStar title={document} />
+      </PageAppbar>
       <Background dim={0.7} style={styles.body}>
         <ContentColumn>
           <ScrollView testID="title-page-list">

@@ -11,10 +11,13 @@ import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
 import { decodeBytes } from '../../platform/jsonWorker/decode';
 import { SourceClient } from '../../sources/sourceClient';
 import { titleSources } from '../../sources/titleSources';
-import { parseTitle } from '../../titles';
+import { keptTitles, offlineNotice, parseTitle } from '../../titles';
+import { keeperOf } from '../../sources/keptSources';
+import { favourites } from './favourites';
 import { lowerTapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
+import { memoryBox } from '../../store/testing/memoryBox';
 
 jest.mock('../ads', () => ({
   ...jest.requireActual('../ads'),
@@ -431,6 +434,50 @@ describe('series page choices', () => {
     view.unmount();
     await act(async () => {});
     expect(consoleLines).toEqual([]);
+  });
+});
+
+describe('the star, and the titles kept for use without a connection', () => {
+  beforeEach(() => {
+    favourites.attach(memoryBox());
+    keptTitles.attach(memoryBox());
+    offlineNotice.reset();
+  });
+
+  test('the star marks the title and takes the mark away; it shows which', async () => {
+    openPage('film', film);
+    const star = screen.getByLabelText('Избранное');
+    expect(star.props['aria-pressed']).toBe(false);
+    await act(async () => fireEvent.press(star));
+    expect(favourites.ids()).toEqual(['101']);
+    expect(screen.getByLabelText('Избранное').props['aria-pressed']).toBe(true);
+    act(() => lowerTapShield());
+    await act(async () => fireEvent.press(screen.getByLabelText('Избранное')));
+    expect(favourites.ids()).toEqual([]);
+  });
+
+  test('a title without a kinopoisk_id has no star', () => {
+    openPage('film', { ru_title: 'Без номера', kp: {} });
+    expect(screen.queryByLabelText('Избранное')).toBeNull();
+  });
+
+  test('an opened title is kept with its source list; without a connection the kept list gives the choices, and the viewer is told', async () => {
+    const keeper = keeperOf(keptTitles, offlineNotice);
+    titleSources.film.keeper = keeper;
+    const first = openPage('film', film);
+    await tile();
+    expect(keptTitles.has('101')).toBe(true);
+    expect(keptTitles.sourcesOf('101')).toEqual(filmList);
+    first.unmount();
+
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    answers['101'] = [new TypeError('Network request failed')];
+    titleSources.film = client();
+    titleSources.film.keeper = keeper;
+    openPage('film', film);
+    await tile();
+    expect(shown('Перевод')).toBe('Дубляж');
+    expect(offlineNotice.current()).not.toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
 // The title pages' choice lists (translation, quality, season, episode): a labelled field that
 // opens the list of its entries (drawn a screen at a time, with a filter field when long).
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, Text as PlainText, View } from 'react-native';
+import { Platform, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { ChoiceList, MarkView, type ChoiceMark, type ChoiceRow } from '../../ui/choiceList';
 import { useOneTap } from '../../ui/tapGuard';
+import { labelOnPhones } from '../../ui/webProps';
 
 export type { ChoiceMark, ChoiceRow } from '../../ui/choiceList';
 
@@ -41,9 +42,10 @@ function DropDownField({ label, entries, selected, onSelected, row, mark }: Drop
     <>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={label}
-        // Read after the label: the translation, season, episode or quality chosen now.
-        accessibilityValue={{ text: value }}
+        {...labelOnPhones(label)}
+        // Read after the label: the translation, season, episode or quality chosen now. On the web
+        // the field is named by what it shows, the label and then the entry.
+        accessibilityValue={Platform.OS === 'web' ? undefined : { text: value }}
         accessibilityState={{ disabled: !valid, expanded: open }}
         disabled={!valid}
         onPress={openList}
@@ -58,7 +60,9 @@ function DropDownField({ label, entries, selected, onSelected, row, mark }: Drop
               {shown?.text ?? value}
             </Text>
             {valid && mark ? <MarkView mark={mark(selected)} /> : null}
-            <Text style={styles.arrow}>▾</Text>
+            <Text style={styles.arrow} aria-hidden>
+              ▾
+            </Text>
           </View>
         </View>
       </TouchableRipple>

@@ -179,7 +179,6 @@ export function PlaceholderBannerView({ width, height, nonPersonalized, onEvent 
       style={[styles.banner, { width, height }]}
       onPress={() => onEvent('clicked')}
       accessibilityRole="button"
-      accessibilityLabel="Реклама"
       testID="banner-ad"
     >
       <PlainText style={styles.mark}>{nonPersonalized ? 'Реклама · без персонализации' : 'Реклама'}</PlainText>

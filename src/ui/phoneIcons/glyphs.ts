@@ -19,6 +19,8 @@ export const ICON_GLYPHS: Readonly<Record<string, number>> = {
   'pause': 0xf03e4,
   'play': 0xf040a,
   'refresh': 0xf0450,
+  'star': 0xf04ce,
+  'star-outline': 0xf04d2,
   'volume-high': 0xf057e,
   'volume-off': 0xf0581,
   'web': 0xf059f,

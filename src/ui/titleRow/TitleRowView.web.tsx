@@ -1,8 +1,8 @@
 // The web's title row, drawn with plain elements. Lists re-draw their rows on
 // every answer and every scroll step, and the web's general-purpose view
 // components cost several times more per row than the row itself needs. One
-// style sheet, written once, gives every row its look, its pressed state and
-// its keyboard focus ring.
+// style sheet, written once, gives every row its look and its pressed state; the
+// keyboard's focus ring is the page's own, as every control's.
 import React from 'react';
 import { Poster } from '../../platform/poster';
 import {
@@ -25,7 +25,6 @@ const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetic
 export const TITLE_ROW_CSS = `
 .${ROW}{display:flex;flex-direction:row;align-items:center;box-sizing:border-box;height:${ROW_HEIGHT}px;padding:${ROW_PADDING}px ${ROW_SIDE_PADDING}px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:none}
 .${ROW}:active{background-color:${PRESSED_BACKGROUND}}
-.${ROW}:focus-visible{box-shadow:inset 0 0 0 2px #2196F3}
 .${ROW}-texts{flex:1;min-width:0;margin-inline-start:${TEXT_GAP}px;font-family:${SYSTEM_FONT}}
 .${ROW}-title{color:${TITLE_TEXT.color};font-size:${TITLE_TEXT.fontSize}px;line-height:${TITLE_TEXT.lineHeight}px;white-space:pre-wrap;overflow-wrap:break-word;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
 .${ROW}-directors{color:${DIRECTORS_TEXT.color};font-size:${DIRECTORS_TEXT.fontSize}px;line-height:${DIRECTORS_TEXT.lineHeight}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -66,7 +65,8 @@ export function TitleRowView({ line, label, directors, poster, onPress }: TitleR
       <Poster uri={poster} fallback={rowIcon} box={POSTER_BOX} testID={poster !== null ? 'row-poster' : 'row-icon'} />
       <div className={`${ROW}-texts`}>
         <div className={`${ROW}-title`} dir="auto">
-          {line}
+          {/* A space after the line (which the page does not draw), so that the row's text reads as its name does. */}
+          {/\s$/.test(line) ? line : `${line} `}
         </div>
         <div className={`${ROW}-directors`} dir="auto">
           {directors}
