@@ -335,6 +335,18 @@ describe('without a connection, the kept titles stand in', () => {
     expect(offlineNotice.current()).not.toBeNull();
   });
 
+  test("the first screen's search sent ahead in two steps: the kept titles stand in for it too", async () => {
+    offlineNotice.dismiss(offlineNotice.current() ?? 0);
+    expect(offlineNotice.current()).toBeNull();
+    unreachable();
+    catalogue.searchEarly('films', filmSelector('брат'), 100, 12);
+    const all = await searchRequest('films', filmSelector('брат'), 100, async () => {
+      throw new Error('no first step without an answer');
+    });
+    expect(all.map((t) => t.ruTitle)).toEqual(['Брат']);
+    expect(offlineNotice.current()).not.toBeNull();
+  });
+
   test('a query the catalogue refuses is not a lost connection: nothing stands in', async () => {
     const s = await startFakeServer({ docs: [], override: (name) => (name === 'find' ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'no' } : undefined) });
     try {
