@@ -61,10 +61,11 @@ export function MyApp() {
           </BehindDialogs>
           <OverScreens>
             <DialogHost />
-            {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
-            <PlaceholderAdsHost />
             <StatusBar style="light" />
           </OverScreens>
+          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form), there
+              from the start: start-up asks for consent through the form only if it is on the page. */}
+          <PlaceholderAdsHost />
         </PaperProvider>
       </SafeAreaRoot>
     </GestureRoot>
