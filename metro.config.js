@@ -10,6 +10,11 @@
 //    helper gets the one palette colour it takes (src/ui/webShims/paperShadowColors.ts), and List
 //    the row and icon the app draws (src/ui/webShims/paperList.ts). Tree shaking cannot see which
 //    members of a namespace are read, so it keeps them all;
+//  - for the web build only, react-native-web's Animated without its FlatList and SectionList
+//    (src/ui/webShims/rnwAnimated.ts): every component that animates would otherwise bring the
+//    virtualised lists into the first page;
+//  - for the web build only, Paper's `color` package replaced by what Paper asks of it
+//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page;
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
@@ -38,6 +43,10 @@ const phoneIcons = iconModules('android');
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const paperShadowColors = path.join(__dirname, 'src/ui/webShims/paperShadowColors.ts');
 const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
+const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
+const paperPackage = `${path.sep}react-native-paper${path.sep}`;
+const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
@@ -53,6 +62,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperPackage)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
+    return { type: 'sourceFile', filePath: rnwAnimated };
   }
   if (platform !== 'web' && moduleName === 'react-native-google-mobile-ads' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: googleAdsParts };

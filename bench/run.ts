@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { parseResults, resultTable, type Result } from './report';
 
-const ALL = ['catalogue', 'latency', 'store', 'sources', 'search', 'firstScreen', 'phoneBundle'];
+const ALL = ['catalogue', 'latency', 'store', 'sources', 'search', 'firstScreen', 'phoneBundle', 'taps', 'scroll'];
 const names = process.argv.slice(2).length ? process.argv.slice(2) : ALL;
 
 function runBenchmark(name: string): Promise<{ output: string; ok: boolean }> {

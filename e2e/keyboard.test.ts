@@ -39,12 +39,15 @@ const RING = 'solid 2px rgb(144, 202, 249)';
 
 /** Presses a key until the focus is on a control whose name starts with `name` (at most `limit` times). */
 async function pressUntil(page: Page, key: string, name: string, limit = 12): Promise<Focused> {
+  const visited: string[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(key);
     const now = await focused(page);
     if (now.name.startsWith(name)) return now;
+    visited.push(now.name.slice(0, 40));
   }
-  throw new Error(`${key} never reached "${name}"`);
+  // Where the focus went instead says which layer or page held it.
+  throw new Error(`${key} never reached "${name}"; the focus went to: ${visited.map((v) => JSON.stringify(v)).join(', ')}`);
 }
 
 for (const [size, viewport] of SIZES) {

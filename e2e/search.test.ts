@@ -24,18 +24,22 @@ test('the first screen lists films containing "у" without typing', async ({ pag
   await expect(page.getByLabel('Поиск').last()).toHaveValue('');
 });
 
-test('the list draws only the rows near the view: scrolling reaches the hundredth, and a row opens from the keyboard', async ({ page }) => {
+test('the list holds every row of the answer once drawn, fetching the pictures near the view: scrolling reaches the hundredth, and a row opens from the keyboard', async ({ page }) => {
   await openApp(page);
   await closeDrawer(page);
   const shown = films.filter((d) => d.ru_title.toLowerCase().includes('у')).slice(0, 100).filter((d) => d.kp !== undefined);
   expect(shown.length).toBeGreaterThan(50);
   await expect(rows(page).first()).toHaveAttribute('aria-label', rowLabel(shown[0]));
-  expect(await rows(page).count()).toBeLessThan(40);
+  // Scrolling then draws nothing new: the rows are all there.
+  await expect(rows(page)).toHaveCount(shown.length);
+  const pictures = page.getByTestId('search-results').getByTestId('row-poster');
+  await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
   const last = shown[shown.length - 1];
   // The list element carries the framework's own scrollTo, so the position is set directly.
   await page.getByTestId('search-results').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(rows(page).last()).toHaveAttribute('aria-label', rowLabel(last));
-  expect(await rows(page).count()).toBeLessThan(40);
+  await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await rows(page).last().focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('appbar-title').last()).toHaveText(last.ru_title);

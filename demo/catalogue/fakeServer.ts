@@ -144,7 +144,7 @@ export function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServe
           if (opts.noFindCommand) return { ok: 0, code: 59, errmsg: 'no such cmd: find' };
           const limit = typeof cmd.limit === 'number' && !opts.ignoreLimit ? cmd.limit : docs.length;
           const all = docs.slice(0, limit);
-          const first = all.slice(0, batchSize);
+          const first = all.slice(0, typeof cmd.batchSize === 'number' ? Math.min(cmd.batchSize, batchSize) : batchSize);
           const id = openCursor(all, first.length);
           return { cursor: { id: BSON.Long.fromBigInt(id), ns: `admin.${cmd.find}`, firstBatch: first }, ok: 1 };
         }

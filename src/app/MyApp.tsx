@@ -1,8 +1,7 @@
 // The application object: title, theme, the page stack, and what is drawn over every screen
 // (dialogs, the downloads' progress panel, the banner).
-import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { startTransition, useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -15,7 +14,8 @@ import { BannerHost } from '../features/ads';
 import { PlaceholderAdsHost } from '../platform/ads';
 import { DownloadProgressBar } from '../features/downloads';
 import { GestureRoot } from './gestureRoot';
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { SafeAreaRoot } from './safeArea';
+import { afterNextPaint } from '../platform/afterNextPaint';
 
 export const theme = MD3DarkTheme;
 
@@ -25,13 +25,24 @@ const navigationTheme = {
 };
 
 
+/**
+ * What lies over the screens (dialogs, the downloads' panel, the banner), drawn in a browser once
+ * the first frame is up: none of it has anything to show at start, and a dialog host mounting its
+ * portal re-draws the app before that first frame.
+ */
+function OverScreens({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!shown) return afterNextPaint(() => startTransition(() => setShown(true)));
+  }, [shown]);
+  return shown ? children : null;
+}
+
 /** The application object: title, theme and the first screen at "/". */
 export function MyApp() {
-  // Measured once: the provider follows later changes itself.
-  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaRoot>
         <PaperProvider theme={theme}>
           <BehindDialogs>
             <NavigationContainer
@@ -42,16 +53,21 @@ export function MyApp() {
             >
               <PageStack />
             </NavigationContainer>
-            <DownloadProgressBar />
-            <OfflineNotice />
-            <BannerHost />
+            <OverScreens>
+              <DownloadProgressBar />
+              <OfflineNotice />
+              <BannerHost />
+            </OverScreens>
           </BehindDialogs>
-          <DialogHost />
-          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form). */}
+          <OverScreens>
+            <DialogHost />
+            <StatusBar style="light" />
+          </OverScreens>
+          {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form), there
+              from the start: start-up asks for consent through the form only if it is on the page. */}
           <PlaceholderAdsHost />
-          <StatusBar style="light" />
         </PaperProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }

@@ -19,8 +19,10 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { takeFocusReturn } from '../ui/focusLayer';
 import type { StackParams } from '../ui/navigation';
+import { pageShown } from '../ui/tapGuard';
 import { FIRST_PAGE, PAGE_BACKGROUND, RoutePage } from './routes';
 
 type PageStackProps = DefaultNavigatorOptions<
@@ -41,7 +43,9 @@ function PageStackNavigator({ id, initialRouteName, children, screenListeners, s
     object,
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
+  // A new top page (pushed, or uncovered by a pop) has appeared once it is painted.
   const top = state.routes[state.index]?.key;
+  useEffect(() => afterNextPaint(pageShown), [top]);
   const focusFollows = useFocusFollowingPages(top, state.routes.map((route) => route.key));
   return (
     <NavigationContent>
@@ -59,6 +63,9 @@ function PageStackNavigator({ id, initialRouteName, children, screenListeners, s
   );
 }
 
+/** Whether there is a page's document to move the focus in (not when the stack is drawn outside a browser, as in tests). */
+const IN_BROWSER = typeof document !== 'undefined';
+
 /** Moves the keyboard's focus with the top page: into a pushed page, back to where it was on a page shown again. */
 function useFocusFollowingPages(top: string | undefined, keys: readonly string[]) {
   const pages = useRef(new Map<string, HTMLElement>());
@@ -70,6 +77,7 @@ function useFocusFollowingPages(top: string | undefined, keys: readonly string[]
       if (!(event.target instanceof HTMLElement)) return;
       for (const [key, node] of pages.current) if (node.contains(event.target)) lastFocused.current.set(key, event.target);
     };
+    if (!IN_BROWSER) return;
     document.addEventListener('focusin', remember);
     return () => document.removeEventListener('focusin', remember);
   }, []);
@@ -79,7 +87,7 @@ function useFocusFollowingPages(top: string | undefined, keys: readonly string[]
   });
 
   useEffect(() => {
-    if (shownTop.current === top || top === undefined) return;
+    if (shownTop.current === top || top === undefined || !IN_BROWSER) return;
     shownTop.current = top;
     const page = pages.current.get(top);
     if (!page) return;

@@ -20,14 +20,15 @@ const SeriesByAddressPage = lazyPage(() => titleAndPlayer().then((m) => m.Series
 const PlayerPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerPage));
 const PlayerByAddressPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerByAddressPage));
 const PlayerFullscreenPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerFullscreenPage));
-const GenrePage = lazyPage(() => import('../features/genres/GenrePage').then((m) => m.GenrePage));
+const listPages = () => import('./listPages');
+const GenrePage = lazyPage(() => listPages().then((m) => m.GenrePage));
 const GenreSearchPage = lazyPage(() => import('../features/search/GenreSearchPage').then((m) => m.GenreSearchPage));
 const EnglishSearchPage = lazyPage(() => import('../features/search/EnglishSearchPage').then((m) => m.EnglishSearchPage));
 const SeriesSearchPage = lazyPage(() => import('../features/search/SeriesSearchPage').then((m) => m.SeriesSearchPage));
-const HistoryPage = lazyPage(() => import('../features/history/HistoryPage').then((m) => m.HistoryPage));
+const HistoryPage = lazyPage(() => listPages().then((m) => m.HistoryPage));
 const AboutPage = lazyPage(() => import('../features/about/AboutPage').then((m) => m.AboutPage));
-const DownloadsPage = lazyPage(() => import('../features/downloads/DownloadsPage').then((m) => m.DownloadsPage));
-const FavouritesPage = lazyPage(() => import('../features/favourites/FavouritesPage').then((m) => m.FavouritesPage));
+const DownloadsPage = lazyPage(() => listPages().then((m) => m.DownloadsPage));
+const FavouritesPage = lazyPage(() => listPages().then((m) => m.FavouritesPage));
 
 export type RecordClass =
   | typeof FilmPageArguments

@@ -12,6 +12,7 @@ import {
   CatalogueDeployment,
   deadlineIn,
   findTitles,
+  findTitlesSplit,
   openCatalogue,
   type CatalogueConnection,
   type Deadline,
@@ -158,6 +159,32 @@ describe('find and getMore', () => {
     expect(docs.map((d) => d.kinopoisk_id)).toEqual(films.slice(0, 100).map((f) => f.kinopoisk_id));
     const getMores = s.received.filter((r) => 'getMore' in r.command).map((r) => r.command);
     expect(getMores.map((c) => c.batchSize)).toEqual([60, 20]);
+    closeCatalogue(conn);
+  });
+
+  test('a read in two steps: the first batch at once, the others only when asked, once', async () => {
+    const s = await server({ docs: films, batchSize: 101 });
+    const conn = await open(s);
+    const read = await findTitlesSplit(conn, 'films', {}, 100, 12);
+    expect([read.first.map((d) => d.kinopoisk_id), read.complete]).toEqual([films.slice(0, 12).map((f) => f.kinopoisk_id), false]);
+    const find = s.received.find((r) => 'find' in r.command)!.command;
+    expect([find.limit, find.batchSize]).toEqual([100, 12]);
+    expect(s.received.filter((r) => 'getMore' in r.command)).toHaveLength(0);
+    const [rest, again] = await Promise.all([read.rest(), read.rest()]);
+    expect(rest.map((d) => d.kinopoisk_id)).toEqual(films.slice(12, 100).map((f) => f.kinopoisk_id));
+    expect(again).toBe(rest);
+    expect(s.received.filter((r) => 'getMore' in r.command).map((r) => r.command.batchSize)).toEqual([88]);
+    closeCatalogue(conn);
+  });
+
+  test.each([
+    ['fewer matches than the first batch', { docs: films.slice(0, 5) }, 5],
+    ['a server without the find command', { maxWireVersion: 2, noFindCommand: true, docs: films, batchSize: 40 }, 100],
+  ])('a read in two steps of %s is whole in its first step', async (_case, opts, count) => {
+    const s = await server(opts);
+    const conn = await open(s);
+    const read = await findTitlesSplit(conn, 'films', {}, 100, 12);
+    expect([read.first.length, read.complete, await read.rest()]).toEqual([count, true, []]);
     closeCatalogue(conn);
   });
 

@@ -69,32 +69,78 @@ async function onConnection<T>(conn: CatalogueConnection, step: () => Promise<T>
   }
 }
 
-async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max: number | undefined, { deadline }: ReadOptions): Promise<Document[]> {
+/** A find command's cursor, as far as it has been read. */
+interface CursorRead {
+  id: Long;
+  out: Document[];
+  /** Empty batches in a row, so far. */
+  empty: number;
+  intake: Intake;
+}
+
+/** Takes a batch into the read; whether the cursor has more to give. */
+function take(read: CursorRead, reply: Reply, batch: Document[]): boolean {
+  const { intake, out } = read;
+  intake.take(reply, out.length + Math.min(batch.length, intake.max - out.length));
+  for (const doc of batch) {
+    if (out.length >= intake.max) break;
+    out.push(doc);
+  }
+  read.empty = batch.length === 0 ? read.empty + 1 : 0;
+  return !(read.id.isZero() || out.length >= intake.max || read.empty >= MAX_EMPTY_BATCHES);
+}
+
+/** The find command and its first batch (of `batchSize` documents when given, else as the server sends). */
+async function startFind(
+  conn: CatalogueConnection,
+  collection: string,
+  selector: Document,
+  max: number | undefined,
+  { deadline }: ReadOptions,
+  batchSize?: number,
+): Promise<{ read: CursorRead; more: boolean }> {
   const find: Document = { find: collection, filter: selector };
   if (max !== undefined) find.limit = max;
+  if (batchSize !== undefined) find.batchSize = batchSize;
   if (conn.readPreference && conn.useOpMsg) find.$readPreference = conn.readPreference;
-  const intake = new Intake(conn, max ?? Infinity);
-  let reply = await conn.commandReply(conn.database, find, undefined, deadline);
-  let { id, batch } = batchOf(reply.body, 'firstBatch');
-  const out: Document[] = [];
+  const reply = await conn.commandReply(conn.database, find, undefined, deadline);
+  const { id, batch } = batchOf(reply.body, 'firstBatch');
+  const read: CursorRead = { id, out: [], empty: 0, intake: new Intake(conn, max ?? Infinity) };
   try {
-    for (let empty = 0; ; ) {
-      intake.take(reply, out.length + Math.min(batch.length, intake.max - out.length));
-      for (const doc of batch) {
-        if (out.length >= intake.max) break;
-        out.push(doc);
-      }
-      empty = batch.length === 0 ? empty + 1 : 0;
-      if (id.isZero() || out.length >= intake.max || empty >= MAX_EMPTY_BATCHES) break;
-      const getMore: Document = { getMore: id, collection };
-      if (max !== undefined) getMore.batchSize = max - out.length;
-      reply = await conn.commandReply(conn.database, getMore, undefined, deadline);
-      ({ id, batch } = batchOf(reply.body, 'nextBatch'));
+    return { read, more: take(read, reply, batch) };
+  } catch (e) {
+    if (!id.isZero()) conn.openCursors.push({ id, collection });
+    throw e;
+  }
+}
+
+/** Reads the cursor's other batches; a cursor left unfinished is killed when the connection closes. */
+async function finishFind(
+  conn: CatalogueConnection,
+  collection: string,
+  read: CursorRead,
+  more: boolean,
+  max: number | undefined,
+  { deadline }: ReadOptions,
+): Promise<Document[]> {
+  try {
+    while (more) {
+      const getMore: Document = { getMore: read.id, collection };
+      if (max !== undefined) getMore.batchSize = max - read.out.length;
+      const reply = await conn.commandReply(conn.database, getMore, undefined, deadline);
+      const { id, batch } = batchOf(reply.body, 'nextBatch');
+      read.id = id;
+      more = take(read, reply, batch);
     }
   } finally {
-    if (!id.isZero()) conn.openCursors.push({ id, collection });
+    if (!read.id.isZero()) conn.openCursors.push({ id: read.id, collection });
   }
-  return out;
+  return read.out;
+}
+
+async function findWithCommands(conn: CatalogueConnection, collection: string, selector: Document, max: number | undefined, options: ReadOptions): Promise<Document[]> {
+  const { read, more } = await startFind(conn, collection, selector, max, options);
+  return finishFind(conn, collection, read, more, max, options);
 }
 
 /** Servers before 3.2 know no find command: query the collection itself and page with OP_GET_MORE. */
@@ -151,4 +197,51 @@ export function findTitles(conn: CatalogueConnection, collection: string, select
       return findWithLegacyQuery(conn, collection, selector, max, options);
     }
   });
+}
+
+/** A read in two steps: the first documents at once, the others when asked for. */
+export interface SplitRead {
+  first: Document[];
+  /** Whether `first` is every document there is to read. */
+  complete: boolean;
+  /** Reads the others on the same connection, within `deadline` when given; resolves with them (after `first`). Asked at most once. */
+  rest(deadline?: Deadline): Promise<Document[]>;
+}
+
+/**
+ * Like `findTitles`, but the server sends only `firstBatch` documents in its first answer, and the
+ * others are read when `rest` is called: a screen draws the first ones while the others, which it
+ * would not show yet, wait. Until then the cursor stays open (it is killed when the connection
+ * closes). On servers without the find command it reads everything at once.
+ */
+export async function findTitlesSplit(
+  conn: CatalogueConnection,
+  collection: string,
+  selector: Document,
+  max: number,
+  firstBatch: number,
+  options: ReadOptions = {},
+): Promise<SplitRead> {
+  if (!Number.isInteger(firstBatch) || firstBatch < 1) throw new RangeError(`firstBatch must be a whole number ≥ 1, not ${firstBatch}`);
+  if (!(conn.maxWireVersion >= WIRE_FIND_COMMAND || conn.legacyQueries === false) || max <= firstBatch) {
+    const all = await findTitles(conn, collection, selector, max, options);
+    return { first: all, complete: true, rest: async () => [] };
+  }
+  const { read, more } = await onConnection(conn, () => startFind(conn, collection, selector, max, options, firstBatch));
+  const first = [...read.out];
+  const open = { id: read.id, collection };
+  if (!read.id.isZero()) conn.openCursors.push(open);
+  if (!more) return { first, complete: true, rest: async () => [] };
+  let rest: Promise<Document[]> | undefined;
+  return {
+    first,
+    complete: false,
+    rest: (deadline) =>
+      (rest ??= onConnection(conn, () => {
+        // Read on now: it is no longer left for the close to kill, unless it ends unfinished again.
+        const at = conn.openCursors.indexOf(open);
+        if (at >= 0) conn.openCursors.splice(at, 1);
+        return finishFind(conn, collection, read, true, max, { deadline });
+      }).then((all) => all.slice(first.length))),
+  };
 }

@@ -6,7 +6,7 @@ import type { Transport } from '../platform/transport/types';
 export { CatalogueConnection } from './connection';
 export { CatalogueDeployment, isRetryableRead, type DeploymentOptions } from './topology/deployment';
 export { CatalogueAuthError, CatalogueConnectionError, CatalogueError, CatalogueLimitError, type ConnectionFailure } from './errors';
-export { findTitles, READ_CEILING, type ReadOptions } from './find';
+export { findTitles, findTitlesSplit, READ_CEILING, type ReadOptions, type SplitRead } from './find';
 export { deadlineIn, type Deadline } from './connection';
 export { MAX_READ_MESSAGE_SIZE, WireProtocolError } from './wire';
 export { maskUri, parseConnectionString, type ConnectionString } from './uri/connectionString';

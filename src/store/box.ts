@@ -138,19 +138,21 @@ export class Box {
       // Both asked at once: each is a round trip to the file layer, and the lock keeps them still.
       const [hasKv, hasKvc] = await Promise.all([files.exists(kv), files.exists(kvc)]);
       let bytes: Uint8Array;
-      if (hasKv) {
-        if (hasKvc) await files.remove(kvc);
-        bytes = await files.readFile(kv);
-      } else if (hasKvc) {
-        console.log('Restoring compacted file.');
-        await files.rename(kvc, kv);
-        bytes = await files.readFile(kv);
+      if (hasKv || hasKvc) {
+        if (hasKv && hasKvc) await files.remove(kvc);
+        else if (hasKvc) {
+          console.log('Restoring compacted file.');
+          await files.rename(kvc, kv);
+        }
+        // Read and opened for appending at once: the file layer works them in turn, without a
+        // round trip between.
+        const opened = files.openAppend(kv);
+        [bytes, box.handle] = await Promise.all([files.readFile(kv), opened]);
       } else {
-        // A new box: its file is made empty, so there is nothing to read back.
+        // A new box: opening it for appending makes its file, empty, so there is nothing to read back.
         bytes = new Uint8Array(0);
-        await files.writeFile(kv, bytes);
+        box.handle = await files.openAppend(kv);
       }
-      box.handle = await files.openAppend(kv);
       const good = box.load(bytes);
       if (good < bytes.length) {
         console.log('Recovering corrupted box.');

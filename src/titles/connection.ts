@@ -10,9 +10,11 @@ import {
   closeCatalogue as closeConnection,
   deadlineIn,
   findTitles as findOn,
+  findTitlesSplit as findSplitOn,
   maskUri,
   type CatalogueConnection,
   type Deadline,
+  type SplitRead,
 } from '../mongo';
 
 export type { CatalogueConnection, Deadline } from '../mongo';
@@ -87,6 +89,39 @@ export async function findTitles(conn: CatalogueConnection, collection: string, 
   } catch (e) {
     throw masked(e, config.dbUri);
   }
+}
+
+/**
+ * Reads with `findTitlesSplit` of the client, the first step as `findTitles` reads (one retry on a
+ * kept connection found dead, within `deadline`); the rest is read on the connection the first
+ * step used.
+ */
+export async function findTitlesSplit(
+  conn: CatalogueConnection,
+  collection: string,
+  selector: Document,
+  max: number,
+  firstBatch: number,
+  deadline?: Deadline,
+): Promise<SplitRead> {
+  const deployment = app?.deployment;
+  let read: SplitRead;
+  try {
+    if (deployment?.owns(conn)) {
+      read = await deployment.read((kept, left) => findSplitOn(kept, collection, selector, max, firstBatch, { deadline: left }), deadline);
+    } else {
+      read = await findSplitOn(conn, collection, selector, max, firstBatch, { deadline });
+    }
+  } catch (e) {
+    throw masked(e, config.dbUri);
+  }
+  return {
+    ...read,
+    rest: (restDeadline) =>
+      read.rest(restDeadline).catch((e: unknown) => {
+        throw masked(e, config.dbUri);
+      }),
+  };
 }
 
 /** Gives a borrowed connection back (it stays open for the next request); closes any other. */

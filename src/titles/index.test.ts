@@ -174,6 +174,50 @@ describe('the kept connection', () => {
       }
     });
 
+    describe('with a first batch', () => {
+      const many = Array.from({ length: 120 }, (_, i) => ({ kinopoisk_id: String(i), ru_title: `Утро ${i}` }));
+      const getMores = () => s.received.filter((r) => 'getMore' in r.command).length;
+      async function startMany(override?: FakeServerOptions['override']) {
+        s = await startFakeServer({ docs: many, override });
+        config.dbUri = `mongodb://user:pencil@127.0.0.1:${s.port}/admin`;
+      }
+      const ids = (titles: readonly { kinopoiskId: string | null }[]) => titles.map((t) => t.kinopoiskId);
+
+      test('brings its first titles alone; the rest is read when its screen asks for the whole answer, with one "Find"', async () => {
+        await startMany();
+        const selector = filmSelector('у');
+        catalogue.searchEarly('films', selector, 100, 12);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(ids(catalogue.arrivedEarlyAnswer('films', selector, 100)!)).toEqual(ids(many.slice(0, 12).map((d) => ({ kinopoiskId: d.kinopoisk_id }))));
+        expect(getMores()).toBe(0);
+        const whole = catalogue.takeEarlyAnswer('films', selector, 100)!;
+        expect(getMores()).toBe(0);
+        const all = await whole();
+        expect(all.map((t) => t.kinopoiskId)).toEqual(many.slice(0, 100).map((d) => d.kinopoisk_id));
+        expect([finds(), getMores(), log.mock.calls]).toEqual([1, 1, [['Find']]]);
+      });
+
+      test('asked for by its screen before it arrived: the first titles are shown, then the rest is read', async () => {
+        await startMany();
+        const selector = filmSelector('у');
+        catalogue.searchEarly('films', selector, 100, 12);
+        const steps: string[] = [];
+        const all = await searchRequest('films', selector, 100, async (first) => {
+          steps.push(`shown ${first.length}, ${getMores()} getMore`);
+        });
+        expect([steps, all.length, finds()]).toEqual([['shown 12, 0 getMore'], 100, 1]);
+      });
+
+      test('a cursor lost with its connection: the whole search is asked again', async () => {
+        await startMany((name) => (name === 'getMore' ? { ok: 0, code: 43, codeName: 'CursorNotFound', errmsg: 'cursor not found' } : undefined));
+        const selector = filmSelector('у');
+        catalogue.searchEarly('films', selector, 100, 12);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const all = await catalogue.takeEarlyAnswer('films', selector, 100)!();
+        expect([all.length, finds()]).toEqual([100, 2]);
+      });
+    });
+
     test("that failed: the screen gets the failure without a second wait, and its retry asks the server", async () => {
       let refusals = 1;
       await start((name) => (name === 'find' && refusals-- > 0 ? { ok: 0, code: 2, codeName: 'BadValue', errmsg: 'busy' } : undefined));
@@ -288,6 +332,18 @@ describe('without a connection, the kept titles stand in', () => {
     offlineNotice.dismiss(offlineNotice.current() ?? 0);
     unreachable();
     expect(await searchRequest('films', filmSelector('брат'))).toHaveLength(1);
+    expect(offlineNotice.current()).not.toBeNull();
+  });
+
+  test("the first screen's search sent ahead in two steps: the kept titles stand in for it too", async () => {
+    offlineNotice.dismiss(offlineNotice.current() ?? 0);
+    expect(offlineNotice.current()).toBeNull();
+    unreachable();
+    catalogue.searchEarly('films', filmSelector('брат'), 100, 12);
+    const all = await searchRequest('films', filmSelector('брат'), 100, async () => {
+      throw new Error('no first step without an answer');
+    });
+    expect(all.map((t) => t.ruTitle)).toEqual(['Брат']);
     expect(offlineNotice.current()).not.toBeNull();
   });
 

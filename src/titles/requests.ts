@@ -3,7 +3,16 @@
 // in both collections. Every document is read into a title here, once, where it arrives.
 import { EJSON, type Document } from 'bson';
 import { CatalogueConnectionError } from '../mongo';
-import { closeCatalogue, findTitles, openCatalogue, requestDeadline, resetConnection, type CatalogueConnection, type Deadline } from './connection';
+import {
+  closeCatalogue,
+  findTitles,
+  findTitlesSplit,
+  openCatalogue,
+  requestDeadline,
+  resetConnection,
+  type CatalogueConnection,
+  type Deadline,
+} from './connection';
 import { keptTitles } from './kept';
 import { offlineNotice } from './offline';
 import { historySelector, titleByIdSelector } from './selectors';
@@ -12,8 +21,18 @@ import { parseTitleFrom, type Title, type TitleKind } from './title';
 /** How long an answer fetched ahead of its screen may stand in for that screen's own request. */
 export const EARLY_ANSWER_MS = 30_000;
 
+/**
+ * A search's answer in two steps: the first titles, and the whole answer when asked for (at once
+ * when `first` is already all of it).
+ */
+interface SplitAnswer {
+  first: Title[];
+  complete: boolean;
+  whole: () => Promise<Title[]>;
+}
+
 /** The one search started ahead of the screen that will ask for it, until that screen asks. */
-let early: { key: string; answer: Promise<Title[]>; until: number; arrived?: Title[] } | undefined;
+let early: { key: string; answer: Promise<SplitAnswer>; until: number; arrived?: SplitAnswer } | undefined;
 
 function searchKey(collection: string, selector: Document, max: number): string {
   return `${collection}\n${max}\n${EJSON.stringify(selector, { relaxed: false })}`;
@@ -30,39 +49,64 @@ function earlyFor(collection: string, selector: Document, max: number): typeof e
  * round trip after the screen is drawn. The same search asked within `EARLY_ANSWER_MS` gets this
  * answer, once, failure included: it is that search's own request sent early, so the screen shows
  * the failure with its retry instead of making the viewer wait out a second time-out.
+ *
+ * With `firstBatch`, the catalogue sends that many titles first (the rows the screen's first frame
+ * can show), and the others are read and decoded only when the screen asks for the whole answer,
+ * once that frame is up.
  */
-export function searchEarly(collection: string, selector: Document, max = 100): void {
-  const answer = search(collection, selector, max);
+export function searchEarly(collection: string, selector: Document, max = 100, firstBatch?: number): void {
+  const answer: Promise<SplitAnswer> =
+    firstBatch === undefined || firstBatch >= max
+      ? search(collection, selector, max).then((titles) => ({ first: titles, complete: true, whole: async () => titles }))
+      : searchInTwo(collection, selector, max, firstBatch);
   const ahead: NonNullable<typeof early> = { key: searchKey(collection, selector, max), answer, until: Date.now() + EARLY_ANSWER_MS };
   answer.then(
-    (titles) => void (ahead.arrived = titles),
+    (split) => void (ahead.arrived = split),
     () => {},
   );
   early = ahead;
 }
 
 /**
- * The answer sent ahead by `searchEarly` for this same search, when it has already arrived and may
- * still stand in; undefined otherwise. It is not taken: the screen that shows it takes it with
- * `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away and done again finds it too.
+ * What has arrived of the answer sent ahead by `searchEarly` for this same search (its first titles,
+ * or all of them), when it may still stand in; undefined otherwise. It is not taken: the screen
+ * that shows it takes it with `takeEarlyAnswer` once it is drawn, so a drawing that is thrown away
+ * and done again finds it too.
  */
 export function arrivedEarlyAnswer(collection: string, selector: Document, max = 100): Title[] | undefined {
-  return earlyFor(collection, selector, max)?.arrived;
-}
-
-/** Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again. */
-export function takeEarlyAnswer(collection: string, selector: Document, max = 100): void {
-  if (early?.key === searchKey(collection, selector, max)) early = undefined;
+  return earlyFor(collection, selector, max)?.arrived?.first;
 }
 
 /**
- * One search: up to `max` titles over the kept connection. When the catalogue cannot be reached,
- * the kept titles that match stand in, if there are any; else the failure is the caller's.
+ * Takes the answer `arrivedEarlyAnswer` gave, so that a later search asks the catalogue again.
+ * Returns how to have the whole answer (read when called; what was shown, when that was all).
  */
-export async function searchRequest(collection: string, selector: Document, max = 100): Promise<Title[]> {
+export function takeEarlyAnswer(collection: string, selector: Document, max = 100): (() => Promise<Title[]>) | undefined {
+  if (early?.key !== searchKey(collection, selector, max)) return undefined;
+  const arrived = early.arrived;
+  early = undefined;
+  return arrived?.whole;
+}
+
+/**
+ * One search: up to `max` titles over the kept connection. When it is the search sent ahead and
+ * only its first titles have been read, `showFirst` gets them and the rest is read once it has
+ * shown them (once its promise settles); without it the rest is read at once. When the catalogue
+ * cannot be reached, the kept titles that match stand in, if there are any; else the failure is
+ * the caller's.
+ */
+export async function searchRequest(
+  collection: string,
+  selector: Document,
+  max = 100,
+  showFirst?: (first: Title[]) => Promise<void>,
+): Promise<Title[]> {
   const ahead = earlyFor(collection, selector, max);
   early = undefined;
-  return ahead ? ahead.answer : search(collection, selector, max);
+  if (!ahead) return search(collection, selector, max);
+  const split = await ahead.answer;
+  if (!split.complete && showFirst) await showFirst(split.first);
+  return split.whole();
 }
 
 /** One request, with one deadline from its start: a search sent ahead keeps the time it started with. */
@@ -77,18 +121,23 @@ async function search(collection: string, selector: Document, max: number): Prom
     offlineNotice.answered();
     return titles;
   } catch (error) {
-    if (kind === null || !unreachable(error)) throw error;
-    // The first screen's search goes out while start-up still reads the kept titles.
-    await keptRead();
-    const kept = keptMatches(kind, selector, max);
-    if (kept.length === 0) throw error;
-    // Without a connection, the kept titles that match stand in (and the viewer is told).
-    console.error(error);
-    offlineNotice.keptShown();
-    return kept;
+    return keptInstead(kind, selector, max, error);
   } finally {
     if (conn !== undefined) closeCatalogue(conn);
   }
+}
+
+/** The kept titles that match a search the catalogue could not answer, or that failure when there are none. */
+async function keptInstead(kind: TitleKind | null, selector: Document, max: number, error: unknown): Promise<Title[]> {
+  if (kind === null || !unreachable(error)) throw error;
+  // The first screen's search goes out while start-up still reads the kept titles.
+  await keptRead();
+  const kept = keptMatches(kind, selector, max);
+  if (kept.length === 0) throw error;
+  // Without a connection, the kept titles that match stand in (and the viewer is told).
+  console.error(error);
+  offlineNotice.keptShown();
+  return kept;
 }
 
 /**
@@ -118,6 +167,43 @@ function keptMatches(kind: TitleKind, selector: Document, max: number): Title[] 
     console.error(error);
     return [];
   }
+}
+
+/**
+ * The search in two steps: the first titles now, the others when the whole answer is asked for,
+ * within a deadline of their own from then. Should the connection have gone meanwhile (its cursor
+ * with it), the whole search is asked again.
+ */
+async function searchInTwo(collection: string, selector: Document, max: number, firstBatch: number): Promise<SplitAnswer> {
+  const kind = kindOfCollection(collection);
+  const deadline = requestDeadline();
+  let conn: CatalogueConnection | undefined;
+  let read;
+  try {
+    conn = await openCatalogue(deadline);
+    console.log('Find');
+    read = await findTitlesSplit(conn, collection, selector, max, firstBatch, deadline);
+  } catch (error) {
+    const kept = await keptInstead(kind, selector, max, error);
+    return { first: kept, complete: true, whole: async () => kept };
+  } finally {
+    if (conn !== undefined) closeCatalogue(conn);
+  }
+  offlineNotice.answered();
+  const parse = (document: Document) => parseTitleFrom(kind, document);
+  const first = read.first.map(parse);
+  if (read.complete) return { first, complete: true, whole: async () => first };
+  const rest = read.rest;
+  let whole: Promise<Title[]> | undefined;
+  return {
+    first,
+    complete: false,
+    whole: () =>
+      (whole ??= rest(requestDeadline()).then(
+        (others) => [...first, ...others.map(parse)],
+        () => search(collection, selector, max),
+      )),
+  };
 }
 
 export const COLLECTIONS: Readonly<Record<TitleKind, string>> = { film: 'films', series: 'series' };

@@ -5,7 +5,7 @@ import React, { useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useFocusLayer } from './focusLayer';
-import { raiseTapShield, TapShield } from './tapGuard';
+import { runTap, TapShield } from './tapGuard';
 
 /** Material's widest dialog; narrower screens keep the toolkit's side margins. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -106,8 +106,7 @@ export function BehindDialogs({ children }: { children: React.ReactNode }) {
 function press(dialog: OpenDialog, action: DialogAction) {
   if (dialog.acted) return;
   dialog.acted = true;
-  raiseTapShield();
-  action.onPress();
+  runTap(action.onPress);
 }
 
 export function DialogHost() {

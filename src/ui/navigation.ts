@@ -3,6 +3,7 @@
 // sits above every screen, so a screen needs only the route's name and its record.
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { StreamChoice } from '../sources/streamAddress';
+import { pageTransitionStarted } from './tapGuard';
 
 /** Every route the app pushes. */
 export type RouteName =
@@ -64,6 +65,7 @@ export function pushNamed(name: RouteName, args?: unknown, link?: PageLink): voi
 /** Pushes a page by its settings, whatever its name. */
 export function pushSettings(settings: RouteSettings): void {
   if (!navigationRef.isReady()) return;
+  pageTransitionStarted();
   navigationRef.dispatch(StackActions.push('page', { settings }));
 }
 
@@ -74,7 +76,9 @@ export function popToFirstScreen(): void {
 
 /** Pops the top page. */
 export function popPage(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  pageTransitionStarted();
+  navigationRef.goBack();
 }
 
 /** Pops the top `count` pages (the player's full-window view and the player under it), never the first screen. */
@@ -82,7 +86,9 @@ export function popPages(count: number): void {
   if (!navigationRef.isReady()) return;
   const depth = (navigationRef.getRootState()?.routes.length ?? 1) - 1;
   const n = Math.min(count, depth);
-  if (n > 0) navigationRef.dispatch(StackActions.pop(n));
+  if (n <= 0) return;
+  pageTransitionStarted();
+  navigationRef.dispatch(StackActions.pop(n));
 }
 
 function sameLink(a: PlayerLink, b: PlayerLink): boolean {

@@ -1,8 +1,17 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DialogHost, closeAllDialogs, showDialog } from './dialogs';
-import { lowerTapShield, oneTap, TAP_TRANSITION_MS, tapShieldRaised } from './tapGuard';
+import {
+  DOUBLE_TAP_MS,
+  PAGE_TRANSITION_MAX_MS,
+  lowerTapShield,
+  oneTap,
+  pageShown,
+  pageTransitionStarted,
+  TAP_TRANSITION_MS,
+  tapShieldRaised,
+} from './tapGuard';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -50,6 +59,62 @@ describe('one action per tap', () => {
     expect(order.map((n) => n.props.testID ?? 'dialog')).toEqual(['dialog', 'tap-shield']);
     expect(shield.props.onStartShouldSetResponder()).toBe(true);
     act(() => void jest.advanceTimersByTime(TAP_TRANSITION_MS));
+    expect(screen.queryByTestId('tap-shield', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test.each`
+    case                                            | shownAt               | lowersAt
+    ${'shown after a double tap: taken at once'}     | ${150}                | ${150}
+    ${'shown at once: held for a double tap'}        | ${20}                 | ${DOUBLE_TAP_MS}
+    ${'never shown: held no longer than the limit'}  | ${null}               | ${PAGE_TRANSITION_MAX_MS}
+  `('a tap that opens a page holds taps until the page has appeared: $case', ({ shownAt, lowersAt }) => {
+    const calls: string[] = [];
+    const row = oneTap(() => {
+      calls.push('open');
+      pageTransitionStarted();
+    });
+    const choice = oneTap(() => calls.push('choice'));
+    row();
+    let lowered: number | null = null;
+    for (let t = 1; t <= PAGE_TRANSITION_MAX_MS + 50 && lowered === null; t++) {
+      jest.advanceTimersByTime(1);
+      // The second half of a double tap on the row, and taps that would reach the new page too early.
+      if (t === 10 || t === 60) row();
+      if (t === shownAt) pageShown();
+      if (!tapShieldRaised()) lowered = t;
+    }
+    expect(lowered).toBe(lowersAt);
+    choice();
+    expect(calls).toEqual(['open', 'choice']);
+  });
+
+  test('a page that appears after the shield is down changes nothing; navigation without a tap holds nothing', () => {
+    pageTransitionStarted();
+    expect(tapShieldRaised()).toBe(false);
+    pageShown();
+    const drawerEntry = oneTap(() => {});
+    drawerEntry();
+    pageShown(); // a page stack repainting: the tap moved no page, its timed hold stands
+    expect(tapShieldRaised()).toBe(true);
+    jest.advanceTimersByTime(TAP_TRANSITION_MS);
+    expect(tapShieldRaised()).toBe(false);
+  });
+
+  test('a dialog button that opens a page lowers the shield when the page has appeared', () => {
+    render(
+      <PaperProvider>
+        <DialogHost />
+      </PaperProvider>,
+    );
+    const opened: string[] = [];
+    act(() => void showDialog({ title: 'Какой плеер?', dismissable: false, actions: [{ label: 'ВСТРОЕННЫЙ', onPress: () => (opened.push('player'), pageTransitionStarted()) }] }));
+    act(() => void fireEvent.press(screen.getByText('ВСТРОЕННЫЙ')));
+    expect(opened).toEqual(['player']);
+    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toBeOnTheScreen();
+    act(() => {
+      jest.advanceTimersByTime(DOUBLE_TAP_MS + 20);
+      pageShown();
+    });
     expect(screen.queryByTestId('tap-shield', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,25 +1,50 @@
 // One action per tap. A tap that starts a transition (a drawer closing, a dialog going away, a
-// page being pushed) raises a transparent shield over the whole app for the transition's length,
+// page being pushed) raises a transparent shield over the whole app while the transition runs,
 // so the second half of a double tap lands on the shield, not on whatever now lies under the
-// finger. Each guarded handler also refuses to run twice within that time, which covers keyboard
-// activation and anything else that reaches the handler without passing the shield.
+// finger; a page lowers it as soon as it has appeared. Each guarded handler also refuses to run
+// twice within that time, which covers keyboard activation and anything else that reaches the
+// handler without passing the shield.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-/** How long a tap's transition is taken to last: the drawer's slide, a dialog's fade, a push. */
+/** How long a tap's transition is taken to last when it is not a page's: the drawer's slide, a dialog's fade. */
 export const TAP_TRANSITION_MS = 400;
+/**
+ * A page pushed or popped by a tap holds taps off until it has appeared: painted on the web, its
+ * transition ended on the phone (the page stacks say so through `pageShown`). Never longer than
+ * this, should that never be said (a page that failed to draw).
+ */
+export const PAGE_TRANSITION_MAX_MS = 1000;
+/** Never shorter than this from the tap: the second half of a quick double tap. */
+export const DOUBLE_TAP_MS = 100;
 
-let shieldUntil = 0;
-/** Flipped only by raising and by the timer, so a render never sees it change under it. */
+/** Flipped only by holds beginning and ending, so a render never sees it change under it. */
 let raised = false;
 /** Counts the shield's lowerings: a handler that acted under the current shield waits for the next. */
 let generation = 0;
-let shieldTimer: ReturnType<typeof setTimeout> | null = null;
+/** Taps whose action is running: the shield stays up until each knows what it started. */
+let tapsRunning = 0;
+/** Whether the running tap has pushed or popped a page. */
+let tapMovedPage = false;
+let timedUntil = 0;
+let timedTimer: ReturnType<typeof setTimeout> | null = null;
+/** A tap's page transition: held from `heldSince` until the page has appeared. */
+let pageHeld = false;
+let pageHeldSince = 0;
+let pageTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 
 function emit() {
   for (const listener of listeners) listener();
+}
+
+function update() {
+  const up = tapsRunning > 0 || timedTimer !== null || pageHeld;
+  if (up === raised) return;
+  raised = up;
+  if (!up) generation += 1;
+  emit();
 }
 
 /** Whether taps are being held off right now. */
@@ -27,42 +52,97 @@ export function tapShieldRaised(): boolean {
   return raised;
 }
 
-/** Holds every tap off for `ms` from now (or longer, if already raised for longer). */
+/** Holds every tap off for `ms` from now (or longer, if already held for longer). */
 export function raiseTapShield(ms = TAP_TRANSITION_MS): void {
   const until = Date.now() + ms;
-  if (until <= shieldUntil) return;
-  shieldUntil = until;
-  if (shieldTimer !== null) clearTimeout(shieldTimer);
-  shieldTimer = setTimeout(lowerTapShield, ms);
-  if (!raised) {
-    raised = true;
-    emit();
-  }
+  if (until <= timedUntil) return;
+  timedUntil = until;
+  if (timedTimer !== null) clearTimeout(timedTimer);
+  timedTimer = setTimeout(() => {
+    timedTimer = null;
+    timedUntil = 0;
+    update();
+  }, ms);
+  update();
 }
 
-/** Lets taps through again (the shield's timer; tests call it to skip the wait). */
-export function lowerTapShield(): void {
-  if (shieldTimer !== null) clearTimeout(shieldTimer);
-  shieldTimer = null;
-  shieldUntil = 0;
-  if (!raised) return;
-  raised = false;
-  generation += 1;
-  emit();
+function endPageHold() {
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = null;
+  pageHeld = false;
+  update();
 }
 
 /**
- * Wraps a tap handler: it runs at most once per transition, and raises the shield when it runs.
- * Each wrapped handler keeps to itself, so two different buttons pressed by a program (or a
- * test) one after the other both act; a person's second tap meets the shield.
+ * The navigation is pushing or popping a page. Inside a tap's action, taps stay held off until
+ * the page has appeared; outside one (the browser's back button, a page an address opens)
+ * nothing is held.
+ */
+export function pageTransitionStarted(): void {
+  if (tapsRunning === 0) return;
+  tapMovedPage = true;
+  if (!pageHeld) pageHeldSince = Date.now();
+  pageHeld = true;
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = setTimeout(endPageHold, PAGE_TRANSITION_MAX_MS);
+  update();
+}
+
+/** The top page has appeared (called by the page stacks): the taps it holds off are taken again. */
+export function pageShown(): void {
+  if (!pageHeld) return;
+  const early = pageHeldSince + DOUBLE_TAP_MS - Date.now();
+  if (early <= 0) {
+    endPageHold();
+    return;
+  }
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = setTimeout(endPageHold, early);
+}
+
+/** Lets taps through again (tests call it to skip the wait). */
+export function lowerTapShield(): void {
+  if (timedTimer !== null) clearTimeout(timedTimer);
+  timedTimer = null;
+  timedUntil = 0;
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = null;
+  pageHeld = false;
+  update();
+}
+
+/**
+ * Runs a tap's action and holds further taps off for its transition: until the page it pushed or
+ * popped has appeared, or for `ms` when it moved no page.
+ */
+export function runTap(action: () => void, ms = TAP_TRANSITION_MS): void {
+  const outerMovedPage = tapMovedPage;
+  tapMovedPage = false;
+  tapsRunning += 1;
+  update();
+  try {
+    action();
+  } finally {
+    const movedPage = tapMovedPage;
+    tapMovedPage = outerMovedPage || movedPage;
+    if (!movedPage) raiseTapShield(ms);
+    tapsRunning -= 1;
+    update();
+  }
+}
+
+/**
+ * Wraps a tap handler: it runs at most once per transition, and holds taps off while the
+ * transition it starts runs. Each wrapped handler keeps to itself, so two different buttons
+ * pressed by a program (or a test) one after the other both act; a person's second tap meets
+ * the shield.
  */
 export function oneTap<A extends unknown[]>(action: (...args: A) => void, ms = TAP_TRANSITION_MS): (...args: A) => void {
   let actedUnder = -1;
   return (...args: A) => {
     if (raised && actedUnder === generation) return;
     actedUnder = generation;
-    raiseTapShield(ms);
-    action(...args);
+    runTap(() => action(...args), ms);
   };
 }
 

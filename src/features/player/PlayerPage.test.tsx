@@ -186,10 +186,13 @@ describe('PlayerPage', () => {
       order.push('controls');
     });
     ads.playerLeft.mockImplementation(() => order.push('banner'));
+    expect(player.timeUpdateEventInterval).toBe(0.25);
     view.unmount();
     await flush();
     await flush();
     expect(order).toEqual(['release', 'controls', 'banner']);
+    // the web's release leaves timers alone: the time updates are stopped first
+    expect(player.timeUpdateEventInterval).toBe(0);
     expect(ads.playerLeft).toHaveBeenCalledTimes(1);
     // The same player the banner was told of when it was shown.
     expect(ads.playerLeft.mock.calls[0][0]).toBe(ads.playerShown.mock.calls[0][0]);

@@ -33,6 +33,7 @@ import { applyPlayerSettings } from './playerSettings';
 import { controlsAction, usePlayerKeys } from './playerKeys';
 import { failureActions, PlayerOverlays } from './PlayerOverlays';
 import { LETTERBOX_COLOR, PlayerSurface } from './PlayerSurface';
+import { releasePlayer } from './videoHandover';
 import { OverlayStore, type OverlayActions, type PlayerSession } from './session';
 import { PLAYER_FULLSCREEN_ROUTE, popPage, popPages, pushNamed, relinkPlayer } from '../../ui/navigation';
 import { appbarButton } from '../../ui/appbar';
@@ -49,12 +50,14 @@ export interface PlayerPageProps extends PlayedTitle {
 /** How often the player reports its position to the controls, in seconds. */
 const TIME_UPDATE_INTERVAL = 0.25;
 
-/** The screen's video controller: not looping, not playing, at the remembered volume. */
+/**
+ * The screen's video controller: not looping, not playing, at the remembered volume. Its time
+ * updates start once the screen is on the page: a render React throws away must leave no timer behind.
+ */
 export function createVideoController(url: string): VideoPlayer {
   const player = createVideoPlayer({ uri: url });
   player.loop = false;
   player.volume = 1.0;
-  player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
   return player;
 }
 
@@ -194,6 +197,7 @@ export function PlayerPage({
 
   useEffect(() => {
     mounted.current = true;
+    if (!disposed.current) videoController.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
     playerShown(mounted);
     return () => {
       mounted.current = false;
@@ -204,7 +208,7 @@ export function PlayerPage({
         // The last position is read before the player goes.
         leavePosition.current();
         try {
-          videoController.release();
+          releasePlayer(videoController);
         } catch (error) {
           console.warn(error);
         }

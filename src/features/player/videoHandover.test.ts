@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 
-import { arriveView, leaveView } from './videoHandover';
+import { arriveView, leaveView, releasePlayer } from './videoHandover';
 
 function fakePlayer(currentTime: number, playing: boolean) {
   return { currentTime, playing, play: jest.fn() } as unknown as VideoPlayer & { play: jest.Mock };
@@ -18,6 +18,39 @@ test('web: the leaving element loses its handlers, so its removal cannot pause t
   expect(element.onplay).toBeNull();
   expect(element.onseeking).toBeNull();
   expect(element.currentTime).toBe(12);
+});
+
+test.each`
+  case                                  | isConnected | letsGo
+  ${'off the page: it lets go'}         | ${false}    | ${true}
+  ${'remounted in place: it plays on'}  | ${true}     | ${false}
+`('web: the leaving element, $case', async ({ isConnected, letsGo }) => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const calls: string[] = [];
+  const element: Record<string, unknown> = {
+    isConnected,
+    src: 'http://host/film.mp4',
+    pause: () => calls.push('pause'),
+    removeAttribute: (name: string) => calls.push(`remove ${name}`),
+    load: () => calls.push('load'),
+  };
+  const player = Object.assign(fakePlayer(3, false), { unmountVideoView: jest.fn((e: unknown) => calls.push(e === element ? 'unmount' : 'other')) });
+  leaveView(player, { nativeRef: { current: element } });
+  expect(calls).toEqual([]); // decided once the commit has removed (or kept) the element
+  await Promise.resolve();
+  expect(calls).toEqual(letsGo ? ['unmount', 'pause', 'remove src', 'load'] : []);
+});
+
+test('releasing stops the time updates, then releases', () => {
+  const calls: string[] = [];
+  const player = {
+    set timeUpdateEventInterval(seconds: number) {
+      calls.push(`interval ${seconds}`);
+    },
+    release: () => calls.push('release'),
+  } as unknown as VideoPlayer;
+  releasePlayer(player);
+  expect(calls).toEqual(['interval 0', 'release']);
 });
 
 test.each`

@@ -1,6 +1,6 @@
 // The result area's list: one row per document that gives a row, all of one height for the text size.
 import React, { useCallback, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import type { Title } from '../../titles';
@@ -40,6 +40,10 @@ export const ResultList = React.memo(function ResultList({ list, onOpen }: Props
       data={rows}
       rowHeight={rowHeight}
       renderRow={renderRow}
+      // A browser scrolls a plain column of an answer's rows (at most 100) without a dropped frame;
+      // rows drawn and dropped as the list scrolls cost it a layout and a repaint each time. So on
+      // the web every row is drawn once the first frame is up. A phone keeps to the rows near view.
+      marginRows={Platform.OS === 'web' ? rows.length : undefined}
       style={styles.list}
       footer={<BottomSpacer />}
       testID="search-results"

@@ -24,7 +24,8 @@ test.each([
   if (path !== undefined) (globalThis as { location?: unknown }).location = { pathname: path };
   startFirstSearch();
   if (early) {
-    expect(searchEarly).toHaveBeenCalledWith('films', filmSelector(FIRST_SEARCH_TEXT), 100);
+    // The first step brings as many rows as the window is high (jest's window: 1334 high, rows of 80).
+    expect(searchEarly).toHaveBeenCalledWith('films', filmSelector(FIRST_SEARCH_TEXT), 100, 17);
     expect(prepareCatalogue).not.toHaveBeenCalled();
   } else {
     expect(searchEarly).not.toHaveBeenCalled();

@@ -147,6 +147,43 @@ describe('first query', () => {
   });
 });
 
+describe('an answer in two steps', () => {
+  const take = takeEarlyAnswer as jest.MockedFunction<typeof takeEarlyAnswer>;
+
+  test('sent ahead: its first rows are drawn with the screen, the rest is read once they are on screen', async () => {
+    arrived.mockReturnValue([film('Утро')]);
+    let readRest!: (titles: Title[]) => void;
+    const whole = jest.fn(() => new Promise<Title[]>((resolve) => (readRest = resolve)));
+    take.mockReturnValue(whole);
+    show();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+    expect(whole).not.toHaveBeenCalled();
+    await advance(50);
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([]);
+    await act(async () => readRest([film('Утро'), film('Сутки'), film('Ужин')]));
+    expect(screen.getByText('Ужин (2000) ')).toBeOnTheScreen();
+    // The count is the whole answer's, written once it is drawn.
+    await advance(50);
+    expect(logs).toEqual(['3']);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  test('asked for before it arrived: the first rows as they come, no progress line while the rest is read', async () => {
+    show();
+    const showFirst = request.mock.calls[0][3]!;
+    let drawn = false;
+    await act(async () => void showFirst([film('Утро')]).then(() => (drawn = true)));
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-pending')).toBeNull();
+    expect(drawn).toBe(false);
+    await advance(50);
+    expect(drawn).toBe(true);
+    await answer(0, [film('Утро'), film('Сутки')]);
+    expect(screen.getByText('Сутки (2000) ')).toBeOnTheScreen();
+  });
+});
+
 describe('typing', () => {
   test('several quick keystrokes give one query, half a second after the last', async () => {
     show();

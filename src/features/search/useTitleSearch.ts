@@ -109,7 +109,16 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       const { collection, selectorFor } = opts.current;
       try {
         markSearch(SEARCH_MARKS.query);
-        const list = await searchRequest(collection, selectorFor(text), SEARCH_MAX);
+        // The answer sent ahead may come in two steps: its first rows are drawn, then the rest is read.
+        const showFirst = (first: Title[]) => {
+          if (query !== latestQuery.current || !mounted.current) return Promise.resolve();
+          results.current = first;
+          // Drawn as an answer: the others follow a frame later, no progress line for them.
+          pending.current = false;
+          update();
+          return new Promise<void>((shown) => afterNextPaint(shown));
+        };
+        const list = await searchRequest(collection, selectorFor(text), SEARCH_MAX, showFirst);
         markSearch(SEARCH_MARKS.answer);
         // Written once the answer's rows are drawn: a console line can cost as much as
         // drawing several rows (a browser with its tools attached copies each one out).
@@ -283,9 +292,33 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       // Once: a screen mounted again (as a development build does) asks the catalogue itself.
       shownAtOnce.current = false;
       const { collection, selectorFor } = opts.current;
-      takeEarlyAnswer(collection, selectorFor(searchText.current), SEARCH_MAX);
-      const count = results.current?.length ?? 0;
-      afterNextPaint(() => console.log(String(count)));
+      const whole = takeEarlyAnswer(collection, selectorFor(searchText.current), SEARCH_MAX);
+      const shown = results.current;
+      const query = latestQuery.current;
+      // What was drawn may be the answer's first rows: the rest is read once they are on screen.
+      afterNextPaint(() => {
+        if (!whole) {
+          console.log(String(shown?.length ?? 0));
+          return;
+        }
+        void whole().then(
+          (list) => {
+            if (query !== latestQuery.current || !mounted.current) return;
+            if (list !== shown) {
+              results.current = list;
+              update();
+            }
+            afterNextPaint(() => console.log(String(list.length)));
+          },
+          (error: unknown) => {
+            console.error(error);
+            if (query !== latestQuery.current || !mounted.current) return;
+            failed.current = true;
+            searchNeeded.current = true;
+            update();
+          },
+        );
+      });
     } else {
       searchNeeded.current = true;
       void find(searchText.current);
@@ -305,7 +338,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       // Answers still on their way are dropped.
       queries.current++;
     };
-  }, [find]);
+  }, [find, update]);
 
   return {
     textController: textController.current,

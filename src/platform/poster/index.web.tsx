@@ -43,6 +43,8 @@ export function Poster({ uri, fallback, box, testID }: PosterProps) {
       ref={img}
       alt=""
       decoding="async"
+      // A list may hold a hundred rows: the browser fetches the pictures as they come near the view.
+      loading="lazy"
       draggable={false}
       data-testid={testID}
       style={{ ...box, display: 'block', flexShrink: 0, objectFit: 'cover' }}

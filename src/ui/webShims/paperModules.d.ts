@@ -1,4 +1,4 @@
-// Types of the Paper modules the web shims import by path: those of the package's own exports.
+// Types of the modules the web shims import by path: those of the packages' own exports.
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   import type { List } from 'react-native-paper';
   const Item: typeof List.Item;
@@ -13,4 +13,47 @@ declare module 'react-native-paper/lib/module/components/List/ListIcon' {
 
 declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
   export const black: string;
+}
+
+// react-native-web's Animated parts, imported by path by the web's Animated (rnwAnimated.ts).
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage' {
+  import type { Animated } from 'react-native';
+  const Image: typeof Animated.Image;
+  export default Image;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView' {
+  import type { Animated } from 'react-native';
+  const ScrollView: typeof Animated.ScrollView;
+  export default ScrollView;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText' {
+  import type { Animated } from 'react-native';
+  const Text: typeof Animated.Text;
+  export default Text;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+  import type { Animated } from 'react-native';
+  const View: typeof Animated.View;
+  export default View;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+  import type { Animated } from 'react-native';
+  const AnimatedImplementation: Omit<typeof Animated, 'Image' | 'ScrollView' | 'Text' | 'View' | 'FlatList' | 'SectionList'>;
+  export default AnimatedImplementation;
+}
+
+// The colour parser react-native-web uses, which the web's `color` (color.ts) reads colours with:
+// a CSS colour as 0xRRGGBBAA, or null.
+declare module '@react-native/normalize-colors' {
+  export default function normalizeColor(color: unknown): number | null;
+}
+
+// The `color` package, which color.test.ts holds the web's stand-in to.
+declare module 'color' {
+  const Color: (input: unknown) => any;
+  export default Color;
 }
