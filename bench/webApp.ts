@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { portSetting } from '../demo/ports';
 import { demoPassword, startDemoServices } from '../demo/services';
 import { webAppOrigins } from '../tunnel/settings';
-import { exportWeb, serveStatic } from '../demo/web';
+import { exportWeb, serveStatic, webSources } from '../demo/web';
 
 export function benchPorts() {
   return {
@@ -44,15 +44,15 @@ export async function serveAppOnDemo(): Promise<ServedApp> {
     tunnel: { allowedOrigins: webAppOrigins('127.0.0.1', ports.web) },
   });
   try {
-    if (!process.env.BENCH_REUSE_BUILD) {
-      // The build carries no catalogue password: the tunnel holds it.
-      await exportWeb(APP_BUILD_DIR, {
-        DEMO_HTTP_PORT: String(services.http.port),
-        DEMO_CATALOGUE_PORT: String(services.catalogue.port),
-        DEMO_TUNNEL_PORT: String(services.tunnel.port),
-      });
-    }
-    const web = await serveStatic(APP_BUILD_DIR, ports.web);
+    const buildEnv = {
+      DEMO_HTTP_PORT: String(services.http.port),
+      DEMO_CATALOGUE_PORT: String(services.catalogue.port),
+      DEMO_TUNNEL_PORT: String(services.tunnel.port),
+    };
+    // The build carries no catalogue password: the tunnel holds it.
+    if (!process.env.BENCH_REUSE_BUILD) await exportWeb(APP_BUILD_DIR, buildEnv);
+    // Served as npm start serves it, with the page's security policy letting it reach the services.
+    const web = await serveStatic(APP_BUILD_DIR, ports.web, '127.0.0.1', webSources({ ...process.env, ...buildEnv }));
     return {
       url: `http://127.0.0.1:${web.port}/`,
       buildDir: APP_BUILD_DIR,

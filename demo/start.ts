@@ -2,27 +2,14 @@
 // real services when settings (DB_URI and the rest) are given.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { appSettings, checkDbUri, type BuildEnvironment } from '../app.config';
+import { checkDbUri } from '../app.config';
 import { parseConnectionString } from '../src/mongo/uri/connectionString';
 import { demoPassword, startDemoServices, DEFAULT_CATALOGUE_PORT, DEFAULT_HTTP_PORT, DEFAULT_TUNNEL_PORT, DEFAULT_DB_USER, DEFAULT_WEB_PORT } from './services';
 import { startControl } from './control';
 import { portSetting } from './ports';
 import { startTunnel } from '../tunnel';
 import { tunnelSettings, tunnelUpstream, webAppOrigins } from '../tunnel/settings';
-import { exportWeb, serveStatic, type WebSources } from './web';
-
-/**
- * Where the served app may reach, from the settings its build was made with: the services and the
- * tunnel, and pictures and videos from the services' hosts and those WEB_MEDIA_SOURCES adds.
- */
-function webSources(env: BuildEnvironment): WebSources {
-  const settings = appSettings(env, []);
-  const extra = (env.WEB_MEDIA_SOURCES ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
-  return {
-    connect: [settings.url_source, settings.url_version, settings.tunnelUrl],
-    media: [settings.url_source, settings.url_version, ...extra],
-  };
-}
+import { exportWeb, serveStatic, webSources } from './web';
 
 async function main() {
   // The same .env the Expo build reads, so real settings reach the tunnel too.

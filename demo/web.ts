@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import zlib, { brotliCompress, gzip } from 'node:zlib';
-import { checkDbUri } from '../app.config';
+import { appSettings, checkDbUri, type BuildEnvironment } from '../app.config';
 import { splitEntryScript } from '../tools/splitEntryScript';
 
 const root = resolve(__dirname, '..');
@@ -125,6 +125,19 @@ function sourceOf(address: string): string {
 /** The CSP hashes of a page's inline style blocks. */
 export function inlineStyleHashes(html: string): string[] {
   return [...html.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+}
+
+/**
+ * Where the served app may reach, from the settings its build was made with: the services and the
+ * tunnel, and pictures and videos from the services' hosts and those WEB_MEDIA_SOURCES adds.
+ */
+export function webSources(env: BuildEnvironment): WebSources {
+  const settings = appSettings(env, []);
+  const extra = (env.WEB_MEDIA_SOURCES ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return {
+    connect: [settings.url_source, settings.url_version, settings.tunnelUrl],
+    media: [settings.url_source, settings.url_version, ...extra],
+  };
 }
 
 /**
