@@ -7,7 +7,8 @@ import { historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
 import { main, resetStartupForTests, Root } from './main';
 import { BoxRefusal, initStore, openBox, waitForBox } from '../store';
-import { titleSources } from '../sources/titleSources';
+import { sourceKeeping } from '../sources/sourceKeeping';
+import { keptTitles, offlineNotice } from '../titles';
 
 const mockOrder: string[] = [];
 jest.mock('../store', () => ({
@@ -128,8 +129,7 @@ describe('start-up sequence', () => {
     expect(positionsState.box).toBe(positions);
     expect(attachDownloadList).toHaveBeenCalledWith(downloads);
     // The kept titles, and the title pages' source lists kept with them.
-    expect(titleSources.film.keeper).not.toBeNull();
-    expect(titleSources.series.keeper).not.toBeNull();
+    expect(sourceKeeping).toEqual({ store: keptTitles, notice: offlineNotice });
     expect(screen.getByText('Поиск фильмов')).toBeOnTheScreen();
     expect(errors).toEqual([]);
   });

@@ -10,8 +10,7 @@ import { favourites, historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
 import { documentsDirectory } from '../platform/files';
-import { keeperOf } from '../sources/keptSources';
-import { titleSources } from '../sources/titleSources';
+import { keepSourcesIn } from '../sources/sourceKeeping';
 import { initStore, openBox, type Box } from '../store';
 import { keptTitles, offlineNotice } from '../titles';
 import { BoxesInUse, startupBoxes } from './startupBoxes';
@@ -43,9 +42,7 @@ let keptBox: Box | null = null;
 function keepTitles(box: Box | null): void {
   keptTitles.holdWhile((id) => favourites.has(id) || isDownloaded(id));
   keptTitles.attach(box);
-  const keeper = keeperOf(keptTitles, offlineNotice);
-  titleSources.film.keeper = keeper;
-  titleSources.series.keeper = keeper;
+  keepSourcesIn(keptTitles, offlineNotice);
 }
 
 /** The boxes of steps 3 and 4 and those of the rooms beside them, each into the room that uses it. */
