@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     await page.goto(app.url);
     await page.locator('.movarra-title-row').nth(8).waitFor({ timeout: TIMEOUT_MS });
     // The first screen opens its drawer two seconds after it is shown.
-    await page.getByTestId('drawer').getByRole('button', { name: 'Movarra', exact: true }).click({ timeout: TIMEOUT_MS });
+    await page.getByTestId('drawer').getByRole('button', { name: /^Movarra/ }).click({ timeout: TIMEOUT_MS });
     await page.locator('[data-testid="tap-shield"]').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
     await page.waitForTimeout(500);
     await page.evaluate(PAGE_HELPERS);

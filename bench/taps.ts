@@ -77,7 +77,7 @@ async function measureOpening(browser: Browser, url: string, cpuSlowdown: number
     await page.goto(url);
     await page.locator(ROW).nth(2).waitFor({ timeout: TIMEOUT_MS });
     // The first screen opens its drawer two seconds after it is shown.
-    await page.getByTestId('drawer').getByRole('button', { name: 'Movarra', exact: true }).click({ timeout: TIMEOUT_MS });
+    await page.getByTestId('drawer').getByRole('button', { name: /^Movarra/ }).click({ timeout: TIMEOUT_MS });
     await page.waitForFunction(() => {
       const drawer = document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect();
       return drawer !== undefined && drawer.right <= 1;
