@@ -1,3 +1,5 @@
+// Browser journeys for the ads: the banner's place and its absence over the player, the paced
+// rewarded offer, consent before any ad, and the update dialog.
 import { expect, test, type Page } from '@playwright/test';
 import { films } from './data';
 import { announceVersion, closeDrawerIfOpen, goBack, openApp, openResult, openSection, search } from './helpers';

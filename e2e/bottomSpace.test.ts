@@ -1,3 +1,5 @@
+// The banner hides nothing in the browser: the last row of a long answer, a title page's tile and
+// download panel, and About's message all stay clear of it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeDrawerIfOpen, openApp, openResult, openSection, search } from './helpers';
 

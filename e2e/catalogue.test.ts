@@ -1,3 +1,5 @@
+// The catalogue's password stays on the server: the browser is never given it and never sends it,
+// yet reads the catalogue through the tunnel.
 import { expect, test } from '@playwright/test';
 import { demoPassword } from '../demo/services';
 import { openApp } from './helpers';

@@ -1,3 +1,5 @@
+// A first visit on a slow network: the app's background and a progress indicator until the first
+// screen, a compressed bundle the browser may keep, and no icon font fetched.
 import { expect, test } from '@playwright/test';
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.

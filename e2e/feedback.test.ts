@@ -1,3 +1,5 @@
+// What the search screens tell the viewer in the browser: no match, a slow catalogue, voice input and
+// its failures, a failed source list and its retry, and double taps that act once.
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel } from './data';
 import { closeDrawerIfOpen, demoControl, drawerIsOpen, goBack, openApp, openResult, openSection, search, sourceList, waitForDrawer, startingWith } from './helpers';

@@ -1,3 +1,5 @@
+// The history in the browser: opened titles remembered across a reload, newest first, and an empty
+// history that explains itself.
 import { expect, test } from '@playwright/test';
 import { films, series, withDirectors, type Doc } from './data';
 import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, search } from './helpers';

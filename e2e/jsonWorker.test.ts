@@ -1,3 +1,5 @@
+// The big series' source list is cut by the Web Worker of the production bundle, not by the page,
+// and its last episode can still be picked.
 import { expect, test } from '@playwright/test';
 import { BIG_SERIES } from '../demo/data/fixedTitles';
 import { series } from './data';

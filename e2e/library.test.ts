@@ -1,3 +1,5 @@
+// What the browser keeps: a film and each episode resuming where they were left, finished and failed
+// web downloads after a reload, and a cleared history that stays empty.
 import { expect, test, type Page } from '@playwright/test';
 import { films, series, withDirectors } from './data';
 import { closeDrawerIfOpen, demoControl, goBack, openApp, openResult, openSection, pick, search, sourceList, tapsSettled } from './helpers';

@@ -1,3 +1,5 @@
+// The web player: it opens paused without a banner, plays, seeks by a tap on the bar, mutes, keeps its
+// place in and out of full screen, and brings the banner back on leaving.
 import { expect, test, type Page } from '@playwright/test';
 import { films } from './data';
 import { closeDrawerIfOpen, goBack, openApp, openResult, search, tapsSettled } from './helpers';

@@ -1,3 +1,5 @@
+// Searching in the browser: the first films without typing, a list that reaches its hundredth row,
+// matches in either case and taken literally, the series search and a genre search.
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel, series } from './data';
 import { goBack, openApp, openSection, waitForDrawer, startingWith } from './helpers';

@@ -1,3 +1,5 @@
+// The app's frame in the browser: the drawer opening by itself after load, each entry reaching its
+// screen and Back returning, a genre row's search, and About's texts.
 import { expect, test } from '@playwright/test';
 import { collectConsole, drawerIsOpen, goBack, openApp, openSection, waitForDrawer, startingWith } from './helpers';
 

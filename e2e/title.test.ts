@@ -1,3 +1,5 @@
+// Title pages in the browser: a film's translation and quality, watching and downloading it, a series
+// episode played and downloaded under its name, and "-" for a missing detail.
 import { expect, test, type Page } from '@playwright/test';
 import { films, rowLabel, series } from './data';
 import { closeDrawerIfOpen, collectConsole, goBack, openApp, openResult, openSection, pick, search, sourceList } from './helpers';

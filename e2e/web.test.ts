@@ -1,3 +1,5 @@
+// What only the web has: addresses for pages, sections and the player that survive back, forward and
+// reload, a page for an unknown address, the desktop column, and 48 × 48 touch targets.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { films } from './data';
 import { closeDrawerIfOpen, goBack, openApp, openResult, openSection, pick, search, sourceList, startingWith } from './helpers';

@@ -1,3 +1,5 @@
+// Splitting the web entry script into content-named parts that run as the entry did, within the
+// number allowed, and leaving the build as it was on a script that is not JavaScript.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,5 @@
+// Web addresses and pages both ways: each address opens its stack over the first screen, a bad one
+// the missing-route page, and every page gives back the address it was opened by.
 import { pagesForPath, pathForState, pathOf, stateForPath } from './linking';
 import { PlayerPageArguments } from '../features/player';
 import { GenreSearchPageArguments } from '../features/search';

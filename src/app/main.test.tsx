@@ -1,3 +1,5 @@
+// Start-up: its steps in order and the start count, a failing service that leaves the first screen
+// working, a failure that shows the error screen and closes the boxes, and boxes refused or held.
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';

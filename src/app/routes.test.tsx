@@ -1,3 +1,5 @@
+// The route table and navigation: mistyped and missing routes, the kept first screen and its drawer,
+// error pages' ways back, and pages opened by address loading their title and source list.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp } from './MyApp';

@@ -1,3 +1,5 @@
+// The drawer's eight entries and what they open, one push per double tap, the genre list, and the
+// About screen's exact texts, links that open only web addresses, and its share sheet.
 import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

@@ -1,3 +1,4 @@
+// The short episode name: the episode's number said again at its start is left out, anything else kept.
 import { shortEpisodeName } from './episodeNames';
 
 describe('shortEpisodeName', () => {

@@ -1,3 +1,5 @@
+// Reading a source list: film and episode stream addresses, the choice lists' entries with "-" for what
+// is missing, and episodes found by their numbers.
 import {
   choiceForEpisode,
   episodeNumbers,

@@ -1,3 +1,5 @@
+// Search texts: what a viewer meant with the English layout on, and the pattern matching е and ё
+// alike and everything else literally.
 import { fromEnglishLayout, searchPattern } from './selectors';
 
 describe('what a viewer meant with the English layout on', () => {

@@ -1,3 +1,5 @@
+// A catalogue document read into a title: every field as text or a list of text, and documents with
+// missing or mistyped fields.
 import { kindOfContent, parseTitle } from './title';
 
 describe('a catalogue document read into a title', () => {

@@ -1,3 +1,5 @@
+// The common background: the picture's size matches the asset, and it covers any window from the top
+// centre.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { coverTopCentre, POPCORN_SIZE } from './background';

@@ -1,3 +1,5 @@
+// The room left at the bottom: for the banner and the navigation bar, or for the navigation bar alone
+// while the banner is away.
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// Lists shown as text: joined with commas, and "-" for none.
 import { arrayToText } from './display';
 
 describe('arrayToText', () => {

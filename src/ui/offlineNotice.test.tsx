@@ -1,3 +1,5 @@
+// The notice that the app is showing what it kept: said once per lost connection, for a few seconds,
+// in a polite live region.
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { OFFLINE_NOTICE, offlineNotice } from '../titles';

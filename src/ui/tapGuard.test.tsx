@@ -1,3 +1,5 @@
+// The tap guard: one action per tap while a page opens, the shield over open dialogs, and lowering it
+// once the page has appeared.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// The ads: consent before any ad, the rewarded ad's pacing counter and its 30 minutes without banner,
+// the offer on its title page, the banner's loads and removals, and the web's stand-ins.
 import React from 'react';
 import { Linking, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// The downloads screen: entries newest first with their state and size, cancel and retry, playing a
+// finished file on the phone, removal with or without the file, and the web's fewer actions.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';

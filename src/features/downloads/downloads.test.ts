@@ -1,3 +1,5 @@
+// Starting a download: the storage permission, safe and unique file names that never overwrite, the
+// progress port, and the downloads list with its retries keeping their entry and name.
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 

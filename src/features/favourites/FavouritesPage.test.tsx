@@ -1,3 +1,5 @@
+// The favourites screen: marked titles newest first opening by content type, the empty explanation,
+// kept titles shown before the catalogue answers, and what stays without a connection.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// The history screen: rows newest first with how much was watched, a series row opening on its last
+// episode, a failed lookup and its retry, clearing, and what stays without a connection.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// The in-app player: its options, colours and controls, resuming where the viewer stopped and when
+// that is written, releasing the player once on leaving, and the full-screen route.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';

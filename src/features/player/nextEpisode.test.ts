@@ -1,3 +1,5 @@
+// The next episode countdown: due in the last 5 %, ten seconds then one start of the next episode,
+// put away by going back, "ОТМЕНА" or leaving the screen.
 import { COUNTDOWN_SECONDS, NextEpisodeCountdown, type CountdownState } from './nextEpisode';
 
 function countdown() {

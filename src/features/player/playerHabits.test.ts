@@ -1,3 +1,5 @@
+// The player's habits: which double taps on the picture jump back or forward, and which web keys (in
+// either layout) play, seek, mute or change full screen.
 import { DoubleTap } from './doubleTap';
 import { keyAction } from './playerKeys';
 

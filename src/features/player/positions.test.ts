@@ -1,3 +1,5 @@
+// Watched positions: their keys, where a stream opens and how much of the bar is watched, reading a
+// stored entry of any shape, and when a position is written.
 import {
   episodeMark,
   formatResumeTime,

@@ -1,3 +1,5 @@
+// Handing one player between views: on the web the leaving element cannot pause the other and lets
+// go only once off the page; the arriving view picks up the position and play state.
 import { Platform } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 

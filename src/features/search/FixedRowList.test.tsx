@@ -1,3 +1,5 @@
+// The list of fixed-height rows: which rows are drawn for a scroll position, the rows in view first and
+// the margin after, and a new or shorter list.
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

@@ -1,3 +1,5 @@
+// The result list draws the rows in view in its first frame, then keeps every row drawn in a browser
+// and only those near the view on a phone.
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

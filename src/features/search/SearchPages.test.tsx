@@ -1,3 +1,5 @@
+// The four search screens: each queries its own collection and opens its rows, only the first screen
+// runs the version check, and its drawer at launch.
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

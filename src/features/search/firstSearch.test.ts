@@ -1,3 +1,5 @@
+// The first search is sent ahead at start-up only where the first screen will show it; elsewhere only
+// the catalogue connection is opened.
 import { Platform } from 'react-native';
 import { filmSelector, prepareCatalogue, searchEarly } from '../../titles';
 import { FIRST_SEARCH_TEXT, startFirstSearch } from './firstSearch';

@@ -1,3 +1,5 @@
+// The search behind the search screens: the first query and an answer sent ahead, one query per typing
+// pause, late and failed answers, voice input, and nothing left running after the screen.
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

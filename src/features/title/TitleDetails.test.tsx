@@ -1,3 +1,5 @@
+// A title's details: every label with its value in page order, lists joined, the poster, and "-" where
+// the document has no value.
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';

@@ -1,3 +1,5 @@
+// The film and series pages: the source list fetched once per visit and its failures, the choices and
+// what a pick resets, the star and kept titles, and watching a series through.
 import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';

@@ -1,3 +1,5 @@
+// The title's dialogs: the first choice, watching in the app or an external player and the count it
+// keeps, and the download confirmations.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';

@@ -1,3 +1,5 @@
+// The choice lists: the position of the entry picked, a list of 200,000 drawing only what is on screen,
+// filtering as the viewer types, the rows' marks, and closing without a pick.
 import React from 'react';
 import { act, render, screen, fireEvent, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';

@@ -1,3 +1,5 @@
+// The stream choice: what a pick resets, and the choice written into a player address and read back,
+// with bad addresses refused.
 import { choiceQuery, FIRST_CHOICE, parseChoiceQuery, pick, type ChoiceList } from './streamChoice';
 
 const chosen = { translation: 2, season: 1, episode: 3, quality: 4 };

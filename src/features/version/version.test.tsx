@@ -1,3 +1,5 @@
+// The version check against a local server: the request and console lines, the update dialog and its
+// buttons, answers that offer nothing, bounded bodies, and waiting for the drawer to close.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';

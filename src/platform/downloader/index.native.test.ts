@@ -1,3 +1,5 @@
+// The phone's downloader over the DownloadManager: accepted, failed, refused and cancelled tasks, tasks
+// of an earlier run, and saving, finding, playing and deleting files on Android 24 to 36.
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 

@@ -1,3 +1,5 @@
+// The web downloader: a worker fetches and saves the file under its name, the named port carries its
+// progress, cancel frees the name, and play and delete are not offered.
 import type { EnqueueRequest } from './types';
 
 // Browser pieces the web downloader uses, as small fakes.

@@ -1,3 +1,5 @@
+// The system download manager's rows read as task states, and tasks of an earlier run found, followed
+// until they end and stopped.
 import { findRow, ManagerFollower, pathOfRow, stateOfRow, type ManagerRow, type SystemDownloadsModule } from './systemDownloads';
 import { DownloadTaskStatus } from './types';
 

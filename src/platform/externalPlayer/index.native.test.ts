@@ -1,3 +1,5 @@
+// Handing a stream to another player on the phone: a view intent typed video/*, and only for a web
+// address.
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 

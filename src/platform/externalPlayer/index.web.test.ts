@@ -1,3 +1,4 @@
+// Handing a stream to another player in the browser: the address opened as it is, and only a web one.
 import { Linking } from 'react-native';
 
 const { openVideoExternally } = require('./index.web') as typeof import('./index.web');

@@ -1,3 +1,5 @@
+// The speech recognizer: the module loaded once on first use, its permission and locale, one listening
+// period capped in time, and a failing module that breaks nothing.
 import { createRecognizer, type SpeechModule, type ListenOptions } from './index';
 
 /** A stand-in for ExpoSpeechRecognitionModule that lets a test emit its events. */

@@ -1,3 +1,5 @@
+// Full screen on the phone: both system bars hidden and landscape held, then the app's own orientation
+// given back, with a refused step leaving the others done.
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';

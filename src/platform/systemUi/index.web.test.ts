@@ -1,3 +1,5 @@
+// Full screen in the browser: full screen and landscape asked for with refusals ignored; leaving
+// unlocks the orientation and leaves browser full screen only where it was granted.
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {
     throw new Error('NotSupportedError');

@@ -1,3 +1,5 @@
+// A title row: its poster or icon, the first line and the directors (or "-"), its accessible name, and a
+// tap opening the document.
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { parseTitle } from '../../titles';

@@ -1,3 +1,4 @@
+// A title row's first line: the title with its year and first remark, and no empty parentheses.
 import { composeFirstLine } from './firstLine';
 
 describe('composeFirstLine', () => {

@@ -1,3 +1,5 @@
+// The web icons: the @mdi/js outlines as tools/make-icons.ts writes them, one for every icon the app
+// names, drawn in the colour and size asked for, and an unknown one left blank with a warning.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';

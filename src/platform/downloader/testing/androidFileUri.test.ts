@@ -1,3 +1,4 @@
+// The reproduction of Android's file Uri and java.io.File path handling the download-name tests rely on.
 import { androidUriPath, completionCheckFindsFile, downloadManagerTarget, javaFilePath } from './androidFileUri';
 
 // The reading of android.net.Uri this module reproduces; the download-name suites rely on it.
