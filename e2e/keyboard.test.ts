@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { films } from './data';
-import { listedTitles, openApp, sourceList, tapsSettled, waitForDrawer } from './helpers';
+import { listedTitles, openApp, sourceList, startingWith, tapsSettled, waitForDrawer } from './helpers';
 import { shot, SIZES } from './sizes';
 
 const street = films.find((d) => d.ru_title === 'Улица (1987)')!;
@@ -95,6 +95,8 @@ for (const [size, viewport] of SIZES) {
       // A choice list: its menu takes the focus on the chosen entry, the arrows move, Enter picks,
       // and the focus is back on the field; Esc closes it without a pick.
       const qualities: number[] = (await sourceList(street.kinopoisk_id)).content[0].media.quality;
+      // The choices are drawn once the page's sources have come, which on a busy machine is after the star.
+      await expect(page.getByRole('button', { name: startingWith('Качество') })).toBeEnabled();
       await pressUntil(page, 'Tab', 'Качество');
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await focused(page)).inMenu).toBe(true);

@@ -91,8 +91,10 @@ for (const [size, viewport] of SIZES) {
       await expect(topTitle(offline)).toHaveText(street.ru_title);
       await expect(offline.getByRole('button', { name: startingWith('Перевод') })).toContainText(list.content[0].translation);
       await offline.getByRole('button', { name: startingWith('СМОТРЕТЬ/СКАЧАТЬ') }).click();
-      await expect(offline.getByRole('button', { name: 'СМОТРЕТЬ', exact: true })).toBeVisible();
-      await offline.getByRole('button', { name: 'ОТМЕНА', exact: true }).click();
+      // The watch dialog's own buttons: the rewarded ad's offer, when its turn comes, has a "СМОТРЕТЬ" too.
+      const watch = offline.getByRole('dialog');
+      await expect(watch.getByRole('button', { name: 'СМОТРЕТЬ', exact: true })).toBeVisible();
+      await watch.getByRole('button', { name: 'ОТМЕНА', exact: true }).click();
       await shot(offline, 'offline-title-page', size);
       await expectAccessible(offline, 'a kept title page without a connection');
       // Said once in all: not again on the history, the favourites or the title page.
