@@ -366,32 +366,29 @@ describe('the generated Android project', () => {
     expect(activity['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
   });
 
+  type Linked = { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] };
+  let linkedModules: Linked[] | undefined;
+  /** What Gradle's settings (useExpoModules) link: the project's own modules beside those of node_modules (asked once). */
+  function linked(packageName: string) {
+    if (linkedModules === undefined) {
+      const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, ...expoEnv },
+      });
+      expect(result.status).toBe(0);
+      linkedModules = (JSON.parse(result.stdout) as { modules: Linked[] }).modules;
+    }
+    return linkedModules.find((m) => m.packageName === packageName)?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)]);
+  }
+
   test("the store's flush and in-place cut (modules/file-sync) are linked into the Android build", () => {
-    // What Gradle's settings (useExpoModules) link: the project's own modules beside those of node_modules.
-    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
-      cwd: dir,
-      encoding: 'utf8',
-      env: { ...process.env, ...expoEnv },
-    });
-    expect(result.status).toBe(0);
-    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
-      .modules.find((m) => m.packageName === 'file-sync');
-    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
-      [join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']],
-    ]);
+    expect(linked('file-sync')).toEqual([[join(dir, 'modules/file-sync/android'), ['expo.modules.filesync.FileSyncModule']]]);
     expect(read('settings.gradle')).toMatch(/useExpoModules\(\)/);
   });
 
   test("the download manager reader (modules/system-downloads) is linked, under the name and with the calls the app uses", () => {
-    const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
-      cwd: dir,
-      encoding: 'utf8',
-      env: { ...process.env, ...expoEnv },
-    });
-    expect(result.status).toBe(0);
-    const linked = (JSON.parse(result.stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] })
-      .modules.find((m) => m.packageName === 'system-downloads');
-    expect(linked?.projects.map((p) => [p.sourceDir, p.modules.map((m) => m.classifier)])).toEqual([
+    expect(linked('system-downloads')).toEqual([
       [join(dir, 'modules/system-downloads/android'), ['com.movarra.systemdownloads.SystemDownloadsModule']],
     ]);
     const kotlin = readFileSync(join(dir, 'modules/system-downloads/android/src/main/java/com/movarra/systemdownloads/SystemDownloadsModule.kt'), 'utf8');
