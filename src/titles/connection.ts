@@ -77,24 +77,28 @@ export async function openCatalogue(deadline?: Deadline): Promise<CatalogueConne
 }
 
 /**
- * Reads with `findTitles` of the client. On a connection borrowed from `openCatalogue` the read goes
- * to the kept connection, and one found dead (or a member no longer primary) is replaced once,
- * within the request's `deadline` when one is given.
+ * One read of the client's on `conn`. On a connection borrowed from `openCatalogue` it goes to the
+ * kept connection, and one found dead (or a member no longer primary) is replaced once, within the
+ * request's `deadline` when one is given. Failures come with the connection string masked.
  */
-export async function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number, deadline?: Deadline): Promise<Document[]> {
+async function readOn<T>(conn: CatalogueConnection, read: (on: CatalogueConnection, deadline?: Deadline) => Promise<T>, deadline?: Deadline): Promise<T> {
   const deployment = app?.deployment;
   try {
-    if (deployment?.owns(conn)) return await deployment.read((kept, left) => findOn(kept, collection, selector, max, { deadline: left }), deadline);
-    return await findOn(conn, collection, selector, max, { deadline });
+    if (deployment?.owns(conn)) return await deployment.read(read, deadline);
+    return await read(conn, deadline);
   } catch (e) {
     throw masked(e, config.dbUri);
   }
 }
 
+/** Reads with `findTitles` of the client, as `readOn` reads. */
+export function findTitles(conn: CatalogueConnection, collection: string, selector: Document, max?: number, deadline?: Deadline): Promise<Document[]> {
+  return readOn(conn, (on, left) => findOn(on, collection, selector, max, { deadline: left }), deadline);
+}
+
 /**
- * Reads with `findTitlesSplit` of the client, the first step as `findTitles` reads (one retry on a
- * kept connection found dead, within `deadline`); the rest is read on the connection the first
- * step used.
+ * Reads with `findTitlesSplit` of the client, the first step as `readOn` reads; the rest is read on
+ * the connection the first step used.
  */
 export async function findTitlesSplit(
   conn: CatalogueConnection,
@@ -104,17 +108,7 @@ export async function findTitlesSplit(
   firstBatch: number,
   deadline?: Deadline,
 ): Promise<SplitRead> {
-  const deployment = app?.deployment;
-  let read: SplitRead;
-  try {
-    if (deployment?.owns(conn)) {
-      read = await deployment.read((kept, left) => findSplitOn(kept, collection, selector, max, firstBatch, { deadline: left }), deadline);
-    } else {
-      read = await findSplitOn(conn, collection, selector, max, firstBatch, { deadline });
-    }
-  } catch (e) {
-    throw masked(e, config.dbUri);
-  }
+  const read = await readOn(conn, (on, left) => findSplitOn(on, collection, selector, max, firstBatch, { deadline: left }), deadline);
   return {
     ...read,
     rest: (restDeadline) =>
