@@ -12,22 +12,22 @@ import type { TitleKind } from '../titles';
 import type { PlayerLink, RouteName, TitleLink } from '../ui/navigation';
 import { lazyPage } from './lazyPage';
 
-const laterPages = () => import('./laterPages');
-const FilmPage = lazyPage(() => laterPages().then((m) => m.FilmPage));
-const SeriesPage = lazyPage(() => laterPages().then((m) => m.SeriesPage));
-const FilmByAddressPage = lazyPage(() => laterPages().then((m) => m.FilmByAddressPage));
-const SeriesByAddressPage = lazyPage(() => laterPages().then((m) => m.SeriesByAddressPage));
-const PlayerPage = lazyPage(() => laterPages().then((m) => m.PlayerPage));
-const PlayerByAddressPage = lazyPage(() => laterPages().then((m) => m.PlayerByAddressPage));
-const PlayerFullscreenPage = lazyPage(() => laterPages().then((m) => m.PlayerFullscreenPage));
-const GenrePage = lazyPage(() => laterPages().then((m) => m.GenrePage));
+const onDemand = () => import('./onDemand');
+const FilmPage = lazyPage(() => onDemand().then((m) => m.FilmPage));
+const SeriesPage = lazyPage(() => onDemand().then((m) => m.SeriesPage));
+const FilmByAddressPage = lazyPage(() => onDemand().then((m) => m.FilmByAddressPage));
+const SeriesByAddressPage = lazyPage(() => onDemand().then((m) => m.SeriesByAddressPage));
+const PlayerPage = lazyPage(() => onDemand().then((m) => m.PlayerPage));
+const PlayerByAddressPage = lazyPage(() => onDemand().then((m) => m.PlayerByAddressPage));
+const PlayerFullscreenPage = lazyPage(() => onDemand().then((m) => m.PlayerFullscreenPage));
+const GenrePage = lazyPage(() => onDemand().then((m) => m.GenrePage));
 const GenreSearchPage = lazyPage(() => import('../features/search/GenreSearchPage').then((m) => m.GenreSearchPage));
 const EnglishSearchPage = lazyPage(() => import('../features/search/EnglishSearchPage').then((m) => m.EnglishSearchPage));
 const SeriesSearchPage = lazyPage(() => import('../features/search/SeriesSearchPage').then((m) => m.SeriesSearchPage));
-const HistoryPage = lazyPage(() => laterPages().then((m) => m.HistoryPage));
-const AboutPage = lazyPage(() => import('../features/about/AboutPage').then((m) => m.AboutPage));
-const DownloadsPage = lazyPage(() => laterPages().then((m) => m.DownloadsPage));
-const FavouritesPage = lazyPage(() => laterPages().then((m) => m.FavouritesPage));
+const HistoryPage = lazyPage(() => onDemand().then((m) => m.HistoryPage));
+const AboutPage = lazyPage(() => onDemand().then((m) => m.AboutPage));
+const DownloadsPage = lazyPage(() => onDemand().then((m) => m.DownloadsPage));
+const FavouritesPage = lazyPage(() => onDemand().then((m) => m.FavouritesPage));
 
 export type RecordClass =
   | typeof FilmPageArguments

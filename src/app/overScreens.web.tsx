@@ -1,0 +1,89 @@
+// What is drawn over the screens, in a browser once the first frame is up: none of it has anything
+// to show at start, and a dialog host mounting its portal re-draws the app before that first frame.
+// The banner, the dialog host and the ads stand-ins come with the piece loaded on demand
+// (onDemand.ts), so the first page carries none of their code.
+import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { DownloadProgressBar } from '../features/downloads';
+import { afterNextPaint } from '../platform/afterNextPaint';
+import { OfflineNotice } from '../ui/offlineNotice';
+
+type OnDemand = typeof import('./onDemand');
+
+const Nothing: ComponentType = () => null;
+
+/** A part of the piece on demand; nothing (and the reason on the console) should it not load. */
+function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
+  return lazy<ComponentType>(() =>
+    import('./onDemand').then(
+      (piece) => ({ default: pick(piece) }),
+      (error: unknown) => {
+        console.error(error);
+        return { default: Nothing };
+      },
+    ),
+  );
+}
+
+const BannerHost = onDemandPart((piece) => piece.BannerHost);
+const DialogHost = onDemandPart((piece) => piece.DialogHost);
+const PlaceholderAdsHost = onDemandPart((piece) => piece.PlaceholderAdsHost);
+
+let standInsDrawn: () => void = () => {};
+const standIns = new Promise<void>((resolve) => (standInsDrawn = resolve));
+
+/** Settles once the ads stand-ins are on the page, so that consent can be asked through them. */
+export function adStandInsDrawn(): Promise<void> {
+  return standIns;
+}
+
+/** Its effect runs after those of the siblings before it, which are then on the page. */
+function Drawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+function AfterFirstFrame({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!shown) return afterNextPaint(() => startTransition(() => setShown(true)));
+  }, [shown]);
+  return shown ? children : null;
+}
+
+/** Over the pages, under the dialogs. */
+export function OverPages() {
+  return (
+    <AfterFirstFrame>
+      <DownloadProgressBar />
+      <OfflineNotice />
+      <Suspense fallback={null}>
+        <BannerHost />
+      </Suspense>
+    </AfterFirstFrame>
+  );
+}
+
+/** Over everything: the dialogs, and the status bar's style. */
+export function OverAll() {
+  return (
+    <AfterFirstFrame>
+      <Suspense fallback={null}>
+        <DialogHost />
+      </Suspense>
+      <StatusBar style="light" />
+    </AfterFirstFrame>
+  );
+}
+
+/** The ads stand-ins' modals (the rewarded ad, the consent form). */
+export function AdStandIns() {
+  return (
+    <AfterFirstFrame>
+      <Suspense fallback={null}>
+        <PlaceholderAdsHost />
+        <Drawn then={standInsDrawn} />
+      </Suspense>
+    </AfterFirstFrame>
+  );
+}
