@@ -14,7 +14,10 @@
 //    (src/ui/webShims/rnwAnimated.ts): every component that animates would otherwise bring the
 //    virtualised lists into the first page;
 //  - for the web build only, Paper's `color` package replaced by what Paper asks of it
-//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page;
+//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page. It reads
+//    colours with the copy of @react-native/normalize-colors that react-native-web carries, so the
+//    first page holds one copy (7 KB): an older version of the same code, which lacks only hwb()
+//    with an alpha, a form Paper never writes (rgb() and rgba() the shim reads itself);
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
@@ -47,6 +50,7 @@ const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Anima
 const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
 const paperPackage = `${path.sep}react-native-paper${path.sep}`;
 const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
+const rnwProcessColor = require.resolve('react-native-web/dist/exports/processColor/index.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
@@ -65,6 +69,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperPackage)) {
     return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === paperColor) {
+    return context.resolveRequest({ ...context, originModulePath: rnwProcessColor }, moduleName, platform);
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
     return { type: 'sourceFile', filePath: rnwAnimated };
