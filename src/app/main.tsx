@@ -14,7 +14,7 @@ import { keepSourcesIn } from '../sources/sourceKeeping';
 import { initStore, openBox, type Box } from '../store';
 import { keptTitles, offlineNotice } from '../titles';
 import { BoxesInUse, startupBoxes } from './startupBoxes';
-import { adStandInsDrawn } from './overScreens';
+import { adStandInsDrawn, afterStart } from './overScreens';
 
 /** What start-up uses once the first screen is drawn, loaded on demand on the web. */
 const onDemand = () => import('./onDemand');
@@ -137,11 +137,13 @@ export async function main(): Promise<void> {
       return;
     }
   }
-  // 7. The application object with its first screen; the later steps run once it is drawn,
-  // so none of them stands between the boxes being ready and the first frame.
+  // 7. The application object with its first screen; the later steps run once it is drawn (in a
+  // browser, once its content is painted), so none of them stands between the boxes being ready
+  // and the first frame, nor between that frame and the first rows.
   const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   setPhase({ kind: 'running' });
   await drawn;
+  await afterStart();
   for (const step of afterApp) {
     try {
       await step.run();

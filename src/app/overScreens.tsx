@@ -35,6 +35,11 @@ export function AdStandIns() {
   return <PlaceholderAdsHost />;
 }
 
+/** Settles when start-up's later steps may run: at once, the first screen being drawn. */
+export function afterStart(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** Settles once the ads stand-ins are on the page, so that consent can be asked through them. */
 export function adStandInsDrawn(): Promise<void> {
   return Promise.resolve();

@@ -1,12 +1,23 @@
-// What is drawn over the screens, in a browser once the first frame is up: none of it has anything
-// to show at start, and a dialog host mounting its portal re-draws the app before that first frame.
-// The banner, the dialog host and the ads stand-ins come with the piece loaded on demand
-// (onDemand.ts), so the first page carries none of their code.
+// What is drawn over the screens, in a browser once the first screen's content is painted (its rows,
+// or the failure in their place; at the latest a few seconds after the first frame): none of it has
+// anything to show at start, a dialog host mounting its portal re-draws the app, and none of it
+// should stand between the first frame and the rows. The banner, the dialog host and the ads
+// stand-ins come with the piece loaded on demand (onDemand.ts), so the first page carries none of
+// their code.
 import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { DownloadProgressBar } from '../features/downloads';
 import { afterNextPaint } from '../platform/afterNextPaint';
+import { afterFirstContent } from '../ui/firstContent';
 import { OfflineNotice } from '../ui/offlineNotice';
+
+/** The longest the later work waits for the first content after the first frame. */
+const FIRST_CONTENT_WAIT_MS = 3000;
+
+/** Settles when start-up's later steps may run: once the first screen's content is painted. */
+export function afterStart(): Promise<void> {
+  return afterFirstContent(FIRST_CONTENT_WAIT_MS);
+}
 
 type OnDemand = typeof import('./onDemand');
 
@@ -46,7 +57,13 @@ function Drawn({ then }: { then: () => void }) {
 function AfterFirstFrame({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!shown) return afterNextPaint(() => startTransition(() => setShown(true)));
+    if (shown) return;
+    let live = true;
+    const cancel = afterNextPaint(() => void afterStart().then(() => live && startTransition(() => setShown(true))));
+    return () => {
+      live = false;
+      cancel();
+    };
   }, [shown]);
   return shown ? children : null;
 }
