@@ -37,7 +37,13 @@ const SUBSTITUTES = [
   {
     what: "the parts of Google's mobile ads the app uses",
     carries: ['/src/platform/ads/googleAdsParts.ts', '/node_modules/react-native-google-mobile-ads/src/ads/BannerAd.tsx'],
-    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/'],
+    leavesOut: [
+      '/node_modules/react-native-google-mobile-ads/src/index.ts',
+      '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/',
+      // The consent string's decoder: the purposes are read as the form stored them.
+      '/node_modules/react-native-google-mobile-ads/src/AdsConsent.ts',
+      '/node_modules/@iabtcf/',
+    ],
   },
   {
     what: 'the parts of react-native-blob-util the downloader uses',
