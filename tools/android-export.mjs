@@ -51,6 +51,11 @@ const SUBSTITUTES = [
     leavesOut: ['/node_modules/react-native-blob-util/index.js', '/node_modules/react-native-blob-util/json-stream.js'],
   },
   {
+    what: "the colour helper cut to what Paper and React Navigation ask of it",
+    carries: ['/src/ui/colorStandIn.ts'],
+    leavesOut: ['/node_modules/color/', '/node_modules/color-convert/', '/node_modules/color-string/'],
+  },
+  {
     what: 'the icons on the font cut down to their glyphs',
     carries: ['/src/ui/phoneIcons/MaterialCommunityIcons.tsx', '/src/ui/phoneIcons/MaterialIcons.tsx', '/assets/fonts/icons.ttf'],
     leavesOut: ['MaterialCommunityIcons', 'MaterialIcons'].flatMap((set) => [
