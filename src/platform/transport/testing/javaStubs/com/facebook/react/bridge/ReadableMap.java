@@ -11,6 +11,4 @@ public interface ReadableMap {
     int getInt(String name);
 
     ReadableArray getArray(String name);
-
-    ReadableMap getMap(String name);
 }

@@ -12,7 +12,6 @@ public class WritableMap implements ReadableMap {
     public boolean getBoolean(String name) { return (Boolean) values.get(name); }
     public int getInt(String name) { return (Integer) values.get(name); }
     public ReadableArray getArray(String name) { return (ReadableArray) values.get(name); }
-    public ReadableMap getMap(String name) { return (ReadableMap) values.get(name); }
 
     public void putString(String name, String value) { values.put(name, value); }
     public void putBoolean(String name, boolean value) { values.put(name, value); }
