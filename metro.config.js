@@ -13,11 +13,12 @@
 //  - for the web build only, react-native-web's Animated without its FlatList and SectionList
 //    (src/ui/webShims/rnwAnimated.ts): every component that animates would otherwise bring the
 //    virtualised lists into the first page;
-//  - for the web build only, Paper's `color` package replaced by what Paper asks of it
-//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page. It reads
-//    colours with the copy of @react-native/normalize-colors that react-native-web carries, so the
-//    first page holds one copy (7 KB): an older version of the same code, which lacks only hwb()
-//    with an alpha, a form Paper never writes (rgb() and rgba() the shim reads itself);
+//  - the `color` package replaced, for Paper and React Navigation, by what they ask of it
+//    (src/ui/colorStandIn.ts, tested against the package): 26 KB of the web's first page, about
+//    25 KB of the phone's bytecode. On the web it reads colours with the copy of
+//    @react-native/normalize-colors that react-native-web carries, so the first page holds one copy
+//    (7 KB): an older version of the same code, which lacks only hwb() with an alpha, a form
+//    neither library writes (rgb() and rgba() the stand-in reads itself);
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
@@ -49,7 +50,8 @@ const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
 const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
 const paperPackage = `${path.sep}react-native-paper${path.sep}`;
-const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
+const colorStandIn = path.join(__dirname, 'src/ui/colorStandIn.ts');
+const colorUsers = [paperPackage, `${path.sep}@react-navigation${path.sep}`];
 const rnwProcessColor = require.resolve('react-native-web/dist/exports/processColor/index.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
@@ -67,10 +69,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
   }
-  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperPackage)) {
-    return { type: 'sourceFile', filePath: paperColor };
+  if (moduleName === 'color' && colorUsers.some((user) => context.originModulePath.includes(user))) {
+    return { type: 'sourceFile', filePath: colorStandIn };
   }
-  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === paperColor) {
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === colorStandIn) {
     return context.resolveRequest({ ...context, originModulePath: rnwProcessColor }, moduleName, platform);
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
