@@ -1,5 +1,6 @@
 // What the web build loads on demand, as one piece: the pages beside the first screen, and what
-// start-up uses once the first frame is up (the ads, the hosts drawn over the screens). Pieces
+// start-up uses once the first screen's content is painted (the ads, the hosts drawn over the
+// screens). Pieces
 // loaded on demand that share a module have it loaded with the first page (the list pages' FlatList
 // and the title pages' choice lists both draw React Native's VirtualizedList; the title pages and
 // the ads share the banner's life), and the first page needs none of it.
@@ -18,7 +19,8 @@ export { GenrePage } from '../features/genres/GenrePage';
 export { HistoryPage } from '../features/history/HistoryPage';
 export { DownloadsPage } from '../features/downloads/DownloadsPage';
 export { FavouritesPage } from '../features/favourites/FavouritesPage';
-// After the first frame: the ads service and its banner, the hosts drawn over the screens.
+// Once the first screen's content is painted: the ads service and its banner, the hosts drawn over
+// the screens.
 export { ads, BannerHost, initAds } from '../features/ads';
 export { PlaceholderAdsHost } from '../platform/ads';
 export { DialogHost } from '../ui/dialogHost';

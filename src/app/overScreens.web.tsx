@@ -54,7 +54,7 @@ function Drawn({ then }: { then: () => void }) {
   return null;
 }
 
-function AfterFirstFrame({ children }: { children: React.ReactNode }) {
+function AfterFirstContent({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (shown) return;
@@ -71,36 +71,36 @@ function AfterFirstFrame({ children }: { children: React.ReactNode }) {
 /** Over the pages, under the dialogs. */
 export function OverPages() {
   return (
-    <AfterFirstFrame>
+    <AfterFirstContent>
       <DownloadProgressBar />
       <OfflineNotice />
       <Suspense fallback={null}>
         <BannerHost />
       </Suspense>
-    </AfterFirstFrame>
+    </AfterFirstContent>
   );
 }
 
 /** Over everything: the dialogs, and the status bar's style. */
 export function OverAll() {
   return (
-    <AfterFirstFrame>
+    <AfterFirstContent>
       <Suspense fallback={null}>
         <DialogHost />
       </Suspense>
       <StatusBar style="light" />
-    </AfterFirstFrame>
+    </AfterFirstContent>
   );
 }
 
 /** The ads stand-ins' modals (the rewarded ad, the consent form). */
 export function AdStandIns() {
   return (
-    <AfterFirstFrame>
+    <AfterFirstContent>
       <Suspense fallback={null}>
         <PlaceholderAdsHost />
         <Drawn then={standInsDrawn} />
       </Suspense>
-    </AfterFirstFrame>
+    </AfterFirstContent>
   );
 }
