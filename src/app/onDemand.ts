@@ -1,9 +1,8 @@
 // What the web build loads on demand, as one piece: the pages beside the first screen, and what
 // start-up uses once the first screen's content is painted (the ads, the hosts drawn over the
-// screens). Pieces
-// loaded on demand that share a module have it loaded with the first page (the list pages' FlatList
-// and the title pages' choice lists both draw React Native's VirtualizedList; the title pages and
-// the ads share the banner's life), and the first page needs none of it.
+// screens). Pieces loaded on demand that share a module have it loaded with the first page (the
+// list pages' FlatList and the title pages' choice lists both draw React Native's VirtualizedList;
+// the title pages and the ads share the banner's life), and the first page needs none of it.
 // The title pages and the player share the source lists, the choice dialogs and the player (a title
 // page opens it, an address may name it).
 export { FilmByAddressPage, SeriesByAddressPage } from '../features/title/ByAddressPages';
