@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The key index against a plain sorted model: random writes and deletions of integer and text
 // keys, and data files of every shape that loading meets.
+import { crc32 } from './crc32';
 import { compareKeys, KeyIndex, loadIndex } from './keyIndex';
 import type { BoxKey } from './values';
 import { encodeDeletionFrame, encodeFrame } from './writer';
@@ -106,4 +107,15 @@ test('loading stops at a damaged frame and keeps the frames before it', () => {
   const loaded = loadIndex(bytes);
   expect([loaded.good, loaded.autoIncrement]).toEqual([whole.bytes.length, 11]);
   expectSame(loaded.index, whole.model);
+});
+
+test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 13])('a history text of %i bytes with a byte that is not UTF-8 refuses the box, wherever it sits', (n) => {
+  const before = file(history(3)).bytes;
+  for (let at = 0; at < n; at++) {
+    const frame = encodeFrame(3, 'x'.repeat(n));
+    frame[14 + at] = 0xff;
+    new DataView(frame.buffer, frame.byteOffset).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    const bytes = new Uint8Array([...before, ...frame, ...encodeFrame(4, 'y')]);
+    expect(() => loadIndex(bytes)).toThrow(`Malformed frame at offset ${before.length}`);
+  }
 });

@@ -219,9 +219,15 @@ function scanRisingTexts(bytes: Uint8Array, view: DataView, ints: Uint32Array, o
     if (bytes[offset + 4] !== 0 || bytes[offset + 9] !== TEXT || offset + 14 + view.getUint32(offset + 10, true) !== end) break;
     const key = view.getUint32(offset + 5, true);
     if (key <= last || view.getUint32(end, true) !== frameCrc(bytes, offset, end)) break;
+    // ASCII: no byte with its high bit set. Four bytes at a time, the last
+    // four overlapping those before them; a text of 0 to 3 bytes byte by byte.
     let high = 0;
-    for (let i = offset + 14; i < end; i++) high |= bytes[i];
-    if (high & 0x80) break;
+    let i = offset + 14;
+    if (end - i >= 4) {
+      for (; i < end - 4; i += 4) high |= view.getInt32(i, true);
+      high |= view.getInt32(end - 4, true);
+    } else for (; i < end; i++) high |= bytes[i];
+    if (high & 0x80808080) break;
     ints[n] = key;
     offs[n++] = offset;
     last = key;
