@@ -27,6 +27,21 @@ function roomy<A extends Uint32Array | Float64Array>(a: A, need: number): A {
   return b;
 }
 
+/** The position of key in sorted[0, n), or ~(where it would go). */
+function search<K extends number | string>(sorted: ArrayLike<K>, n: number, key: K): number {
+  // Appends are the common case: the last key first.
+  if (n === 0 || sorted[n - 1] < key) return ~n;
+  if (sorted[n - 1] === key) return n - 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted[lo] === key ? lo : ~lo;
+}
+
 export class KeyIndex {
   // Positions 0 … intCount-1 hold the integer keys, in `ints`; the rest hold
   // the text keys, in `texts`. `ints` and `offs` have room beyond what is in
@@ -109,33 +124,10 @@ export class KeyIndex {
 
   /** The position of key, or ~(where it would go). */
   find(key: BoxKey): number {
-    if (typeof key === 'number') {
-      const ints = this.ints;
-      let hi = this.intCount;
-      if (hi === 0 || ints[hi - 1] < key) return ~hi;
-      if (ints[hi - 1] === key) return hi - 1;
-      let lo = 0;
-      hi--;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (ints[mid] < key) lo = mid + 1;
-        else hi = mid;
-      }
-      return ints[lo] === key ? lo : ~lo;
-    }
-    const texts = this.texts;
+    if (typeof key === 'number') return search(this.ints, this.intCount, key);
     const base = this.intCount;
-    let hi = texts.length;
-    if (hi === 0 || texts[hi - 1] < key) return ~(base + hi);
-    if (texts[hi - 1] === key) return base + hi - 1;
-    let lo = 0;
-    hi--;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (texts[mid] < key) lo = mid + 1;
-      else hi = mid;
-    }
-    return texts[lo] === key ? base + lo : ~(base + lo);
+    const i = search(this.texts, this.texts.length, key);
+    return i >= 0 ? base + i : ~(base + ~i);
   }
 
   /** Sets the entry at `found` (a result of find), inserting it if missing; returns its position. */
