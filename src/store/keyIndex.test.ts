@@ -58,6 +58,20 @@ test.each([1, 2, 3])('random writes and deletions keep the order of the model (s
   expectSame(index, model);
 });
 
+test('offsets past 2 GiB are kept exactly, for a new key and for one whose append lands later', () => {
+  const index = new KeyIndex();
+  const model: Model = new Map();
+  const offsets = [0, 2 ** 31 - 1, 2 ** 31, 2 ** 32 + 7, 2 ** 40];
+  offsets.forEach((offset, k) => {
+    index.set(index.find(k), k, `v${k}`, offset);
+    model.set(k, { value: `v${k}`, offset });
+  });
+  index.set(index.find('t'), 't', 'text', -1);
+  index.setOffset(index.find('t'), 2 ** 33);
+  model.set('t', { value: 'text', offset: 2 ** 33 });
+  expectSame(index, model);
+});
+
 type Op = [BoxKey, unknown] | [BoxKey];
 
 /** The data file of these writes ([key] alone is a deletion), and what opening it must give. */

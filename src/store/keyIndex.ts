@@ -19,8 +19,18 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 // use of an imported name a property lookup).
 const decodeAt = readFrameValue;
 
+// Frame offsets in 32-bit integers, which read back as small integers: read from 64-bit
+// floats, decoding every value of a big box took half as long again. Past 2 GiB (which no
+// box of the app comes near) they move to floats.
+type Offsets = Int32Array | Float64Array;
+const INT_OFFSETS_MAX = 0x7fffffff;
+
+function offsetsFor(n: number, largest: number): Offsets {
+  return largest > INT_OFFSETS_MAX ? new Float64Array(n) : new Int32Array(n);
+}
+
 /** A copy of `a` with room for at least `need` items (at least doubling, so appends stay cheap). */
-function roomy<A extends Uint32Array | Float64Array>(a: A, need: number): A {
+function roomy<A extends Uint32Array | Offsets>(a: A, need: number): A {
   if (need <= a.length) return a;
   const b = new (a.constructor as new (n: number) => A)(Math.max(need, a.length * 2, 8));
   b.set(a);
@@ -52,7 +62,7 @@ export class KeyIndex {
   private ints: Uint32Array;
   private intCount: number;
   private texts: string[];
-  private offs: Float64Array;
+  private offs: Offsets;
   private vals: unknown[];
   /** The data file as read at open; values not yet decoded are read from it on first use. */
   private src: Uint8Array | null;
@@ -62,7 +72,7 @@ export class KeyIndex {
     ints = new Uint32Array(0),
     intCount = 0,
     texts: string[] = [],
-    offs = new Float64Array(0),
+    offs: Offsets = new Int32Array(0),
     vals: unknown[] = [],
     src: Uint8Array | null = null,
   ) {
@@ -78,14 +88,9 @@ export class KeyIndex {
   static ofSorted(keys: BoxKey[], vals: unknown[], offsets: number[], src: Uint8Array | null): KeyIndex {
     let intCount = 0;
     while (intCount < keys.length && typeof keys[intCount] === 'number') intCount++;
-    return new KeyIndex(
-      Uint32Array.from(keys.slice(0, intCount) as number[]),
-      intCount,
-      keys.slice(intCount) as string[],
-      Float64Array.from(offsets),
-      vals,
-      src,
-    );
+    const offs = offsetsFor(offsets.length, src?.length ?? 0);
+    offs.set(offsets);
+    return new KeyIndex(Uint32Array.from(keys.slice(0, intCount) as number[]), intCount, keys.slice(intCount) as string[], offs, vals, src);
   }
 
   get size(): number {
@@ -119,6 +124,7 @@ export class KeyIndex {
   }
 
   setOffset(i: number, offset: number): void {
+    if (offset > INT_OFFSETS_MAX && this.offs instanceof Int32Array) this.offs = Float64Array.from(this.offs);
     this.offs[i] = offset;
   }
 
@@ -135,7 +141,7 @@ export class KeyIndex {
     const vals = this.fullVals();
     if (found >= 0) {
       vals[found] = value;
-      this.offs[found] = offset;
+      this.setOffset(found, offset);
       return found;
     }
     const i = ~found;
@@ -151,7 +157,7 @@ export class KeyIndex {
     }
     const offs = (this.offs = roomy(this.offs, n + 1));
     if (i < n) offs.copyWithin(i + 1, i, n);
-    offs[i] = offset;
+    this.setOffset(i, offset);
     if (i === n) vals.push(value);
     else vals.splice(i, 0, value);
     return i;
@@ -199,7 +205,7 @@ const TEXT = T.String;
  * before, and a text of ASCII bytes filling the rest of the frame (checked
  * here, decoded when first read). Returns how many it read.
  */
-function scanRisingTexts(bytes: Uint8Array, view: DataView, ints: Uint32Array, offs: Float64Array): number {
+function scanRisingTexts(bytes: Uint8Array, view: DataView, ints: Uint32Array, offs: Offsets): number {
   const total = bytes.length;
   let offset = 0;
   let n = 0;
@@ -235,7 +241,7 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
   // than 18 bytes); frames of other kinds make more room as they need it.
   const room = ((bytes.length / 18) | 0) + 1;
   let ints = new Uint32Array(room);
-  let offs = new Float64Array(room);
+  let offs = offsetsFor(room, bytes.length);
   let n = scanRisingTexts(bytes, view, ints, offs);
   const scanned = n === 0 ? 0 : offs[n - 1] + view.getUint32(offs[n - 1], true);
   let auto = n > 0 ? ints[n - 1] : -1;
