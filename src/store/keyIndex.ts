@@ -1,9 +1,7 @@
 // The index of an open box: its keys in order, each with its value and the
-// offset of its frame in the data file. Integer keys (which all sort before
-// texts) and every frame offset live in typed arrays, the texts in a plain
-// array after them: a box of 100,000 entries then opens with two allocations
-// that cost little to make and nothing to fill, where plain arrays of numbers
-// cost more than checking every frame's checksum.
+// offset of its frame in the data file. Integer keys (which all sort first)
+// and the offsets sit in typed arrays, which a box of 100,000 entries fills
+// several times faster than plain arrays; the texts follow in a plain array.
 import { crc32 } from './crc32';
 import { parseFrames, readFrameValue } from './reader';
 import { type BoxKey, T } from './values';
