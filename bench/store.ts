@@ -5,14 +5,13 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { nodeFiles } from '../src/platform/files/node';
 import { crc32 } from '../src/store/crc32';
 import { initStore, openBox } from '../src/store/index';
 import { launchStoreBrowser, run } from '../src/store/testing/browser';
 import { encodeFrame } from '../src/store/writer';
+import { collectGarbage } from './heap';
 import { quantile, reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
@@ -25,18 +24,6 @@ const WEB_FRAMES = 420_000; // 25-byte frames: a 10 MB history
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const id = (i: number) => String(250 + i * 37);
-
-// Each side of an opening pair starts from a collected heap, so that it pays for its own garbage
-// and not for what the other side left: collected during the floor, the box's index and file
-// bytes made the floor look about a third slower than it is, and the open's ratio better. The
-// collector's sweeping after such a collection is given a moment to finish first.
-setFlagsFromString('--expose-gc');
-const collectNow = runInNewContext('gc') as () => void;
-const SETTLE_MS = 10;
-async function collect(): Promise<void> {
-  collectNow();
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-}
 
 async function time(fn: () => Promise<void> | void): Promise<number> {
   const t = process.hrtime.bigint();
@@ -59,15 +46,18 @@ async function node(): Promise<void> {
     const open: number[] = [];
     const openRead: number[] = [];
     let sink = 0;
+    // Each side of a pair starts from a collected heap, so that it pays for its own garbage and not
+    // for what the other side left: collected while the floor was timed, the box's index and file
+    // bytes made the floor look about a third slower than it is, and the open's ratio better.
     const readFloor = async () => {
-      await collect();
+      await collectGarbage();
       return time(() => {
         const b = fs.readFileSync(kv);
         sink ^= crc32(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
       });
     };
     const openClose = async () => {
-      await collect();
+      await collectGarbage();
       return time(async () => {
         const box = await openBox('history2');
         sink ^= box.length;
