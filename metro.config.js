@@ -15,7 +15,10 @@
 //    virtualised lists into the first page;
 //  - the `color` package replaced, for Paper and React Navigation, by what they ask of it
 //    (src/ui/colorStandIn.ts, tested against the package): 26 KB of the web's first page, about
-//    25 KB of the phone's bytecode;
+//    25 KB of the phone's bytecode. On the web it reads colours with the copy of
+//    @react-native/normalize-colors that react-native-web carries, so the first page holds one copy
+//    (7 KB): an older version of the same code, which lacks only hwb() with an alpha, a form
+//    neither library writes (rgb() and rgba() the stand-in reads itself);
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
@@ -49,6 +52,7 @@ const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
 const paperPackage = `${path.sep}react-native-paper${path.sep}`;
 const colorStandIn = path.join(__dirname, 'src/ui/colorStandIn.ts');
 const colorUsers = [paperPackage, `${path.sep}@react-navigation${path.sep}`];
+const rnwProcessColor = require.resolve('react-native-web/dist/exports/processColor/index.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
@@ -67,6 +71,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && colorUsers.some((user) => context.originModulePath.includes(user))) {
     return { type: 'sourceFile', filePath: colorStandIn };
+  }
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === colorStandIn) {
+    return context.resolveRequest({ ...context, originModulePath: rnwProcessColor }, moduleName, platform);
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
     return { type: 'sourceFile', filePath: rnwAnimated };

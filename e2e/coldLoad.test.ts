@@ -1,5 +1,5 @@
 // A first visit on a slow network: the app's background and a progress indicator until the first
-// screen, a compressed bundle the browser may keep, and no icon font fetched.
+// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched.
 import { expect, test } from '@playwright/test';
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.
@@ -41,5 +41,8 @@ test('on a slow network the page shows the app background and a progress indicat
     expect(headers['cache-control']).toContain('immutable');
   }
   expect(fonts).toEqual([]);
+  // Modules that two pieces loaded on demand share would come in a chunk of their own with the
+  // first page: the pieces are cut so that none does.
+  expect(bundles.map(([url]) => url).filter((url) => url.includes('/__common'))).toEqual([]);
   expect(errors).toEqual([]);
 });

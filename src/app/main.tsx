@@ -4,7 +4,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
-import { ads, ensureStartCount, initAds, startCountState } from '../features/ads';
+import { ensureStartCount, startCountState } from '../features/startCount';
 import { attachDownloadList, initDownloader, isDownloaded, openDownloadPort } from '../features/downloads';
 import { favourites, historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
@@ -14,6 +14,10 @@ import { keepSourcesIn } from '../sources/sourceKeeping';
 import { initStore, openBox, type Box } from '../store';
 import { keptTitles, offlineNotice } from '../titles';
 import { BoxesInUse, startupBoxes } from './startupBoxes';
+import { adStandInsDrawn, afterStart } from './overScreens';
+
+/** What start-up uses once the first screen is drawn, loaded on demand on the web. */
+const onDemand = () => import('./onDemand');
 
 type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
@@ -80,8 +84,22 @@ export const afterApp: StartupStep[] = [
   { name: 'keep awake', run: () => void activateKeepAwakeAsync().catch((e: unknown) => console.error(e)) },
   // 9 to 11: the port under "downloader_send_port", its listener, the callback.
   { name: 'download port', run: () => openDownloadPort() },
-  { name: 'ads service', run: () => initAds() },
-  { name: 'banner', run: () => void ads() },
+  // Consent is asked through the web's stand-in form, so not before it is on the page.
+  {
+    name: 'ads service',
+    run: async () => {
+      const { initAds } = await onDemand();
+      await adStandInsDrawn();
+      await initAds();
+    },
+  },
+  {
+    name: 'banner',
+    run: async () => {
+      const { ads } = await onDemand();
+      void ads();
+    },
+  },
   // The player's volume and sound: needed only once a player opens, so not before the first
   // screen, and last, so that a refusal costs nothing else. Until then a player starts at full sound.
   {
@@ -119,11 +137,13 @@ export async function main(): Promise<void> {
       return;
     }
   }
-  // 7. The application object with its first screen; the later steps run once it is drawn,
-  // so none of them stands between the boxes being ready and the first frame.
+  // 7. The application object with its first screen; the later steps run once it is drawn (in a
+  // browser, once its content is painted), so none of them stands between the boxes being ready
+  // and the first frame, nor between that frame and the first rows.
   const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   setPhase({ kind: 'running' });
   await drawn;
+  await afterStart();
   for (const step of afterApp) {
     try {
       await step.run();

@@ -12,23 +12,22 @@ import type { TitleKind } from '../titles';
 import type { PlayerLink, RouteName, TitleLink } from '../ui/navigation';
 import { lazyPage } from './lazyPage';
 
-const titleAndPlayer = () => import('./titleAndPlayerPages');
-const FilmPage = lazyPage(() => titleAndPlayer().then((m) => m.FilmPage));
-const SeriesPage = lazyPage(() => titleAndPlayer().then((m) => m.SeriesPage));
-const FilmByAddressPage = lazyPage(() => titleAndPlayer().then((m) => m.FilmByAddressPage));
-const SeriesByAddressPage = lazyPage(() => titleAndPlayer().then((m) => m.SeriesByAddressPage));
-const PlayerPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerPage));
-const PlayerByAddressPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerByAddressPage));
-const PlayerFullscreenPage = lazyPage(() => titleAndPlayer().then((m) => m.PlayerFullscreenPage));
-const listPages = () => import('./listPages');
-const GenrePage = lazyPage(() => listPages().then((m) => m.GenrePage));
+const onDemand = () => import('./onDemand');
+const FilmPage = lazyPage(() => onDemand().then((m) => m.FilmPage));
+const SeriesPage = lazyPage(() => onDemand().then((m) => m.SeriesPage));
+const FilmByAddressPage = lazyPage(() => onDemand().then((m) => m.FilmByAddressPage));
+const SeriesByAddressPage = lazyPage(() => onDemand().then((m) => m.SeriesByAddressPage));
+const PlayerPage = lazyPage(() => onDemand().then((m) => m.PlayerPage));
+const PlayerByAddressPage = lazyPage(() => onDemand().then((m) => m.PlayerByAddressPage));
+const PlayerFullscreenPage = lazyPage(() => onDemand().then((m) => m.PlayerFullscreenPage));
+const GenrePage = lazyPage(() => onDemand().then((m) => m.GenrePage));
 const GenreSearchPage = lazyPage(() => import('../features/search/GenreSearchPage').then((m) => m.GenreSearchPage));
 const EnglishSearchPage = lazyPage(() => import('../features/search/EnglishSearchPage').then((m) => m.EnglishSearchPage));
 const SeriesSearchPage = lazyPage(() => import('../features/search/SeriesSearchPage').then((m) => m.SeriesSearchPage));
-const HistoryPage = lazyPage(() => listPages().then((m) => m.HistoryPage));
-const AboutPage = lazyPage(() => import('../features/about/AboutPage').then((m) => m.AboutPage));
-const DownloadsPage = lazyPage(() => listPages().then((m) => m.DownloadsPage));
-const FavouritesPage = lazyPage(() => listPages().then((m) => m.FavouritesPage));
+const HistoryPage = lazyPage(() => onDemand().then((m) => m.HistoryPage));
+const AboutPage = lazyPage(() => onDemand().then((m) => m.AboutPage));
+const DownloadsPage = lazyPage(() => onDemand().then((m) => m.DownloadsPage));
+const FavouritesPage = lazyPage(() => onDemand().then((m) => m.FavouritesPage));
 
 export type RecordClass =
   | typeof FilmPageArguments

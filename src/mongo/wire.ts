@@ -1,5 +1,5 @@
 // The wire protocol's messages: framing, OP_MSG and the OP_QUERY/OP_REPLY of older servers.
-import { BSON, Long, type Document } from 'bson';
+import { deserialize, Long, serialize, type Document } from 'bson';
 
 export const OP_REPLY = 1;
 export const OP_QUERY = 2004;
@@ -109,13 +109,13 @@ export function encodeOpQuery(
     int32s(secondaryOk ? QUERY_SECONDARY_OK : 0),
     cstring(fullCollectionName),
     int32s(numberToSkip, numberToReturn),
-    BSON.serialize(query),
+    serialize(query),
   ]);
 }
 
 /** OP_MSG with one body section (kind 0). */
 export function encodeOpMsg(requestId: number, command: Document): Uint8Array {
-  return frame(OP_MSG, requestId, [int32s(0), new Uint8Array([0]), BSON.serialize(command)]);
+  return frame(OP_MSG, requestId, [int32s(0), new Uint8Array([0]), serialize(command)]);
 }
 
 export function encodeOpGetMore(requestId: number, fullCollectionName: string, numberToReturn: number, cursorId: Long): Uint8Array {
@@ -204,7 +204,7 @@ function readDocument(bytes: Uint8Array, at: number, limit: number): { doc: Docu
   const size = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getInt32(0, true);
   if (size < 5 || at + size > limit) throw new WireProtocolError(`the server sent a BSON document with a bad length (${size})`);
   try {
-    return { doc: BSON.deserialize(bytes.subarray(at, at + size)), next: at + size };
+    return { doc: deserialize(bytes.subarray(at, at + size)), next: at + size };
   } catch (e) {
     throw new WireProtocolError(`the server sent a document that is not valid BSON: ${(e as Error).message}`);
   }

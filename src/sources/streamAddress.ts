@@ -3,21 +3,10 @@
  * positions. The list comes from outside, so every step is checked; a list without the members
  * a reading needs gives [] or null, never an exception.
  */
+import { FIRST_CHOICE, type StreamChoice } from './streamChoice';
 import { QUALITY_LADDER, type Episode, type Season, type SourceList, type Translation } from './types';
 
-/**
- * The viewer's choice in a title's source list, as positions in its lists, counted from 0: the
- * translation in "content", the season in that translation's "url" and the episode in that
- * season's "folder" (a film has neither: both 0), and the quality in the translation's qualities.
- */
-export interface StreamChoice {
-  readonly translation: number;
-  readonly season: number;
-  readonly episode: number;
-  readonly quality: number;
-}
-
-export const FIRST_CHOICE: StreamChoice = Object.freeze({ translation: 0, season: 0, episode: 0, quality: 0 });
+export { FIRST_CHOICE, type StreamChoice } from './streamChoice';
 
 /** The numbers an episode goes by, as the viewer sees them ("2 сезон", "3 серия"), not its positions. */
 export interface EpisodeNumbers {

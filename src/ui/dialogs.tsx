@@ -1,15 +1,8 @@
-// Modal dialogs opened from anywhere (title pages, the version check), drawn
-// at the application's root so they appear over whatever screen is showing. On the web a dialog
-// takes the keyboard's focus and gives it back when it closes, and Esc closes the top one.
-import React, { useRef, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-import { useFocusLayer } from './focusLayer';
-import { runTap, TapShield } from './tapGuard';
-
-/** Material's widest dialog; narrower screens keep the toolkit's side margins. */
-export const DIALOG_MAX_WIDTH = 560;
-const DIALOG_SIDE_MARGIN = 26;
+// Modal dialogs opened from anywhere (title pages, the version check): the open ones, and what lies
+// under them. They are drawn at the application's root by the host (dialogHost.tsx), which the web
+// loads after the first frame, so they appear over whatever screen is showing.
+import React, { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 export interface DialogAction {
   label: string;
@@ -28,7 +21,7 @@ export interface DialogSpec {
   label?: string;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   spec: DialogSpec;
   resolve: () => void;
@@ -59,7 +52,7 @@ export function showDialog(spec: DialogSpec): DialogHandle {
   return { close: () => closeDialog(id), closed };
 }
 
-function closeDialog(id: number) {
+export function closeDialog(id: number) {
   const found = dialogs.find((d) => d.id === id);
   if (!found) return;
   dialogs = dialogs.filter((d) => d.id !== id);
@@ -76,12 +69,15 @@ export function openDialogCount(): number {
   return dialogs.length;
 }
 
-function subscribe(listener: () => void) {
+export function subscribeDialogs(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 const anyOpen = () => dialogs.length > 0;
+
+/** The open dialogs, the newest last (a new array at each change). */
+export const openDialogs = (): readonly OpenDialog[] => dialogs;
 
 /**
  * What lies under the dialogs (the pages, the banner, the progress panel). While a dialog is open
@@ -89,7 +85,7 @@ const anyOpen = () => dialogs.length > 0;
  * flag for that (accessibilityViewIsModal is iOS's). The web's dialogs keep their own handling.
  */
 export function BehindDialogs({ children }: { children: React.ReactNode }) {
-  const covered = useSyncExternalStore(subscribe, anyOpen) && Platform.OS !== 'web';
+  const covered = useSyncExternalStore(subscribeDialogs, anyOpen) && Platform.OS !== 'web';
   return (
     <View
       style={styles.behind}
@@ -102,69 +98,6 @@ export function BehindDialogs({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** A button's tap: the first one acts and holds further taps off while the dialog goes away. */
-function press(dialog: OpenDialog, action: DialogAction) {
-  if (dialog.acted) return;
-  dialog.acted = true;
-  runTap(action.onPress);
-}
-
-export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
-  const { width } = useWindowDimensions();
-  const dialogWidth = Math.min(width - 2 * DIALOG_SIDE_MARGIN, DIALOG_MAX_WIDTH);
-  return (
-    <>
-      <Portal>
-        {open.map((dialog) => (
-          <DialogView key={dialog.id} dialog={dialog} width={dialogWidth} />
-        ))}
-      </Portal>
-      {/* After the dialogs' portal, so it lies above them. */}
-      <TapShield />
-    </>
-  );
-}
-
-function DialogView({ dialog, width }: { dialog: OpenDialog; width: number }) {
-  const { id, spec } = dialog;
-  const box = useRef<View>(null);
-  // Esc is the keyboard's way out of any dialog, as the Back key is.
-  useFocusLayer(box, true, () => closeDialog(id));
-  return (
-    <Dialog
-      visible
-      dismissable={spec.dismissable}
-      // Back always closes the dialog, even one a tap outside leaves open.
-      dismissableBackButton
-      onDismiss={() => closeDialog(id)}
-      style={[styles.dialog, { width }]}
-    >
-      <View ref={box} role="dialog" aria-modal aria-label={spec.label ?? spec.title ?? 'Диалог'} accessibilityLabel={spec.label ?? spec.title}>
-        {spec.title !== undefined ? <Dialog.Title>{spec.title}</Dialog.Title> : null}
-        {spec.content !== undefined ? <Dialog.Content>{spec.content}</Dialog.Content> : null}
-        <Dialog.Actions style={styles.actions}>
-          {spec.actions.map((action) => (
-            <Button
-              key={action.label}
-              textColor={action.color}
-              labelStyle={action.fontSize ? { fontSize: action.fontSize } : undefined}
-              contentStyle={styles.touchTarget}
-              onPress={() => press(dialog, action)}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </View>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   behind: { flex: 1 },
-  dialog: { alignSelf: 'center', marginHorizontal: 0 },
-  actions: { flexWrap: 'wrap' },
-  // 48 high, the smallest comfortable touch target, with the same label.
-  touchTarget: { minHeight: 48 },
 });

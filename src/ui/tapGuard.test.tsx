@@ -3,7 +3,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DialogHost, closeAllDialogs, showDialog } from './dialogs';
+import { closeAllDialogs, showDialog } from './dialogs';
+import { DialogHost } from './dialogHost';
 import {
   DOUBLE_TAP_MS,
   PAGE_TRANSITION_MAX_MS,

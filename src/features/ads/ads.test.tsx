@@ -26,9 +26,10 @@ import {
 } from './ads';
 import { BannerHost } from './adViews';
 import { RewardedOfferCard } from './RewardedOfferCard';
-import { startCountState } from './startCount';
+import { startCountState } from '../startCount';
 import { config } from '../../config';
-import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
+import { closeAllDialogs } from '../../ui/dialogs';
+import { DialogHost } from '../../ui/dialogHost';
 import { pushNamed } from '../../ui/navigation';
 import { PlaceholderAdsHost, placeholderAdsService, setStandInConsent } from '../../platform/ads/placeholder';
 import type { AdsService, ConsentInfo, RewardedEvent, Targeting } from '../../platform/ads/types';

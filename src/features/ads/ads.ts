@@ -3,7 +3,7 @@
 // openings the stored start counter paces, played only when the viewer chooses to watch one.
 import { useSyncExternalStore } from 'react';
 import { config } from '../../config';
-import { startCountState, storeStartCount as storeCount } from './startCount';
+import { startCountState, storeStartCount as storeCount } from '../startCount';
 import { setBottomOverlayHeight } from '../../ui/bottomSpace';
 import {
   adsService as platformAds,

@@ -19,4 +19,4 @@ export {
 } from './ads';
 export { BannerHost } from './adViews';
 export { RewardedOfferCard } from './RewardedOfferCard';
-export { countWatch, ensureStartCount, startCountState } from './startCount';
+export { countWatch, ensureStartCount, startCountState } from '../startCount';

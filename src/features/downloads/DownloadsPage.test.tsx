@@ -3,7 +3,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
+import { closeAllDialogs } from '../../ui/dialogs';
+import { DialogHost } from '../../ui/dialogHost';
 import { downloadList } from './downloadList';
 import { DownloadTaskStatus } from '../../platform/downloader/types';
 import { PlayerPageArguments } from '../player';

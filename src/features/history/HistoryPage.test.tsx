@@ -11,7 +11,8 @@ import { positionsState } from '../player';
 import { keptTitles, offlineNotice, parseTitle } from '../../titles';
 import { CatalogueConnectionError } from '../../mongo';
 import { memoryBox as keptBox } from '../../store/testing/memoryBox';
-import { closeAllDialogs, DialogHost } from '../../ui/dialogs';
+import { closeAllDialogs } from '../../ui/dialogs';
+import { DialogHost } from '../../ui/dialogHost';
 import { lowerTapShield } from '../../ui/tapGuard';
 
 const mockFindHistory = jest.fn();

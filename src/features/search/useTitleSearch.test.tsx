@@ -11,6 +11,7 @@ import { SearchScreen } from './SearchScreen';
 import { RETRY_SHOWN_MS } from '../../ui/retryButton';
 import { LIST_FAILED_TEXT } from '../../ui/listFailure';
 import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
+import { firstContentPainted } from '../../ui/firstContent';
 
 jest.mock('../../titles', () => ({
   ...jest.requireActual('../../titles'),
@@ -18,6 +19,7 @@ jest.mock('../../titles', () => ({
   arrivedEarlyAnswer: jest.fn(),
   takeEarlyAnswer: jest.fn(),
 }));
+jest.mock('../../ui/firstContent', () => ({ ...jest.requireActual('../../ui/firstContent'), firstContentPainted: jest.fn() }));
 jest.mock('../../platform/speech', () => ({
   recognizer: {
     initialize: jest.fn(),
@@ -146,6 +148,23 @@ describe('first query', () => {
     type('ночь');
     await advance(500);
     expect(queriedTexts()).toEqual(['ночь']);
+  });
+});
+
+describe('the first content', () => {
+  test.each([
+    ['its rows are', (p: Pending) => p.resolve([film('Утро')])],
+    ['the failure in their place is', (p: Pending) => p.reject(new Error('connect ECONNREFUSED'))],
+  ])('is said to be painted once %s painted, not while the query is out', async (_, settle) => {
+    const painted = firstContentPainted as jest.MockedFunction<typeof firstContentPainted>;
+    painted.mockClear();
+    show();
+    await advance(100);
+    expect(painted).not.toHaveBeenCalled();
+    await act(async () => settle(pending[0]));
+    expect(painted).not.toHaveBeenCalled();
+    await advance(50);
+    expect(painted).toHaveBeenCalled();
   });
 });
 

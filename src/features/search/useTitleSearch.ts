@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles';
 import type { Title } from '../../titles';
 import { afterNextPaint } from '../../platform/afterNextPaint';
+import { firstContentPainted, isFirstContentPainted } from '../../ui/firstContent';
 import { hideOnScreenKeyboard } from '../../platform/keyboard';
 import {
   recognizer as sharedRecognizer,
@@ -285,6 +286,12 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
     if (!available) tellVoiceUnavailable();
     startListening(available);
   }, [initSpeechState, startListening, tellVoiceUnavailable]);
+
+  // The first answer's rows, or the failure in their place, once painted: the app's later work may start.
+  useEffect(() => {
+    if (isFirstContentPainted() || (results.current === null && !failed.current)) return;
+    return afterNextPaint(firstContentPainted);
+  });
 
   useEffect(() => {
     mounted.current = true;

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { positionsState, savePosition } from '../player';
 import { titleSources } from '../../sources/titleSources';
 import { parseTitle } from '../../titles';
-import { DialogHost } from '../../ui/dialogs';
+import { DialogHost } from '../../ui/dialogHost';
 import { lowerTapShield } from '../../ui/tapGuard';
 import { historyState } from './viewingHistory';
 import { SeriesPage } from './SeriesPage';

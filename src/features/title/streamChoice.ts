@@ -2,11 +2,11 @@
 // the title's source list — held in the page's React state: its reset rules (a choice resets the
 // choices that depend on it), and its form in a player's web address ("t", "s", "e", "q").
 import { useCallback, useMemo, useState } from 'react';
-import { FIRST_CHOICE, type StreamChoice } from '../../sources/streamAddress';
+import { FIRST_CHOICE, type StreamChoice } from '../../sources/streamChoice';
 import type { TitleKind } from '../../titles';
 
-export type { StreamChoice } from '../../sources/streamAddress';
-export { FIRST_CHOICE } from '../../sources/streamAddress';
+export type { StreamChoice } from '../../sources/streamChoice';
+export { FIRST_CHOICE } from '../../sources/streamChoice';
 
 export type ChoiceList = keyof StreamChoice;
 

@@ -8,7 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import { closeAllDialogs, DialogHost, openDialogCount } from '../../ui/dialogs';
+import { closeAllDialogs, openDialogCount } from '../../ui/dialogs';
+import { DialogHost } from '../../ui/dialogHost';
 import { setDrawerClosed } from '../drawer/drawerState';
 import { checkVersion, cutText, VERSION_LIMITS, versionState } from './version';
 import { nodeFetch } from '../../testing/nodeFetch';

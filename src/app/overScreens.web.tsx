@@ -1,0 +1,106 @@
+// What is drawn over the screens, in a browser once the first screen's content is painted (its rows,
+// or the failure in their place; at the latest a few seconds after the first frame): none of it has
+// anything to show at start, a dialog host mounting its portal re-draws the app, and none of it
+// should stand between the first frame and the rows. The banner, the dialog host and the ads
+// stand-ins come with the piece loaded on demand (onDemand.ts), so the first page carries none of
+// their code.
+import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { DownloadProgressBar } from '../features/downloads';
+import { afterNextPaint } from '../platform/afterNextPaint';
+import { afterFirstContent } from '../ui/firstContent';
+import { OfflineNotice } from '../ui/offlineNotice';
+
+/** The longest the later work waits for the first content after the first frame. */
+const FIRST_CONTENT_WAIT_MS = 3000;
+
+/** Settles when start-up's later steps may run: once the first screen's content is painted. */
+export function afterStart(): Promise<void> {
+  return afterFirstContent(FIRST_CONTENT_WAIT_MS);
+}
+
+type OnDemand = typeof import('./onDemand');
+
+const Nothing: ComponentType = () => null;
+
+/** A part of the piece on demand; nothing (and the reason on the console) should it not load. */
+function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
+  return lazy<ComponentType>(() =>
+    import('./onDemand').then(
+      (piece) => ({ default: pick(piece) }),
+      (error: unknown) => {
+        console.error(error);
+        return { default: Nothing };
+      },
+    ),
+  );
+}
+
+const BannerHost = onDemandPart((piece) => piece.BannerHost);
+const DialogHost = onDemandPart((piece) => piece.DialogHost);
+const PlaceholderAdsHost = onDemandPart((piece) => piece.PlaceholderAdsHost);
+
+let standInsDrawn: () => void = () => {};
+const standIns = new Promise<void>((resolve) => (standInsDrawn = resolve));
+
+/** Settles once the ads stand-ins are on the page, so that consent can be asked through them. */
+export function adStandInsDrawn(): Promise<void> {
+  return standIns;
+}
+
+/** Its effect runs after those of the siblings before it, which are then on the page. */
+function Drawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+function AfterFirstContent({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    const cancel = afterNextPaint(() => void afterStart().then(() => live && startTransition(() => setShown(true))));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [shown]);
+  return shown ? children : null;
+}
+
+/** Over the pages, under the dialogs. */
+export function OverPages() {
+  return (
+    <AfterFirstContent>
+      <DownloadProgressBar />
+      <OfflineNotice />
+      <Suspense fallback={null}>
+        <BannerHost />
+      </Suspense>
+    </AfterFirstContent>
+  );
+}
+
+/** Over everything: the dialogs, and the status bar's style. */
+export function OverAll() {
+  return (
+    <AfterFirstContent>
+      <Suspense fallback={null}>
+        <DialogHost />
+      </Suspense>
+      <StatusBar style="light" />
+    </AfterFirstContent>
+  );
+}
+
+/** The ads stand-ins' modals (the rewarded ad, the consent form). */
+export function AdStandIns() {
+  return (
+    <AfterFirstContent>
+      <Suspense fallback={null}>
+        <PlaceholderAdsHost />
+        <Drawn then={standInsDrawn} />
+      </Suspense>
+    </AfterFirstContent>
+  );
+}
