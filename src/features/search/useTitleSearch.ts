@@ -7,7 +7,7 @@ import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles
 import type { Title } from '../../titles';
 import { afterNextPaint } from '../../platform/afterNextPaint';
 import { ROW_HEIGHT } from '../../ui/titleRow/TitleRow';
-import { drawAtOnce } from './drawAtOnce';
+import { drawAtNextFrame, drawAtOnce } from './drawing';
 import { hideOnScreenKeyboard } from '../../platform/keyboard';
 import {
   recognizer as sharedRecognizer,
@@ -118,6 +118,10 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const update = useCallback(() => {
     if (mounted.current) rebuild();
   }, []);
+  // A query's progress is drawn only while it is still out.
+  const showPending = useCallback(() => {
+    if (pending.current) update();
+  }, [update]);
 
   const find = useCallback(
     async (text: string): Promise<Title[]> => {
@@ -125,7 +129,9 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       const query = ++latestQuery.current;
       if (!pending.current) {
         pending.current = true;
-        update();
+        // In a browser an answer that comes before the next frame is drawn without a progress
+        // line before it: drawing and laying out the line would hold up taking the answer in.
+        drawAtNextFrame(showPending);
       }
       const { collection, selectorFor } = opts.current;
       try {
@@ -164,7 +170,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
         return results.current ?? [];
       }
     },
-    [update],
+    [showPending, update],
   );
 
   const queryNow = useCallback(() => {
