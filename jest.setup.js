@@ -21,7 +21,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
     gatherConsent: jest.fn(async () => ({})),
     showPrivacyOptionsForm: jest.fn(async () => ({})),
     getConsentInfo: jest.fn(async () => ({ status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED', isConsentFormAvailable: false })),
-    getUserChoices: jest.fn(async () => ({})),
+    getPurposeConsents: jest.fn(async () => ''),
   },
   AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
   AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },

@@ -13,8 +13,9 @@
 //  - for the web build only, react-native-web's Animated without its FlatList and SectionList
 //    (src/ui/webShims/rnwAnimated.ts): every component that animates would otherwise bring the
 //    virtualised lists into the first page;
-//  - for the web build only, Paper's `color` package replaced by what Paper asks of it
-//    (src/ui/webShims/color.ts, tested against the package): 26 KB of the first page;
+//  - the `color` package replaced, for Paper and React Navigation, by what they ask of it
+//    (src/ui/colorStandIn.ts, tested against the package): 26 KB of the web's first page, about
+//    25 KB of the phone's bytecode;
 //  - @mongodb-js/saslprep's Node build, whose tables are gzipped (3 KB, where its browser build
 //    carries them as half a megabyte of script), with the zlib it inflates them with replaced
 //    by tiny-inflate (src/mongo/auth/saslprepZlib.ts); the package is loaded only for a password that
@@ -46,7 +47,8 @@ const paperList = path.join(__dirname, 'src/ui/webShims/paperList.ts');
 const rnwAnimatedIndex = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
 const rnwAnimated = path.join(__dirname, 'src/ui/webShims/rnwAnimated.ts');
 const paperPackage = `${path.sep}react-native-paper${path.sep}`;
-const paperColor = path.join(__dirname, 'src/ui/webShims/color.ts');
+const colorStandIn = path.join(__dirname, 'src/ui/colorStandIn.ts');
+const colorUsers = [paperPackage, `${path.sep}@react-navigation${path.sep}`];
 const appSource = path.join(__dirname, 'src') + path.sep;
 const googleAdsParts = path.join(__dirname, 'src/platform/ads/googleAdsParts.ts');
 const blobUtilParts = path.join(__dirname, 'src/platform/downloader/blobUtilParts.ts');
@@ -63,8 +65,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-paper/lib/module/components/List/List') {
     return { type: 'sourceFile', filePath: paperList };
   }
-  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(paperPackage)) {
-    return { type: 'sourceFile', filePath: paperColor };
+  if (moduleName === 'color' && colorUsers.some((user) => context.originModulePath.includes(user))) {
+    return { type: 'sourceFile', filePath: colorStandIn };
   }
   if (platform === 'web' && moduleName === '../../vendor/react-native/Animated/Animated' && context.originModulePath.endsWith(rnwAnimatedIndex)) {
     return { type: 'sourceFile', filePath: rnwAnimated };

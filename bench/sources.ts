@@ -35,8 +35,6 @@
  *   - every part of the list read (the whole value walked), the most reading can ever cost.
  */
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 
 import { loadDemoData } from '../demo/data';
@@ -45,20 +43,12 @@ import { seriesSources } from '../demo/http/sources';
 import { closeJsonWorker, decodeJsonOffThread, parseJsonOffThread } from '../src/platform/jsonWorker';
 import { CUT_LIMITS } from '../src/platform/jsonWorker/split';
 import { WORKER_CORE_SOURCE } from '../src/platform/jsonWorker/workerScript';
+// Every measured call starts from a collected heap, so it pays for its own garbage and not for
+// what the calls before it left: the plain parses leave tens of megabytes.
+import { collectGarbage as collect } from './heap';
 import { reportFigure } from './report';
 
 const runs = Number(process.argv[2] ?? 15);
-
-// Every measured call starts from a collected heap, so it pays for its own garbage and not for
-// what the calls before it left (the plain parses leave tens of megabytes); the collector's own
-// sweeping after such a collection is given a moment to finish first.
-setFlagsFromString('--expose-gc');
-const collectNow = runInNewContext('gc') as () => void;
-const SETTLE_MS = 10;
-async function collect(): Promise<void> {
-  collectNow();
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-}
 
 /** Deterministic: many translations × seasons × episodes, several megabytes of JSON. */
 function seriesList(translations: number, seasons: number, episodes: number): unknown {

@@ -11,6 +11,7 @@ import { crc32 } from '../src/store/crc32';
 import { initStore, openBox } from '../src/store/index';
 import { launchStoreBrowser, run } from '../src/store/testing/browser';
 import { encodeFrame } from '../src/store/writer';
+import { collectGarbage } from './heap';
 import { quantile, reportFigure } from './report';
 
 const OPEN_FRAMES = 100_000;
@@ -45,17 +46,24 @@ async function node(): Promise<void> {
     const open: number[] = [];
     const openRead: number[] = [];
     let sink = 0;
-    const readFloor = () =>
-      time(() => {
+    // Each side of a pair starts from a collected heap, so that it pays for its own garbage and not
+    // for what the other side left: collected while the floor was timed, the box's index and file
+    // bytes made the floor look about a third slower than it is, and the open's ratio better.
+    const readFloor = async () => {
+      await collectGarbage();
+      return time(() => {
         const b = fs.readFileSync(kv);
         sink ^= crc32(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
       });
-    const openClose = () =>
-      time(async () => {
+    };
+    const openClose = async () => {
+      await collectGarbage();
+      return time(async () => {
         const box = await openBox('history2');
         sink ^= box.length;
         await box.close();
       });
+    };
     // The two sides in pairs, one right after the other and each first in every other pair, so
     // that both see the same moments of a shared machine; the figure is the median pair's ratio.
     // The first pair warms the file cache and the code, and is not counted.

@@ -37,12 +37,23 @@ const SUBSTITUTES = [
   {
     what: "the parts of Google's mobile ads the app uses",
     carries: ['/src/platform/ads/googleAdsParts.ts', '/node_modules/react-native-google-mobile-ads/src/ads/BannerAd.tsx'],
-    leavesOut: ['/node_modules/react-native-google-mobile-ads/src/index.ts', '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/'],
+    leavesOut: [
+      '/node_modules/react-native-google-mobile-ads/src/index.ts',
+      '/node_modules/react-native-google-mobile-ads/src/ads/native-ad/',
+      // The consent string's decoder: the purposes are read as the form stored them.
+      '/node_modules/react-native-google-mobile-ads/src/AdsConsent.ts',
+      '/node_modules/@iabtcf/',
+    ],
   },
   {
     what: 'the parts of react-native-blob-util the downloader uses',
     carries: ['/src/platform/downloader/blobUtilParts.ts', '/node_modules/react-native-blob-util/fetch.js'],
     leavesOut: ['/node_modules/react-native-blob-util/index.js', '/node_modules/react-native-blob-util/json-stream.js'],
+  },
+  {
+    what: "the colour helper cut to what Paper and React Navigation ask of it",
+    carries: ['/src/ui/colorStandIn.ts'],
+    leavesOut: ['/node_modules/color/', '/node_modules/color-convert/', '/node_modules/color-string/'],
   },
   {
     what: 'the icons on the font cut down to their glyphs',

@@ -15,7 +15,7 @@ $C -size 800x1200 gradient:'#5a0d12'-'#1a0306' \
   -fill '#c8102e' -draw 'polygon 200,520 270,520 260,1200 222,1200' \
   -fill '#c8102e' -draw 'polygon 345,520 415,520 410,1200 350,1200' \
   -fill '#c8102e' -draw 'polygon 490,520 560,520 545,1200 495,1200' \
-  "${args[@]}" -blur 0x1 -quality 78 popcorn.jpg
+  "${args[@]}" -blur 0x1 -strip -interlace JPEG -quality 68 popcorn.jpg
 
 # icon.png: a clapperboard, the poster used when a title has none.
 $C -size 256x256 xc:'#263238' \
@@ -37,7 +37,7 @@ $C -size 600x340 xc:black -font DejaVu-Sans-Mono -pointsize 18 \
         printf -- "-fill rgb(0,%d,60) -annotate +%d+%d %s " "$g" "$x" "$y" "$ch"
       done
     done) \
-  -quality 80 matrix.jpg
+  -strip -interlace JPEG -quality 70 matrix.jpg
 
 # i.jpg: the author's avatar, a stylised viewer with 3D glasses.
 $C -size 300x300 radial-gradient:'#455a64'-'#102027' \

@@ -1,6 +1,7 @@
 // The index of an open box: its keys in order, each with its value and the
-// offset of its frame in the data file. Three parallel arrays rather than a
-// Map of records: a box of 100,000 entries opens several times faster.
+// offset of its frame in the data file. Integer keys (which all sort first)
+// and the offsets sit in typed arrays, which a box of 100,000 entries fills
+// several times faster than plain arrays; the texts follow in a plain array.
 import { crc32 } from './crc32';
 import { parseFrames, readFrameValue } from './reader';
 import { type BoxKey, T } from './values';
@@ -16,32 +17,86 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 // use of an imported name a property lookup).
 const decodeAt = readFrameValue;
 
+// Frame offsets in 32-bit integers, which read back as small integers: read from 64-bit
+// floats, decoding every value of a big box took half as long again. Past 2 GiB (which no
+// box of the app comes near) they move to floats.
+type Offsets = Int32Array | Float64Array;
+const INT_OFFSETS_MAX = 0x7fffffff;
+
+function offsetsFor(n: number, largest: number): Offsets {
+  return largest > INT_OFFSETS_MAX ? new Float64Array(n) : new Int32Array(n);
+}
+
+/** A copy of `a` with room for at least `need` items (at least doubling, so appends stay cheap). */
+function roomy<A extends Uint32Array | Offsets>(a: A, need: number): A {
+  if (need <= a.length) return a;
+  const b = new (a.constructor as new (n: number) => A)(Math.max(need, a.length * 2, 8));
+  b.set(a);
+  return b;
+}
+
+/** The position of key in sorted[0, n), or ~(where it would go). */
+function search<K extends number | string>(sorted: ArrayLike<K>, n: number, key: K): number {
+  // Appends are the common case: the last key first.
+  if (n === 0 || sorted[n - 1] < key) return ~n;
+  if (sorted[n - 1] === key) return n - 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted[lo] === key ? lo : ~lo;
+}
+
 export class KeyIndex {
-  // A missing value (undefined: never a stored one) is a checked text still
-  // to be decoded from `src`; `vals` may be shorter than the others until a
-  // value is first decoded or written (a large array of holes costs a
-  // millisecond per 100,000 entries to make). An offset of -1 marks a write
+  // Positions 0 … intCount-1 hold the integer keys, in `ints`; the rest hold
+  // the text keys, in `texts`. `ints` and `offs` have room beyond what is in
+  // use. A missing value (undefined: never a stored one) is a checked text
+  // still to be decoded from `src`; `vals` may be shorter than the index
+  // until a value is first decoded or written. An offset of -1 marks a write
   // not yet on disk.
-  private keys: BoxKey[];
+  private ints: Uint32Array;
+  private intCount: number;
+  private texts: string[];
+  private offs: Offsets;
   private vals: unknown[];
-  private offs: number[];
   /** The data file as read at open; values not yet decoded are read from it on first use. */
   private src: Uint8Array | null;
   private srcView: DataView | null = null;
 
-  constructor(keys: BoxKey[] = [], vals: unknown[] = [], offs: number[] = [], src: Uint8Array | null = null) {
-    this.keys = keys;
-    this.vals = vals;
+  constructor(
+    ints = new Uint32Array(0),
+    intCount = 0,
+    texts: string[] = [],
+    offs: Offsets = new Int32Array(0),
+    vals: unknown[] = [],
+    src: Uint8Array | null = null,
+  ) {
+    this.ints = ints;
+    this.intCount = intCount;
+    this.texts = texts;
     this.offs = offs;
+    this.vals = vals;
     this.src = src;
   }
 
+  /** An index of keys already in order (integers before texts), with their values and offsets. */
+  static ofSorted(keys: BoxKey[], vals: unknown[], offsets: number[], src: Uint8Array | null): KeyIndex {
+    let intCount = 0;
+    while (intCount < keys.length && typeof keys[intCount] === 'number') intCount++;
+    const offs = offsetsFor(offsets.length, src?.length ?? 0);
+    offs.set(offsets);
+    return new KeyIndex(Uint32Array.from(keys.slice(0, intCount) as number[]), intCount, keys.slice(intCount) as string[], offs, vals, src);
+  }
+
   get size(): number {
-    return this.keys.length;
+    return this.intCount + this.texts.length;
   }
 
   keyAt(i: number): BoxKey {
-    return this.keys[i];
+    return i < this.intCount ? this.ints[i] : this.texts[i - this.intCount];
   }
 
   valueAt(i: number): unknown {
@@ -55,9 +110,10 @@ export class KeyIndex {
     return v;
   }
 
-  /** `vals` as long as the other arrays, for writing into. */
+  /** `vals` as long as the index, for writing into. */
   private fullVals(): unknown[] {
-    if (this.vals.length !== this.keys.length) this.vals.length = this.keys.length;
+    const n = this.size;
+    if (this.vals.length !== n) this.vals.length = n;
     return this.vals;
   }
 
@@ -66,24 +122,16 @@ export class KeyIndex {
   }
 
   setOffset(i: number, offset: number): void {
+    if (offset > INT_OFFSETS_MAX && this.offs instanceof Int32Array) this.offs = Float64Array.from(this.offs);
     this.offs[i] = offset;
   }
 
   /** The position of key, or ~(where it would go). */
   find(key: BoxKey): number {
-    const keys = this.keys;
-    let hi = keys.length;
-    if (hi === 0) return ~0;
-    const c = compareKeys(keys[hi - 1], key);
-    if (c <= 0) return c === 0 ? hi - 1 : ~hi;
-    let lo = 0;
-    hi--;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return keys[lo] === key ? lo : ~lo;
+    if (typeof key === 'number') return search(this.ints, this.intCount, key);
+    const base = this.intCount;
+    const i = search(this.texts, this.texts.length, key);
+    return i >= 0 ? base + i : ~(base + ~i);
   }
 
   /** Sets the entry at `found` (a result of find), inserting it if missing; returns its position. */
@@ -91,32 +139,42 @@ export class KeyIndex {
     const vals = this.fullVals();
     if (found >= 0) {
       vals[found] = value;
-      this.offs[found] = offset;
+      this.setOffset(found, offset);
       return found;
     }
     const i = ~found;
-    if (i === this.keys.length) {
-      this.keys.push(key);
-      vals.push(value);
-      this.offs.push(offset);
+    const n = this.size;
+    if (typeof key === 'number') {
+      const m = this.intCount;
+      const ints = (this.ints = roomy(this.ints, m + 1));
+      if (i < m) ints.copyWithin(i + 1, i, m);
+      ints[i] = key;
+      this.intCount = m + 1;
     } else {
-      this.keys.splice(i, 0, key);
-      vals.splice(i, 0, value);
-      this.offs.splice(i, 0, offset);
+      this.texts.splice(i - this.intCount, 0, key);
     }
+    const offs = (this.offs = roomy(this.offs, n + 1));
+    if (i < n) offs.copyWithin(i + 1, i, n);
+    this.setOffset(i, offset);
+    if (i === n) vals.push(value);
+    else vals.splice(i, 0, value);
     return i;
   }
 
   removeAt(i: number): void {
+    const n = this.size;
     this.fullVals().splice(i, 1);
-    this.keys.splice(i, 1);
-    this.offs.splice(i, 1);
+    if (i < this.intCount) {
+      this.ints.copyWithin(i, i + 1, this.intCount);
+      this.intCount--;
+    } else this.texts.splice(i - this.intCount, 1);
+    this.offs.copyWithin(i, i + 1, n);
   }
 
   /** Decodes every value still waiting in the data file, so that its bytes can go. */
   detach(): void {
     if (this.src === null) return;
-    for (let i = 0; i < this.keys.length; i++) if (this.vals[i] === undefined) this.valueAt(i);
+    for (let i = 0; i < this.size; i++) if (this.vals[i] === undefined) this.valueAt(i);
     this.src = null;
     this.srcView = null;
   }
@@ -124,7 +182,7 @@ export class KeyIndex {
   /** Moves each frame offset found in `moved` to its new place (after a compaction). */
   rebase(moved: Map<number, number>): void {
     const offs = this.offs;
-    for (let i = 0; i < offs.length; i++) if (offs[i] >= 0) offs[i] = moved.get(offs[i])!;
+    for (let i = 0; i < this.size; i++) if (offs[i] >= 0) offs[i] = moved.get(offs[i])!;
   }
 }
 
@@ -143,9 +201,9 @@ const TEXT = T.String;
 /**
  * Reads the frames that are all of "history2": an integer key above the one
  * before, and a text of ASCII bytes filling the rest of the frame (checked
- * here, decoded when first read). Returns where the first other frame starts.
+ * here, decoded when first read). Returns how many it read.
  */
-function scanRisingTexts(bytes: Uint8Array, view: DataView, keys: BoxKey[], offs: number[]): number {
+function scanRisingTexts(bytes: Uint8Array, view: DataView, ints: Uint32Array, offs: Offsets): number {
   const total = bytes.length;
   let offset = 0;
   let n = 0;
@@ -157,54 +215,66 @@ function scanRisingTexts(bytes: Uint8Array, view: DataView, keys: BoxKey[], offs
     if (bytes[offset + 4] !== 0 || bytes[offset + 9] !== TEXT || offset + 14 + view.getUint32(offset + 10, true) !== end) break;
     const key = view.getUint32(offset + 5, true);
     if (key <= last || view.getUint32(end, true) !== frameCrc(bytes, offset, end)) break;
+    // ASCII: no byte with its high bit set. Four bytes at a time, the last
+    // four overlapping those before them; a text of 0 to 3 bytes byte by byte.
     let high = 0;
-    for (let i = offset + 14; i < end; i++) high |= bytes[i];
-    if (high & 0x80) break;
-    keys[n] = key;
+    let i = offset + 14;
+    if (end - i >= 4) {
+      for (; i < end - 4; i += 4) high |= view.getInt32(i, true);
+      high |= view.getInt32(end - 4, true);
+    } else for (; i < end; i++) high |= bytes[i];
+    if (high & 0x80808080) break;
+    ints[n] = key;
     offs[n++] = offset;
     last = key;
     offset += length;
   }
-  keys.length = offs.length = n;
-  return offset;
+  return n;
 }
 
 /** Builds the index from a data file, applying its frames in file order. */
 export function loadIndex(bytes: Uint8Array): LoadedIndex {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // Sized up front for the common frame of about 20 bytes, which spares
-  // the copies of growing arrays; trimmed as they are filled.
-  const guess = (bytes.length / 20) | 0;
-  const keys: BoxKey[] = new Array(guess);
-  const offs: number[] = new Array(guess);
-  const scanned = scanRisingTexts(bytes, view, keys, offs);
-  let n = keys.length;
-  const vals: unknown[] = [];
-  let obsolete = 0;
-  let auto = n > 0 ? (keys[n - 1] as number) : -1;
+  // Room for as many frames as the quick scan can meet (none is shorter
+  // than 18 bytes); frames of other kinds make more room as they need it.
+  const room = ((bytes.length / 18) | 0) + 1;
+  let ints = new Uint32Array(room);
+  let offs = offsetsFor(room, bytes.length);
+  let n = scanRisingTexts(bytes, view, ints, offs);
+  const scanned = n === 0 ? 0 : offs[n - 1] + view.getUint32(offs[n - 1], true);
+  let auto = n > 0 ? ints[n - 1] : -1;
   if (scanned === bytes.length) {
-    return { index: new KeyIndex(keys, vals, offs, bytes), good: scanned, autoIncrement: auto, obsolete };
+    return { index: new KeyIndex(ints, n, [], offs, [], bytes), good: scanned, autoIncrement: auto, obsolete: 0 };
   }
 
   // Any other frame: frames still in rising key order go on at the end of
-  // the arrays; the first one out of order moves everything into a Map.
+  // the index; the first one out of order moves everything into a Map.
+  let intCount = n;
+  const texts: string[] = [];
+  const vals: unknown[] = [];
+  let obsolete = 0;
   let map: Map<BoxKey, [unknown, number]> | null = null;
-  let lastInt = auto;
-  let lastText: string | null = null;
   const good = parseFrames(
     bytes,
     (key, value, deleted, offset) => {
       if (map === null && !deleted) {
         const rising =
-          typeof key === 'number' ? lastText === null && key > lastInt : lastText === null || key > lastText;
+          typeof key === 'number'
+            ? texts.length === 0 && (intCount === 0 || key > ints[intCount - 1])
+            : texts.length === 0 || key > texts[texts.length - 1];
         if (rising) {
-          if (typeof key === 'number') lastInt = auto = key;
-          else lastText = key;
+          if (n === offs.length) {
+            ints = roomy(ints, n + 1);
+            offs = roomy(offs, n + 1);
+          }
+          if (typeof key === 'number') {
+            ints[intCount++] = key;
+            auto = key;
+          } else texts.push(key);
           if (value !== undefined) {
             if (vals.length < n) vals.length = n;
             vals[n] = value;
           }
-          keys[n] = key;
           offs[n++] = offset;
           return;
         }
@@ -212,7 +282,8 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
       if (map === null) {
         map = new Map();
         vals.length = n;
-        for (let i = 0; i < n; i++) map.set(keys[i], [vals[i], offs[i]]);
+        for (let i = 0; i < intCount; i++) map.set(ints[i], [vals[i], offs[i]]);
+        for (let i = intCount; i < n; i++) map.set(texts[i - intCount], [vals[i], offs[i]]);
       }
       if (typeof key === 'number' && key > auto) auto = key;
       if (deleted) {
@@ -226,11 +297,11 @@ export function loadIndex(bytes: Uint8Array): LoadedIndex {
     scanned,
   );
   let index: KeyIndex;
-  if (map === null) index = new KeyIndex(keys, vals, offs, bytes);
+  if (map === null) index = new KeyIndex(ints, intCount, texts, offs, vals, bytes);
   else {
     const m: Map<BoxKey, [unknown, number]> = map;
     const sorted = Array.from(m.keys()).sort(compareKeys);
-    index = new KeyIndex(
+    index = KeyIndex.ofSorted(
       sorted,
       sorted.map((k) => m.get(k)![0]),
       sorted.map((k) => m.get(k)![1]),

@@ -5,24 +5,28 @@ import { adsService, consentInfo } from './index.native';
 const google = jest.requireMock('react-native-google-mobile-ads');
 const consent = google.AdsConsent as Record<string, jest.Mock>;
 
-const CHOICES_ALL = { storeAndAccessInformationOnDevice: true, createAPersonalisedAdsProfile: true, selectPersonalisedAds: true };
+// IABTCF_PurposeConsents as the form stores it: purpose n's answer at position n.
+const ALL = '1111111111';
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('what the stored consent allows', () => {
   test.each`
-    status            | choices                                                    | options           | canRequestAds | personalised
-    ${'NOT_REQUIRED'} | ${{}}                                                      | ${'NOT_REQUIRED'} | ${true}       | ${true}
-    ${'OBTAINED'}     | ${{}}                                                      | ${'REQUIRED'}     | ${true}       | ${false}
-    ${'OBTAINED'}     | ${CHOICES_ALL}                                             | ${'REQUIRED'}     | ${true}       | ${true}
-    ${'OBTAINED'}     | ${{ ...CHOICES_ALL, selectPersonalisedAds: false }}       | ${'REQUIRED'}     | ${true}       | ${false}
-    ${'OBTAINED'}     | ${{ ...CHOICES_ALL, storeAndAccessInformationOnDevice: false }} | ${'REQUIRED'} | ${true}       | ${false}
-    ${'REQUIRED'}     | ${CHOICES_ALL}                                             | ${'UNKNOWN'}      | ${false}      | ${false}
-    ${'UNKNOWN'}      | ${CHOICES_ALL}                                             | ${'UNKNOWN'}      | ${false}      | ${false}
-  `('$status with $choices: ads $canRequestAds, personalised $personalised', async ({ status, choices, options, canRequestAds, personalised }) => {
+    status            | purposes        | options           | canRequestAds | personalised
+    ${'NOT_REQUIRED'} | ${''}           | ${'NOT_REQUIRED'} | ${true}       | ${true}
+    ${'OBTAINED'}     | ${''}           | ${'REQUIRED'}     | ${true}       | ${false}
+    ${'OBTAINED'}     | ${ALL}          | ${'REQUIRED'}     | ${true}       | ${true}
+    ${'OBTAINED'}     | ${'1011'}       | ${'REQUIRED'}     | ${true}       | ${true}
+    ${'OBTAINED'}     | ${'1110111111'} | ${'REQUIRED'}     | ${true}       | ${false}
+    ${'OBTAINED'}     | ${'1101111111'} | ${'REQUIRED'}     | ${true}       | ${false}
+    ${'OBTAINED'}     | ${'0111111111'} | ${'REQUIRED'}     | ${true}       | ${false}
+    ${'OBTAINED'}     | ${'111'}        | ${'REQUIRED'}     | ${true}       | ${false}
+    ${'REQUIRED'}     | ${ALL}          | ${'UNKNOWN'}      | ${false}      | ${false}
+    ${'UNKNOWN'}      | ${ALL}          | ${'UNKNOWN'}      | ${false}      | ${false}
+  `('$status with purposes "$purposes": ads $canRequestAds, personalised $personalised', async ({ status, purposes, options, canRequestAds, personalised }) => {
     consent.getConsentInfo.mockResolvedValueOnce({ status, canRequestAds, privacyOptionsRequirementStatus: options, isConsentFormAvailable: true });
-    // The choices are read only where the viewer answered the form.
-    if (status === 'OBTAINED') consent.getUserChoices.mockResolvedValueOnce(choices);
+    // The purposes are read only where the viewer answered the form.
+    if (status === 'OBTAINED') consent.getPurposeConsents.mockResolvedValueOnce(purposes);
     expect(await consentInfo()).toEqual({ canRequestAds, personalised, privacyOptionsRequired: options === 'REQUIRED' });
   });
 });
@@ -39,7 +43,7 @@ describe('the consent form', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     consent.gatherConsent.mockRejectedValueOnce(new Error('offline'));
     consent.getConsentInfo.mockResolvedValueOnce({ status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' });
-    consent.getUserChoices.mockResolvedValueOnce({});
+    consent.getPurposeConsents.mockResolvedValueOnce('');
     expect(await adsService.gatherConsent({ testDevices: [], debugGeography: null })).toEqual({
       canRequestAds: true,
       personalised: false,
@@ -50,7 +54,7 @@ describe('the consent form', () => {
 
   test('the privacy options show the form again and report the new choice', async () => {
     consent.getConsentInfo.mockResolvedValueOnce({ status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' });
-    consent.getUserChoices.mockResolvedValueOnce(CHOICES_ALL);
+    consent.getPurposeConsents.mockResolvedValueOnce(ALL);
     expect(await adsService.showPrivacyOptions()).toMatchObject({ personalised: true });
     expect(consent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
   });

@@ -27,21 +27,29 @@ export function requestOptions(targeting: Targeting) {
   return { requestNonPersonalizedAdsOnly: targeting.nonPersonalizedAds };
 }
 
+// The TCF purposes personalised ads need: storing information on the device (1), an ads
+// profile (3) and selecting ads by it (4).
+const PERSONALISED_PURPOSES = [1, 3, 4];
+
 /**
- * What the stored consent allows. Personalised ads need the viewer's consent to storing
- * information on the device, to an ads profile and to selecting ads by it (the TCF purposes
- * 1, 3 and 4), or a region where no consent is asked for.
+ * Whether the consent form's answer allows personalised ads. The form stores the purposes the
+ * viewer consented to as IABTCF_PurposeConsents, one character per purpose from purpose 1,
+ * "1" for consent; an empty or short string consents to nothing more than it holds.
+ */
+export function personalisedByPurposes(purposeConsents: string): boolean {
+  return PERSONALISED_PURPOSES.every((purpose) => purposeConsents.charAt(purpose - 1) === '1');
+}
+
+/**
+ * What the stored consent allows. Personalised ads need the viewer's consent to the purposes
+ * above, or a region where no consent is asked for.
  */
 export async function consentInfo(): Promise<ConsentInfo> {
   const { AdsConsent, AdsConsentStatus, AdsConsentPrivacyOptionsRequirementStatus } = googleAds();
   const info = await AdsConsent.getConsentInfo();
   let personalised = info.status === AdsConsentStatus.NOT_REQUIRED;
   if (info.status === AdsConsentStatus.OBTAINED) {
-    const choices = await AdsConsent.getUserChoices();
-    personalised =
-      choices.storeAndAccessInformationOnDevice === true &&
-      choices.createAPersonalisedAdsProfile === true &&
-      choices.selectPersonalisedAds === true;
+    personalised = personalisedByPurposes(await AdsConsent.getPurposeConsents());
   }
   return {
     canRequestAds: info.canRequestAds,

@@ -82,8 +82,8 @@ function lockHeld(message: string): Error {
 function tryLock(abs: string): (() => Promise<void>) | { pid: number; settled: boolean } {
   const dir = path.dirname(abs);
   const base = path.basename(abs) + '.';
-  fs.closeSync(fs.openSync(abs, 'a'));
-
+  // The lock file is made (or rewritten) once the lock is ours, naming its holder: making it empty
+  // first would only cost a file creation and, at that rewrite, a truncation.
   const mine = abs + '.' + process.pid;
   try {
     // An existing claim with our pid is a dead process's: we hold nothing here.

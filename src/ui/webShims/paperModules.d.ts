@@ -46,13 +46,13 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImple
   export default AnimatedImplementation;
 }
 
-// The colour parser react-native-web uses, which the web's `color` (color.ts) reads colours with:
+// The colour parser React Native and react-native-web use, which the `color` stand-in (colorStandIn.ts) reads colours with:
 // a CSS colour as 0xRRGGBBAA, or null.
 declare module '@react-native/normalize-colors' {
   export default function normalizeColor(color: unknown): number | null;
 }
 
-// The `color` package, which color.test.ts holds the web's stand-in to.
+// The `color` package, which colorStandIn.test.ts holds the stand-in to.
 declare module 'color' {
   const Color: (input: unknown) => any;
   export default Color;

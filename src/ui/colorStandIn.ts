@@ -1,7 +1,8 @@
-// The `color` package as Paper uses it, for the web build: a colour read from a CSS text (or a
+// The `color` package as Paper and React Navigation use it: a colour read from a CSS text (or a
 // colour), its alpha set or faded, lightened, darkened or mixed, and written as rgb()/rgba() or
 // hex, computed as the package computes them. The package and its two helpers weigh some 26 KB
-// in the first page for what Paper's components ask of them. (metro.config.js routes it.)
+// in the web's first page and 25 KB of the phone's bytecode for what those libraries ask of them.
+// (metro.config.js routes it.)
 import normalizeColor from '@react-native/normalize-colors';
 
 type Model = 'rgb' | 'hsl';
