@@ -1,9 +1,11 @@
 // Search screen in the web build, as the viewer waits for it: for each query text typed into
 // the field, from the catalogue's answer arriving to its rows painted, counted in the display's
 // frames; and from the last key to the rows, beside the pause the screen waits after the last
-// key before it asks. "Painted" is the end of the first frame laid out and painted after the
-// rows were committed. Each is measured at the machine's own pace and with the processor slowed
-// four times, over texts whose answers have about 1, 10, 50 and 100 rows.
+// key before it asks. The answer arrives when the page takes in the tunnel's last message before
+// the rows are committed (its bytes, before any of them is decoded); "painted" is the end of the
+// first frame laid out and painted after the rows were committed. Each is measured at the
+// machine's own pace and with the processor slowed four times, over texts whose answers have
+// about 1, 10, 50 and 100 rows.
 //   npx tsx bench/search.ts          BENCH_ROUNDS=N (default 41 texts typed, per processor speed)
 import type { Browser } from 'playwright-core';
 import { loadDemoData } from '../demo/data';
@@ -40,7 +42,7 @@ function answerSizes(): Map<string, number> {
 
 interface Round {
   about: number;
-  /** The catalogue request: the query sent to its answer. */
+  /** The catalogue request: the query sent to its answer's arrival. */
   request: number;
   /** The answer's arrival to its rows painted, in frames. */
   frames: number;
@@ -54,6 +56,18 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 async function measure(browser: Browser, url: string, slowdown: number): Promise<{ rounds: Round[]; frame: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    // When the page took in each of the tunnel's messages: a listener of the page's own, added
+    // before the app's, notes the time as the message is handed to the page.
+    await context.addInitScript(`{
+      const Native = window.WebSocket;
+      window.tunnelMessages = [];
+      window.WebSocket = class extends Native {
+        constructor(url, protocols) {
+          super(url, protocols);
+          this.addEventListener('message', () => window.tunnelMessages.push(performance.now()));
+        }
+      };
+    }`);
     const page = await context.newPage();
     if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);
@@ -77,18 +91,24 @@ async function measure(browser: Browser, url: string, slowdown: number): Promise
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const { about, text } = QUERIES[i % QUERIES.length];
-      await page.evaluate(() => performance.clearMarks());
+      await page.evaluate(() => {
+        performance.clearMarks();
+        (window as unknown as { tunnelMessages: number[] }).tunnelMessages.length = 0;
+      });
       await field.fill(text);
       // Polled by timer: polling on every frame would put the harness's own work into the frames measured.
       await page.waitForFunction(() => performance.getEntriesByName('search:rows').length > 0, null, { timeout: 30_000, polling: 100 });
-      const [query, answer, rows, lastKey] = await page.evaluate(() => [
-        ...['search:query', 'search:answer', 'search:rows'].map((n) => performance.getEntriesByName(n)[0].startTime),
+      const [query, committed, rows, lastKey, messages] = await page.evaluate(() => [
+        ...['search:query', 'search:committed', 'search:rows'].map((n) => performance.getEntriesByName(n)[0].startTime),
         (window as unknown as { lastKey: number }).lastKey,
+        (window as unknown as { tunnelMessages: number[] }).tunnelMessages,
       ]);
+      const answer = Math.max(...(messages as number[]).filter((t) => t > (query as number) && t <= (committed as number)));
+      if (!Number.isFinite(answer)) throw new Error(`no answer came through the tunnel for "${text}" before its rows were drawn`);
       // Let this round's keyboard timer fire before the next round is measured.
       await page.waitForTimeout(KEYBOARD_DELAY_MS + 100);
       if (i === 0) continue; // warm-up
-      rounds.push({ about, request: answer - query, frames: (rows - answer) / frame, lastKey: rows - lastKey });
+      rounds.push({ about, request: answer - (query as number), frames: ((rows as number) - answer) / frame, lastKey: (rows as number) - (lastKey as number) });
     }
     return { rounds, frame };
   } finally {

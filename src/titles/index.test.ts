@@ -208,6 +208,24 @@ describe('the kept connection', () => {
         expect([steps, all.length, finds()]).toEqual([['shown 12, 0 getMore'], 100, 1]);
       });
 
+      test('a search asked with a first batch: its screen is shown those titles, then the rest is read, with one "Find"', async () => {
+        await startMany();
+        const steps: string[] = [];
+        const all = await searchRequest('films', filmSelector('у'), 100, async (first) => {
+          steps.push(`shown ${ids(first).join(',')}; ${getMores()} getMore`);
+        }, 3);
+        expect([steps, ids(all), finds(), getMores(), log.mock.calls]).toEqual([
+          ['shown 0,1,2; 0 getMore'],
+          many.slice(0, 100).map((d) => d.kinopoisk_id),
+          1,
+          1,
+          [['Find']],
+        ]);
+        // Without a screen to show the first titles to, the whole answer is read in one go.
+        expect(await searchRequest('films', filmSelector('у'), 100, undefined, 3)).toHaveLength(100);
+        expect([finds(), getMores()]).toEqual([2, 1]);
+      });
+
       test('a cursor lost with its connection: the whole search is asked again', async () => {
         await startMany((name) => (name === 'getMore' ? { ok: 0, code: 43, codeName: 'CursorNotFound', errmsg: 'cursor not found' } : undefined));
         const selector = filmSelector('у');
@@ -335,14 +353,23 @@ describe('without a connection, the kept titles stand in', () => {
     expect(offlineNotice.current()).not.toBeNull();
   });
 
-  test("the first screen's search sent ahead in two steps: the kept titles stand in for it too", async () => {
+  test.each([
+    ["the first screen's search sent ahead", true, undefined],
+    ['a search asked with a first batch', false, 12],
+  ])('%s in two steps: the kept titles stand in for it too', async (_name, ahead, firstBatch) => {
     offlineNotice.dismiss(offlineNotice.current() ?? 0);
     expect(offlineNotice.current()).toBeNull();
     unreachable();
-    catalogue.searchEarly('films', filmSelector('брат'), 100, 12);
-    const all = await searchRequest('films', filmSelector('брат'), 100, async () => {
-      throw new Error('no first step without an answer');
-    });
+    if (ahead) catalogue.searchEarly('films', filmSelector('брат'), 100, 12);
+    const all = await searchRequest(
+      'films',
+      filmSelector('брат'),
+      100,
+      async () => {
+        throw new Error('no first step without an answer');
+      },
+      firstBatch,
+    );
     expect(all.map((t) => t.ruTitle)).toEqual(['Брат']);
     expect(offlineNotice.current()).not.toBeNull();
   });

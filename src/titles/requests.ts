@@ -89,22 +89,27 @@ export function takeEarlyAnswer(collection: string, selector: Document, max = 10
 }
 
 /**
- * One search: up to `max` titles over the kept connection. When it is the search sent ahead and
- * only its first titles have been read, `showFirst` gets them and the rest is read once it has
- * shown them (once its promise settles); without it the rest is read at once. When the catalogue
- * cannot be reached, the kept titles that match stand in, if there are any; else the failure is
- * the caller's.
+ * One search: up to `max` titles over the kept connection. When only its first titles have been
+ * read (the search sent ahead, or one asked with `firstBatch`), `showFirst` gets them and the rest
+ * is read once it has shown them (once its promise settles); without it the rest is read at once.
+ * With `firstBatch` and `showFirst`, the catalogue sends that many titles first, so that the rows
+ * a screen shows first wait neither for the others' bytes nor for their decoding. When the
+ * catalogue cannot be reached, the kept titles that match stand in, if there are any; else the
+ * failure is the caller's.
  */
 export async function searchRequest(
   collection: string,
   selector: Document,
   max = 100,
   showFirst?: (first: Title[]) => Promise<void>,
+  firstBatch?: number,
 ): Promise<Title[]> {
   const ahead = earlyFor(collection, selector, max);
   early = undefined;
-  if (!ahead) return search(collection, selector, max);
-  const split = await ahead.answer;
+  let split: SplitAnswer;
+  if (ahead) split = await ahead.answer;
+  else if (showFirst && firstBatch !== undefined && firstBatch < max) split = await searchInTwo(collection, selector, max, firstBatch);
+  else return search(collection, selector, max);
   if (!split.complete && showFirst) await showFirst(split.first);
   return split.whole();
 }

@@ -81,7 +81,7 @@ describe.each([
     await act(async () => {});
     expect(screen.getByTestId('appbar-title')).toHaveTextContent(title);
     expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith(collection, selector, 100, expect.any(Function));
+    expect(request).toHaveBeenCalledWith(collection, selector, 100, expect.any(Function), undefined);
     await act(async () => {
       jest.advanceTimersByTime(50);
     });

@@ -1,7 +1,7 @@
 // The search behind the search screens: the first query and an answer sent ahead, one query per typing
 // pause, late and failed answers, voice input, and nothing left running after the screen.
 import React from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { arrivedEarlyAnswer, filmSelector, parseTitle, searchRequest, takeEarlyAnswer, type Title } from '../../titles';
@@ -10,7 +10,7 @@ import type { ListenOptions, InitializeOptions } from '../../platform/speech';
 import { SearchScreen } from './SearchScreen';
 import { RETRY_SHOWN_MS } from '../../ui/retryButton';
 import { LIST_FAILED_TEXT } from '../../ui/listFailure';
-import { LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
+import { firstBatchRows, LISTEN_FOR_MS, LISTEN_GRACE_MS, useTitleSearch, type TitleSearchOptions } from './useTitleSearch';
 import { firstContentPainted } from '../../ui/firstContent';
 
 jest.mock('../../titles', () => ({
@@ -294,6 +294,27 @@ describe('answers', () => {
     await answer(2, [film('Утро')]);
     expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+  });
+
+  test("a retry's first rows take the failure's place while the rest is read", async () => {
+    show();
+    await act(async () => pending[0].reject(new Error('connect ECONNREFUSED')));
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await act(async () => void request.mock.calls[1][3]!([film('Утро')]));
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('Утро (2000) ')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['web', firstBatchRows()],
+    ['android', undefined],
+  ])('on %s a typed query asks first for this many titles: %s', async (os, firstBatch) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    show();
+    await answer(0, [film('Утро')]);
+    type('ма');
+    await advance(500);
+    expect(request.mock.calls.map((call) => call[4])).toEqual([firstBatch, firstBatch]);
   });
 
   test('while a typed query is out a thin line shows under the field and the old rows stay', async () => {

@@ -2,10 +2,13 @@
 // timers, the catalogue query with its cached list, and voice input. What the
 // screen draws from it is SearchScreen's.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { arrivedEarlyAnswer, searchRequest, takeEarlyAnswer } from '../../titles';
 import type { Title } from '../../titles';
 import { afterNextPaint } from '../../platform/afterNextPaint';
 import { firstContentPainted, isFirstContentPainted } from '../../ui/firstContent';
+import { ROW_HEIGHT } from '../../ui/titleRow/TitleRow';
+import { drawAtNextFrame, drawAtOnce } from './drawing';
 import { hideOnScreenKeyboard } from '../../platform/keyboard';
 import {
   recognizer as sharedRecognizer,
@@ -25,6 +28,24 @@ export const LISTEN_GRACE_MS = 2000;
 export const VOICE_UNAVAILABLE = 'Голосовой ввод недоступен';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The titles an answer brings at once: as many rows as the window is high, more than its first
+ * frame can show below the bar and the field. The others are read once that frame is up.
+ */
+export function firstBatchRows(): number {
+  return Math.max(1, Math.ceil(Dimensions.get('window').height / ROW_HEIGHT));
+}
+
+/**
+ * A typed search's first batch. On the web the answer's bytes come through the tunnel and are
+ * decoded on the page's one thread, so the rows in view are read first and drawn while the rest
+ * is read. A phone reads the answer at once: a second round trip over a mobile network could
+ * cost more than the decoding it spares.
+ */
+function typedFirstBatch(): number | undefined {
+  return Platform.OS === 'web' ? firstBatchRows() : undefined;
+}
 
 export interface TitleSearchOptions {
   collection: 'films' | 'series';
@@ -98,6 +119,10 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
   const update = useCallback(() => {
     if (mounted.current) rebuild();
   }, []);
+  // A query's progress is drawn only while it is still out.
+  const showPending = useCallback(() => {
+    if (pending.current) update();
+  }, [update]);
 
   const find = useCallback(
     async (text: string): Promise<Title[]> => {
@@ -105,7 +130,9 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
       const query = ++latestQuery.current;
       if (!pending.current) {
         pending.current = true;
-        update();
+        // In a browser an answer that comes before the next frame is drawn without a progress
+        // line before it: drawing and laying out the line would hold up taking the answer in.
+        drawAtNextFrame(showPending);
       }
       const { collection, selectorFor } = opts.current;
       try {
@@ -115,11 +142,12 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
           if (query !== latestQuery.current || !mounted.current) return Promise.resolve();
           results.current = first;
           // Drawn as an answer: the others follow a frame later, no progress line for them.
+          failed.current = false;
           pending.current = false;
-          update();
+          drawAtOnce(update);
           return new Promise<void>((shown) => afterNextPaint(shown));
         };
-        const list = await searchRequest(collection, selectorFor(text), SEARCH_MAX, showFirst);
+        const list = await searchRequest(collection, selectorFor(text), SEARCH_MAX, showFirst, typedFirstBatch());
         markSearch(SEARCH_MARKS.answer);
         // Written once the answer's rows are drawn: a console line can cost as much as
         // drawing several rows (a browser with its tools attached copies each one out).
@@ -130,7 +158,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
           searchNeeded.current = false;
           failed.current = false;
           pending.current = false;
-          update();
+          drawAtOnce(update);
         }
         return list;
       } catch (error) {
@@ -143,7 +171,7 @@ export function useTitleSearch(options: TitleSearchOptions): TitleSearch {
         return results.current ?? [];
       }
     },
-    [update],
+    [showPending, update],
   );
 
   const queryNow = useCallback(() => {
