@@ -6,6 +6,7 @@ import { EJSON } from 'bson';
 import type { Document } from 'bson';
 import { matchesSelector } from './keptMatch';
 import { kindOfContent, parseTitleFrom, type Title, type TitleKind } from './title';
+import { type NumberKeyedBox, entryField } from '../store/entries';
 
 /** At most this many titles are kept, beyond those that are held (favourites, downloads). */
 export const KEPT_MAX_TITLES = 500;
@@ -13,13 +14,7 @@ export const KEPT_MAX_TITLES = 500;
 export const KEPT_MAX_BYTES = 8 * 1024 * 1024;
 
 /** What the kept titles need of a box. */
-export interface KeptBox {
-  readonly length: number;
-  keyAt(i: number): number | string;
-  getAt(i: number): unknown;
-  put(key: number, value: unknown): Promise<void>;
-  delete(key: number): Promise<void>;
-}
+export type KeptBox = NumberKeyedBox;
 
 interface TitleEntry {
   key: number;
@@ -39,11 +34,6 @@ interface SourcesEntry {
   text: string;
   received: number;
   bytes: number;
-}
-
-function field(value: unknown, name: string): unknown {
-  if (value instanceof Map) return value.get(name);
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 function time(value: unknown): number | null {
@@ -117,12 +107,12 @@ export class KeptTitles {
   }
 
   private load(key: number, value: unknown): boolean {
-    const what = field(value, 'kind');
-    const id = field(value, 'kinopoisk_id');
+    const what = entryField(value, 'kind');
+    const id = entryField(value, 'kinopoisk_id');
     if (typeof id !== 'string' || id === '') return false;
     if (what === 'film' || what === 'series') {
-      const text = field(value, 'document');
-      const used = time(field(value, 'used'));
+      const text = entryField(value, 'document');
+      const used = time(entryField(value, 'used'));
       if (typeof text !== 'string' || used === null) return false;
       const earlier = this.titles.get(titleKey(what, id));
       if (earlier) this.drop(earlier);
@@ -132,8 +122,8 @@ export class KeptTitles {
       return true;
     }
     if (what === 'sources') {
-      const text = field(value, 'list');
-      const received = time(field(value, 'received'));
+      const text = entryField(value, 'list');
+      const received = time(entryField(value, 'received'));
       if (typeof text !== 'string' || received === null) return false;
       const earlier = this.sources.get(id);
       if (earlier) this.drop(earlier);

@@ -5,15 +5,10 @@
 import type { DownloadTaskStatus, EarlierTask, TaskReport, TaskState } from '../../platform/downloader/types';
 import type { PlayedTitle } from '../../titles';
 import { afterRestart, asManagerSays, earlierTask, fromEntry, isFinished, stateOfStatus, toEntry, unsettled, type DownloadRecord } from './records';
+import { type NumberKeyedBox } from '../../store/entries';
 
 /** What the list needs of a box. */
-export interface DownloadBox {
-  readonly length: number;
-  keyAt(i: number): number | string;
-  getAt(i: number): unknown;
-  put(key: number, value: unknown): Promise<void>;
-  delete(key: number): Promise<void>;
-}
+export type DownloadBox = NumberKeyedBox;
 
 /** A task the manager accepted. */
 export interface StartedTask {

@@ -2,6 +2,7 @@
 // entry, what it shows, and what a restart makes of one that was running.
 import { DownloadTaskStatus, type EarlierTask, type TaskState } from '../../platform/downloader/types';
 import type { PlayedTitle } from '../../titles';
+import { entryField } from '../../store/entries';
 
 export type DownloadState = 'queued' | 'running' | 'done' | 'failed' | 'canceled';
 
@@ -98,11 +99,6 @@ export function sizeText(record: Pick<DownloadRecord, 'received' | 'total'>): st
 
 // ---------------------------------------------------------------- box entries
 
-function field(value: unknown, name: string): unknown {
-  if (value instanceof Map) return value.get(name);
-  return (value as Record<string, unknown>)[name];
-}
-
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isBytes = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
@@ -134,7 +130,7 @@ export function toEntry(record: DownloadRecord): Record<string, unknown> {
 /** A record from a box entry; null for an entry that is damaged or of another shape. */
 export function fromEntry(key: unknown, value: unknown): DownloadRecord | null {
   if (!isBytes(key) || typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const get = (name: string) => field(value, name);
+  const get = (name: string) => entryField(value, name);
   const taskId = get('taskId');
   const name = get('name');
   const url = get('url');

@@ -2,6 +2,7 @@
 // or an episode's position. Plain logic, apart from the player view; the box
 // and the player are wired to it in playbackPosition.ts.
 import type { PlayedTitle } from '../../titles';
+import { entryField } from '../../store/entries';
 
 /** A saved position at or below this is not worth resuming. */
 export const RESUME_AFTER_SECONDS = 10;
@@ -60,11 +61,6 @@ export interface SavedPosition {
   updated: number;
 }
 
-function field(value: unknown, name: string): unknown {
-  if (value instanceof Map) return value.get(name);
-  return (value as Record<string, unknown>)[name];
-}
-
 function isSeconds(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
@@ -72,12 +68,12 @@ function isSeconds(value: unknown): value is number {
 /** Reads a stored position; null for anything that is not a whole, sound entry. */
 export function parseSavedPosition(value: unknown): SavedPosition | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const id = field(value, 'kinopoisk_id');
-  const position = field(value, 'position');
-  const duration = field(value, 'duration');
-  const updatedRaw = field(value, 'updated');
-  const season = field(value, 'season');
-  const episode = field(value, 'episode');
+  const id = entryField(value, 'kinopoisk_id');
+  const position = entryField(value, 'position');
+  const duration = entryField(value, 'duration');
+  const updatedRaw = entryField(value, 'updated');
+  const season = entryField(value, 'season');
+  const episode = entryField(value, 'episode');
   const updated = updatedRaw instanceof Date ? updatedRaw.getTime() : updatedRaw;
   if (typeof id !== 'string' || id === '') return null;
   if (!isSeconds(position) || !isSeconds(duration)) return null;
@@ -90,9 +86,9 @@ export function parseSavedPosition(value: unknown): SavedPosition | null {
     saved.episodeNumber = episode;
   }
   // The later fields only add to an entry: one of the wrong type is left out, not the entry.
-  saved.watched = field(value, 'watched') === true || isWatched(position, duration);
-  const translation = field(value, 'translation');
-  const quality = field(value, 'quality');
+  saved.watched = entryField(value, 'watched') === true || isWatched(position, duration);
+  const translation = entryField(value, 'translation');
+  const quality = entryField(value, 'quality');
   if (typeof translation === 'string') saved.translation = translation;
   if (isCount(quality)) saved.quality = quality;
   return saved;

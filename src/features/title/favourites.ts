@@ -2,25 +2,15 @@
 // one entry per title under a key that grows with each mark, so the newest is the last. Opened by
 // start-up, written by the star, read by the favourites screen.
 import type { Title } from '../../titles';
+import { type NumberKeyedBox, entryField } from '../../store/entries';
 
 /** What the favourites need of a box. */
-export interface FavouritesBox {
-  readonly length: number;
-  keyAt(i: number): number | string;
-  getAt(i: number): unknown;
-  put(key: number, value: unknown): Promise<void>;
-  delete(key: number): Promise<void>;
-}
+export type FavouritesBox = NumberKeyedBox;
 
 interface Favourite {
   key: number;
   kinopoiskId: string;
   added: number;
-}
-
-function field(value: unknown, name: string): unknown {
-  if (value instanceof Map) return value.get(name);
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 function report(error: unknown): void {
@@ -46,8 +36,8 @@ export class Favourites {
       const key = box!.keyAt(i);
       if (typeof key !== 'number') continue;
       maxKey = Math.max(maxKey, key);
-      const id = field(box!.getAt(i), 'kinopoisk_id');
-      const added = field(box!.getAt(i), 'added');
+      const id = entryField(box!.getAt(i), 'kinopoisk_id');
+      const added = entryField(box!.getAt(i), 'added');
       if (typeof id !== 'string' || id === '' || !(added instanceof Date)) {
         console.error(`Favourite ${key} is damaged and is not listed.`);
         continue;
