@@ -44,7 +44,12 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      moduleNameMapper: phoneIcons,
+      moduleNameMapper: {
+        ...phoneIcons,
+        // The ads package's own modules, which the phone's bundle takes by path (metro.config.js) and
+        // its exports do not list.
+        '^react-native-google-mobile-ads/src/(.*)$': '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
+      },
       testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
     },
   ],
