@@ -383,6 +383,8 @@ test.describe('at desktop size', () => {
 
   test('the series page, its lists and the player with the next episode, as a desktop shows them', async ({ page }) => {
     const { list } = await openSeries(page, '4400202');
+    // Taken once the page's choices have come with its sources, not while they load.
+    await expect(page.getByRole('button', { name: 'СМОТРЕТЬ/СКАЧАТЬ' })).toBeVisible();
     await shot(page, 'desktop-series-page');
     await page.getByRole('button', { name: startingWith('Серия') }).last().click();
     await shot(page, 'desktop-episodes');
