@@ -1,0 +1,60 @@
+// The indeterminate progress ring, drawn as the toolkit's is (two arcs that chase each other
+// round), by CSS animations: the toolkit's is driven by a JavaScript update every frame.
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { COLORS } from './theme.web';
+
+const TURN_MS = 2400;
+
+interface Props {
+  size?: number | 'small' | 'large';
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One keyframe animation for react-native-web, which passes these to CSS. */
+function animation(from: ViewStyle['transform'], to: ViewStyle['transform'], duration: number, timing: string, alternate: boolean): ViewStyle {
+  return {
+    animationKeyframes: [{ '0%': { transform: from }, '100%': { transform: to } }],
+    animationDuration: `${duration}ms`,
+    animationTimingFunction: timing,
+    animationIterationCount: 'infinite',
+    animationDirection: alternate ? 'alternate' : 'normal',
+  } as unknown as ViewStyle;
+}
+
+export function Spinner({ size: asked = 'small', color = COLORS.primary, style, testID }: Props) {
+  const size = typeof asked === 'number' ? asked : asked === 'large' ? 48 : 24;
+  const half: ViewStyle = { width: size, height: size / 2, overflow: 'hidden' };
+  const whole: ViewStyle = { width: size, height: size };
+  // Each layer turns twice a cycle; its arc opens and closes over 150° (eased out, then back).
+  const layers = [0, 1].map((index) => {
+    const rest = index ? 360 - 15 : -(180 - 15);
+    const swing = (index ? -1 : 1) * (180 - 30);
+    const shift = { translateY: index ? -size / 2 : 0 };
+    return (
+      <View key={index} style={styles.layer}>
+        <View style={[whole, animation([{ rotate: '45deg' }], [{ rotate: `${720 + 45}deg` }], TURN_MS, 'linear', false)]}>
+          <View style={[half, index ? { top: size / 2 } : null]}>
+            <View style={[whole, animation([shift, { rotate: `${rest}deg` }], [shift, { rotate: `${rest + swing}deg` }], TURN_MS / 2, 'cubic-bezier(0.4, 0, 0.7, 1)', true)]}>
+              <View style={half}>
+                <View style={[whole, { borderColor: color, borderWidth: size / 10, borderRadius: size / 2 }]} />
+              </View>
+            </View>
+          </View>
+        </View>
+      </View>
+    );
+  });
+  return (
+    <View style={[styles.container, style]} accessible role="progressbar" testID={testID}>
+      <View style={whole}>{layers}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { justifyContent: 'center', alignItems: 'center' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+});
