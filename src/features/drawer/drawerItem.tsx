@@ -1,7 +1,6 @@
-// One entry of the drawer: its icon, title and subtitle, as a button.
+// One entry of the drawer on phones: its icon, title and subtitle, as a button named by its title.
 import React from 'react';
 import { List } from 'react-native-paper';
-import { labelOnPhones } from '../../ui/webProps';
 
 export interface DrawerItemProps {
   title: string;
@@ -18,7 +17,7 @@ export function DrawerItem({ title, subtitle, icon, onPress }: DrawerItemProps) 
       descriptionNumberOfLines={2}
       left={(props) => <List.Icon {...props} icon={icon} />}
       accessibilityRole="button"
-      {...labelOnPhones(title)}
+      accessibilityLabel={title}
       onPress={onPress}
     />
   );

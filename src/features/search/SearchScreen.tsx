@@ -14,7 +14,7 @@ import { ResultList } from './ResultList';
 import { SearchField } from './SearchField';
 import { ListFailure } from '../../ui/listFailure';
 import { MicButton, SearchNotice } from './searchControls';
-import { FAB_SIZE } from './searchControlsLook';
+import { FAB_SIZE } from './searchFieldLook';
 import type { TitleSearch } from './useTitleSearch';
 
 interface Props {

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Snackbar, Tooltip } from 'react-native-paper';
-import { FAB_SIZE, IDLE_BLUE, LISTENING_RED, MIC_LABEL, MIC_TOOLTIP, NOTICE_MS, type MicButtonProps, type SearchNoticeProps } from './searchControlsLook';
+import { FAB_SIZE, IDLE_BLUE, LISTENING_RED, MIC_LABEL, MIC_TOOLTIP, NOTICE_MS, type MicButtonProps, type SearchNoticeProps } from './searchFieldLook';
 
 export const MicButton = React.memo(function MicButton({ onPress, listening }: MicButtonProps) {
   return (

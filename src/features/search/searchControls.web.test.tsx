@@ -3,7 +3,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MicButton, NOTICE_IN_MS, SearchNotice, TOOLTIP_HIDE_MS, TOOLTIP_SHOW_MS } from './searchControls.web';
-import { MIC_TOOLTIP, NOTICE_MS } from './searchControlsLook';
+import { MIC_TOOLTIP, NOTICE_MS } from './searchFieldLook';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

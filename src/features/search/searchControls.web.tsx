@@ -8,7 +8,7 @@ import { useKeyboardFocus } from '../../ui/focusRing';
 import { SvgIcon } from '../../ui/webIcons/SvgIcon.web';
 import { stateLayer } from '../../ui/webParts/stateLayer.web';
 import { COLORS, FONTS } from '../../ui/webParts/theme.web';
-import { FAB_SIZE, IDLE_BLUE, LISTENING_RED, MIC_LABEL, MIC_TOOLTIP, NOTICE_MS, type MicButtonProps, type SearchNoticeProps } from './searchControlsLook';
+import { FAB_SIZE, IDLE_BLUE, LISTENING_RED, MIC_LABEL, MIC_TOOLTIP, NOTICE_MS, type MicButtonProps, type SearchNoticeProps } from './searchFieldLook';
 
 /** The pointer rests this long on the button before its tooltip shows; it stays this long after. */
 export const TOOLTIP_SHOW_MS = 500;
