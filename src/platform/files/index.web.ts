@@ -4,6 +4,7 @@
 // keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
 import type { AppendHandle, FileLayer } from './types';
+import { takeEarlyWorker } from '../earlyStart';
 import { OPFS_WORKER_SOURCE, type FileReply, type FileRequest } from './opfsWorker';
 
 function parts(path: string): string[] {
@@ -29,10 +30,15 @@ function fileWorker(): Worker {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no Origin Private File System in workers; the store cannot keep its boxes.');
   }
-  const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
-  const w = new Worker(url);
+  // The page may have started it while the app's scripts compiled (from the same source).
+  const early = takeEarlyWorker();
+  const url = early ? null : URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+  const w = early ?? new Worker(url!);
+  const started = () => {
+    if (url) URL.revokeObjectURL(url);
+  };
   w.onmessage = (event: MessageEvent<FileReply>) => {
-    URL.revokeObjectURL(url);
+    started();
     const r = event.data;
     const p = pending.get(r.id);
     if (!p) return;
@@ -42,7 +48,7 @@ function fileWorker(): Worker {
     else p.reject(Object.assign(new Error(r.message), { name: r.name }));
   };
   w.onerror = (event) => {
-    URL.revokeObjectURL(url);
+    started();
     event.preventDefault();
     failAll(new Error(`The store's file worker stopped: ${event.message || 'it could not start'}.`));
   };
