@@ -70,3 +70,20 @@ test("the tunnel's socket and the store's worker are started by the page before 
   expect(storeWorkers()).toHaveLength(1);
   expect(workers.filter((url) => url.startsWith('blob:'))).toEqual([]);
 });
+
+test('a page whose early start did not come opens the socket and starts the worker itself', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const sockets: string[] = [];
+  const workers: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await page.route(/\/earlyStart-[0-9a-f]{32}\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('search-results').first()).toBeVisible();
+  expect(sockets).toHaveLength(1);
+  expect(workers.filter((url) => url.includes('/storeWorker-'))).toEqual([]);
+  // The store's worker from the source the app loads for it.
+  expect(workers.filter((url) => url.startsWith('blob:'))).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
