@@ -16,14 +16,6 @@ export const TOOLTIP_HIDE_MS = 1500;
 /** The notice fades in over this, and its time starts once it is in. */
 export const NOTICE_IN_MS = 200;
 
-/** react-native-web passes these to CSS: a fade (and growth) in as the element appears. */
-const fadeIn = (ms: number, from: number): ViewStyle =>
-  ({
-    animationKeyframes: [{ '0%': { opacity: 0, transform: [{ scale: from }] }, '100%': { opacity: 1, transform: [{ scale: 1 }] } }],
-    animationDuration: `${ms}ms`,
-    animationTimingFunction: 'ease-out',
-  }) as unknown as ViewStyle;
-
 /** Where the tooltip goes in the button's box: under it, centred, or its right edge on the button's if centred it would leave the window. */
 function useTooltipPlace() {
   const button = useRef<View>(null);
@@ -111,7 +103,7 @@ export function SearchNotice({ notice, onDismiss, style }: SearchNoticeProps) {
       <View
         pointerEvents="box-none"
         aria-live="polite"
-        style={[styles.snackbar, leaving ? styles.leaving : fadeIn(NOTICE_IN_MS, 0.9)]}
+        style={[styles.snackbar, leaving ? styles.leaving : styles.entering]}
         testID="search-notice"
       >
         <Text style={styles.snackbarText}>{shown}</Text>
@@ -149,6 +141,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.inverseSurface,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
   },
+  // react-native-web passes these to CSS (keyframes from a style sheet only): a fade and growth in.
+  entering: {
+    animationKeyframes: [{ '0%': { opacity: 0, transform: 'scale(0.9)' }, '100%': { opacity: 1, transform: 'scale(1)' } }],
+    animationDuration: `${NOTICE_IN_MS}ms`,
+    animationTimingFunction: 'ease-out',
+  } as unknown as ViewStyle,
   leaving: { opacity: 0, transitionProperty: 'opacity', transitionDuration: `${NOTICE_OUT_MS}ms` } as ViewStyle,
   snackbarText: { ...FONTS.bodyMedium, color: COLORS.inverseOnSurface, marginHorizontal: 16, marginVertical: 14, flex: 1, textAlign: 'left' },
 });

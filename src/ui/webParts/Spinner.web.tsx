@@ -13,31 +13,16 @@ interface Props {
   testID?: string;
 }
 
-/** One keyframe animation for react-native-web, which passes these to CSS. */
-function animation(from: ViewStyle['transform'], to: ViewStyle['transform'], duration: number, timing: string, alternate: boolean): ViewStyle {
-  return {
-    animationKeyframes: [{ '0%': { transform: from }, '100%': { transform: to } }],
-    animationDuration: `${duration}ms`,
-    animationTimingFunction: timing,
-    animationIterationCount: 'infinite',
-    animationDirection: alternate ? 'alternate' : 'normal',
-  } as unknown as ViewStyle;
-}
-
 export function Spinner({ size: asked = 'small', color = COLORS.primary, style, testID }: Props) {
   const size = typeof asked === 'number' ? asked : asked === 'large' ? 48 : 24;
   const half: ViewStyle = { width: size, height: size / 2, overflow: 'hidden' };
   const whole: ViewStyle = { width: size, height: size };
-  // Each layer turns twice a cycle; its arc opens and closes over 150° (eased out, then back).
   const layers = [0, 1].map((index) => {
-    const rest = index ? 360 - 15 : -(180 - 15);
-    const swing = (index ? -1 : 1) * (180 - 30);
-    const shift = { translateY: index ? -size / 2 : 0 };
     return (
       <View key={index} style={styles.layer}>
-        <View style={[whole, animation([{ rotate: '45deg' }], [{ rotate: `${720 + 45}deg` }], TURN_MS, 'linear', false)]}>
+        <View style={[whole, motion.turn]}>
           <View style={[half, index ? { top: size / 2 } : null]}>
-            <View style={[whole, animation([shift, { rotate: `${rest}deg` }], [shift, { rotate: `${rest + swing}deg` }], TURN_MS / 2, 'cubic-bezier(0.4, 0, 0.7, 1)', true)]}>
+            <View style={[whole, index ? motion.swingLower : motion.swingUpper]}>
               <View style={half}>
                 <View style={[whole, { borderColor: color, borderWidth: size / 10, borderRadius: size / 2 }]} />
               </View>
@@ -53,6 +38,26 @@ export function Spinner({ size: asked = 'small', color = COLORS.primary, style, 
     </View>
   );
 }
+
+/** A keyframe animation of CSS transforms, which react-native-web passes on (from a style sheet only, not inline). */
+function animation(from: string, to: string, duration: number, timing: string, alternate: boolean): ViewStyle {
+  return {
+    animationKeyframes: [{ '0%': { transform: from }, '100%': { transform: to } }],
+    animationDuration: `${duration}ms`,
+    animationTimingFunction: timing,
+    animationIterationCount: 'infinite',
+    animationDirection: alternate ? 'alternate' : 'normal',
+  } as unknown as ViewStyle;
+}
+
+// Each layer turns twice a cycle; its arc opens and closes over 150° (eased out, then back). The
+// lower layer's arc is lifted by half its own height onto the upper's.
+const SWING_EASING = 'cubic-bezier(0.4, 0, 0.7, 1)';
+const motion = StyleSheet.create({
+  turn: animation('rotate(45deg)', `rotate(${720 + 45}deg)`, TURN_MS, 'linear', false),
+  swingUpper: animation('rotate(-165deg)', 'rotate(-15deg)', TURN_MS / 2, SWING_EASING, true),
+  swingLower: animation('translateY(-50%) rotate(345deg)', 'translateY(-50%) rotate(195deg)', TURN_MS / 2, SWING_EASING, true),
+});
 
 const styles = StyleSheet.create({
   container: { justifyContent: 'center', alignItems: 'center' },
