@@ -23,3 +23,5 @@ export { FavouritesPage } from '../features/favourites/FavouritesPage';
 export { ads, BannerHost, initAds } from '../features/ads';
 export { PlaceholderAdsHost } from '../platform/ads';
 export { DialogHost } from '../ui/dialogHost';
+// What draws each of these pieces in the toolkit's theme, with its portals over the application.
+export { withPaper } from '../ui/paperScope';

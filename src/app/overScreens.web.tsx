@@ -23,11 +23,14 @@ type OnDemand = typeof import('./onDemand');
 
 const Nothing: ComponentType = () => null;
 
-/** A part of the piece on demand; nothing (and the reason on the console) should it not load. */
+/**
+ * A part of the piece on demand, drawn in the toolkit's scope, which comes with it; nothing (and
+ * the reason on the console) should it not load.
+ */
 function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
   return lazy<ComponentType>(() =>
     import('./onDemand').then(
-      (piece) => ({ default: pick(piece) }),
+      (piece) => ({ default: piece.withPaper(pick(piece)) }),
       (error: unknown) => {
         console.error(error);
         return { default: Nothing };
