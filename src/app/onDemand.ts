@@ -26,5 +26,7 @@ export { checkVersion } from '../features/version/onDemand';
 export { ads, BannerHost, initAds } from '../features/ads';
 export { PlaceholderAdsHost } from '../platform/ads';
 export { DialogHost } from '../ui/dialogHost';
+export { DownloadProgressBar } from '../features/downloads/onDemand';
+export { OfflineNotice } from '../ui/offlineNotice';
 // What draws each of these pieces in the toolkit's theme, with its portals over the application.
 export { withPaper } from '../ui/paperScope';

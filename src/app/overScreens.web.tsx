@@ -1,15 +1,13 @@
 // What is drawn over the screens, in a browser once the first screen's content is painted (its rows,
 // or the failure in their place; at the latest a few seconds after the first frame): none of it has
 // anything to show at start, a dialog host mounting its portal re-draws the app, and none of it
-// should stand between the first frame and the rows. The banner, the dialog host and the ads
-// stand-ins come with the piece loaded on demand (onDemand.ts), so the first page carries none of
-// their code.
+// should stand between the first frame and the rows. All of it but the status bar's style (the
+// progress panel, the offline notice, the banner, the dialog host and the ads stand-ins) comes with
+// the piece loaded on demand (onDemand.ts), so the first page carries none of its code.
 import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { DownloadProgressBar } from '../features/downloads';
 import { afterNextPaint } from '../platform/afterNextPaint';
 import { afterFirstContent } from '../ui/firstContent';
-import { OfflineNotice } from '../ui/offlineNotice';
 
 /** The longest the later work waits for the first content after the first frame. */
 const FIRST_CONTENT_WAIT_MS = 3000;
@@ -40,6 +38,8 @@ function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
 }
 
 const BannerHost = onDemandPart((piece) => piece.BannerHost);
+const DownloadProgressBar = onDemandPart((piece) => piece.DownloadProgressBar);
+const OfflineNotice = onDemandPart((piece) => piece.OfflineNotice);
 const DialogHost = onDemandPart((piece) => piece.DialogHost);
 const PlaceholderAdsHost = onDemandPart((piece) => piece.PlaceholderAdsHost);
 
@@ -75,9 +75,9 @@ function AfterFirstContent({ children }: { children: React.ReactNode }) {
 export function OverPages() {
   return (
     <AfterFirstContent>
-      <DownloadProgressBar />
-      <OfflineNotice />
       <Suspense fallback={null}>
+        <DownloadProgressBar />
+        <OfflineNotice />
         <BannerHost />
       </Suspense>
     </AfterFirstContent>

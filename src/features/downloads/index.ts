@@ -1,5 +1,4 @@
 // What the other rooms use of the downloads: starting one, the start-up steps, whether a title has
-// one, and the web's progress panel.
+// one. The progress panel comes with what is drawn over the screens: onDemand.ts.
 export { attachDownloadList, initDownloader, openDownloadPort, requestDownload } from './downloads';
 export { isDownloaded } from './downloadList';
-export { DownloadProgressBar } from './DownloadProgressBar';
