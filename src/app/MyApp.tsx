@@ -16,7 +16,7 @@ import { primaryColor } from '../ui/colors';
 import { TapShield } from '../ui/tapGuard';
 import { TopLayer } from '../ui/topLayer';
 
-export { theme } from '../ui/theme';
+export { theme } from '../ui/paperScope';
 
 const navigationTheme = {
   ...DarkTheme,

@@ -4,10 +4,12 @@
 // whole application in the order they were opened, as under the toolkit's own provider. The
 // toolkit's other settings keep their defaults (its icons, the ripple).
 import React, { type ComponentType } from 'react';
-import { ThemeProvider } from 'react-native-paper';
+import { MD3DarkTheme, ThemeProvider } from 'react-native-paper';
 import { PortalContext } from 'react-native-paper/lib/module/components/Portal/PortalHost';
-import { theme } from './theme';
 import { topLayer } from './topLayer';
+
+/** The toolkit's theme the whole app is drawn in: Material's dark theme. */
+export const theme = MD3DarkTheme;
 
 export function PaperScope({ children }: { children: React.ReactNode }) {
   return (

@@ -1,4 +1,3 @@
 // The version check, run by the first screen, and its flag, set again when a player is chosen; the
 // check itself is loaded when it runs (versionCheck.ts, onDemand.ts).
-export { markVersionCheckDue, takeVersionCheckDue, versionState } from './versionState';
-export { checkVersion, versionCheck } from './versionCheck';
+export { checkVersion, markVersionCheckDue, takeVersionCheckDue, versionCheck, versionState } from './versionCheck';

@@ -7,7 +7,7 @@ import { openHttpUrl } from '../../ui/links';
 import { getVersionName } from '../../platform/appVersion';
 import { BodyTooLargeError, readBounded } from '../../sources/boundedBody';
 import { decodeBody } from '../../sources/charsets';
-import { versionState } from './versionState';
+import { versionState } from './versionCheck';
 
 export { versionState };
 
