@@ -7,6 +7,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import zlib, { brotliCompress, gzip } from 'node:zlib';
 import { appSettings, checkDbUri, type BuildEnvironment } from '../app.config';
+import { addEarlyStart } from '../tools/earlyStart';
 import { splitEntryScript } from '../tools/splitEntryScript';
 
 const root = resolve(__dirname, '..');
@@ -20,7 +21,8 @@ export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNST
  * Runs `expo export -p web` with the given settings in the environment, for this app (with tree
  * shaking) or for another project folder that reaches this app's node_modules (with what its own
  * settings say). The cache is cleared first, since Metro keeps settings read at build time. This
- * app's entry script is then cut into parts that the browser compiles side by side.
+ * app's entry script is then cut into parts that the browser compiles side by side, and the page
+ * given its early start (tools/earlyStart.ts).
  */
 export function exportWeb(outDir: string, env: Record<string, string | undefined>, projectDir = root): Promise<void> {
   // Refused before anything is built: the error names DB_URI and the reason, never its text.
@@ -49,6 +51,7 @@ export function exportWeb(outDir: string, env: Record<string, string | undefined
       try {
         const split = splitEntryScript(resolve(projectDir, outDir));
         console.log(split.kind === 'split' ? `Entry script ${split.entry} split into ${split.parts.length} parts` : `Entry script kept whole: ${split.reason}`);
+        addEarlyStart(resolve(projectDir, outDir), { ...process.env, ...env });
         done();
       } catch (error) {
         fail(error);

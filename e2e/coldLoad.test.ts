@@ -85,3 +85,44 @@ test('the first page carries none of what the first screen does not use; it come
   // Nor the toolkit's provider, anywhere: the toolkit's theme and portals come in scopes of our own.
   expect(await holding('reduceMotionChanged')).toEqual({ first: false, later: false });
 });
+
+test("the tunnel's socket and the store's worker are started by the page before the app runs, and the app takes both", async ({ page }) => {
+  const sockets: string[] = [];
+  const workers: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const storeWorkers = () => workers.filter((url) => /\/storeWorker-[0-9a-f]{32}\.js$/.test(url));
+  // The app's own scripts are held back until the page has started both (or a few seconds).
+  const beforeApp: { sockets: number; storeWorkers: number }[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, async (route) => {
+    for (let waited = 0; waited < 5000 && (sockets.length === 0 || storeWorkers().length === 0); waited += 50) await page.waitForTimeout(50);
+    beforeApp.push({ sockets: sockets.length, storeWorkers: storeWorkers().length });
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('search-results').first()).toBeVisible();
+  expect(beforeApp.length).toBeGreaterThan(0);
+  expect(beforeApp[0]).toEqual({ sockets: 1, storeWorkers: 1 });
+  // Had the app opened its own, the page would hold two of each.
+  expect(sockets).toHaveLength(1);
+  expect(sockets[0]).toMatch(/[?&]host=[^&]+&port=\d+$/);
+  expect(storeWorkers()).toHaveLength(1);
+  expect(workers.filter((url) => url.startsWith('blob:'))).toEqual([]);
+});
+
+test('a page whose early start did not come opens the socket and starts the worker itself', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const sockets: string[] = [];
+  const workers: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await page.route(/\/earlyStart-[0-9a-f]{32}\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('search-results').first()).toBeVisible();
+  expect(sockets).toHaveLength(1);
+  expect(workers.filter((url) => url.includes('/storeWorker-'))).toEqual([]);
+  // The store's worker from the source the app loads for it.
+  expect(workers.filter((url) => url.startsWith('blob:'))).toHaveLength(1);
+  expect(errors).toEqual([]);
+});

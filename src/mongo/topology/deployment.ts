@@ -10,7 +10,6 @@ import { deploymentSettings, type DeploymentSettings } from './deploymentSetting
 import { CatalogueAuthError, CatalogueConnectionError, CatalogueError } from '../errors';
 import { handshake } from '../handshake';
 import { readPreferenceField, selectServer } from './selection';
-import { resolveSrvSeeds } from './srv';
 import { describeServer, initialTopology, parseAddress, updateTopology, type TopologyDescription } from './topology';
 
 export interface DeploymentOptions {
@@ -100,6 +99,8 @@ export class CatalogueDeployment {
       let seeds = this.settings.seeds;
       let replicaSet = this.settings.replicaSet;
       if (this.settings.srv && !transport.relay) {
+        // Loaded only for such a name: through the web's tunnel the tunnel resolves it.
+        const { resolveSrvSeeds } = await import('./srv');
         const found = await resolveSrvSeeds(this.settings.srv, transport, this.label, this.options.random);
         seeds = found.seeds;
         for (const [key, value] of Object.entries(found.options)) this.cs.options[key] ??= value;

@@ -4,7 +4,8 @@
 // keeps a second tab from opening a box this tab holds.
 // Paths are "/"-separated names below the origin's private root.
 import type { AppendHandle, FileLayer } from './types';
-import { OPFS_WORKER_SOURCE, type FileReply, type FileRequest } from './opfsWorker';
+import { takeEarlyWorker } from '../earlyStart';
+import type { FileReply, FileRequest } from './opfsWorker';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
@@ -12,7 +13,8 @@ function parts(path: string): string[] {
 
 type Request = Omit<FileRequest, 'id'>;
 
-let worker: Worker | null = null;
+/** The worker, or while its script loads (when the page did not start it) the promise of it. */
+let worker: Worker | Promise<Worker> | null = null;
 let broken: Error | null = null;
 let nextId = 1;
 const pending = new Map<number, { resolve(value: unknown): void; reject(e: unknown): void }>();
@@ -23,16 +25,13 @@ function failAll(e: Error): void {
   pending.clear();
 }
 
-function fileWorker(): Worker {
-  if (broken) throw broken;
-  if (worker) return worker;
-  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('This browser has no Origin Private File System in workers; the store cannot keep its boxes.');
-  }
-  const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
-  const w = new Worker(url);
+/** Takes the worker's replies; `url` is its Blob URL, let go once the worker has started. */
+function listen(w: Worker, url: string | null): Worker {
+  const started = () => {
+    if (url) URL.revokeObjectURL(url);
+  };
   w.onmessage = (event: MessageEvent<FileReply>) => {
-    URL.revokeObjectURL(url);
+    started();
     const r = event.data;
     const p = pending.get(r.id);
     if (!p) return;
@@ -42,17 +41,42 @@ function fileWorker(): Worker {
     else p.reject(Object.assign(new Error(r.message), { name: r.name }));
   };
   w.onerror = (event) => {
-    URL.revokeObjectURL(url);
+    started();
     event.preventDefault();
     failAll(new Error(`The store's file worker stopped: ${event.message || 'it could not start'}.`));
   };
-  worker = w;
   return w;
+}
+
+function fileWorker(): Worker | Promise<Worker> {
+  if (broken) throw broken;
+  if (worker) return worker;
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser has no Origin Private File System in workers; the store cannot keep its boxes.');
+  }
+  // The page started it while the app's scripts compiled (tools/earlyStart.ts), from the same source.
+  const early = takeEarlyWorker();
+  if (early) return (worker = listen(early, null));
+  // A page without that start (a development server, or its worker failed): from a Blob URL of the
+  // source, which is loaded only then.
+  const loading = import('./opfsWorker').then(
+    ({ OPFS_WORKER_SOURCE }) => {
+      const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+      return (worker = listen(new Worker(url), url));
+    },
+    (e: unknown) => {
+      const error = new Error(`The store's file worker could not be loaded: ${(e as Error).message}.`);
+      failAll(error);
+      throw error;
+    },
+  );
+  worker = loading;
+  return loading;
 }
 
 function call(request: Request): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    let w: Worker;
+    let w: Worker | Promise<Worker>;
     try {
       w = fileWorker();
     } catch (e) {
@@ -63,7 +87,10 @@ function call(request: Request): Promise<unknown> {
     pending.set(id, { resolve, reject });
     // A copy of just these bytes (a frame may be a view into a larger slab), handed over without another.
     const bytes = request.bytes?.slice();
-    w.postMessage({ ...request, bytes, id }, bytes ? [bytes.buffer] : []);
+    const post = (to: Worker) => to.postMessage({ ...request, bytes, id }, bytes ? [bytes.buffer] : []);
+    // Requests made while the worker loads are posted in the order they were made.
+    if (w instanceof Promise) w.then(post, reject);
+    else post(w);
   });
 }
 

@@ -1,5 +1,7 @@
 // The web: the catalogue's byte pipe through the WebSocket tunnel.
 import { config } from '../../config';
+import { takeEarlySocket } from '../earlyStart';
+import { tunnelAddress } from './tunnelAddress';
 import { QueuedStream } from './stream';
 import type { ByteStream, Transport } from './types';
 
@@ -15,12 +17,6 @@ export interface WebSocketLike {
 }
 export type WebSocketFactory = new (url: string) => WebSocketLike;
 
-function tunnelAddress(tunnelUrl: string, host: string, port: number): string {
-  const url = new URL(tunnelUrl);
-  url.searchParams.set('host', host);
-  url.searchParams.set('port', String(port));
-  return url.toString();
-}
 
 function toBytes(data: unknown): Uint8Array {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -57,8 +53,13 @@ export function webSocketTransport(
       return new Promise((resolve, reject) => {
         const base = typeof tunnelUrl === 'function' ? tunnelUrl() : tunnelUrl;
         let ws: WebSocketLike;
+        // The first connection may find its socket opened while the app's scripts compiled.
+        let early: { events: readonly { data: unknown }[] } | null = null;
         try {
-          ws = new WebSocketImpl(tunnelAddress(base, host, port));
+          const address = tunnelAddress(base, host, port);
+          const taken = takeEarlySocket(address);
+          early = taken;
+          ws = taken ? (taken.ws as unknown as WebSocketLike) : new WebSocketImpl(address);
         } catch (e) {
           reject(new Error(`cannot open the catalogue tunnel ${base}: ${(e as Error).message}`));
           return;
@@ -107,6 +108,8 @@ export function webSocketTransport(
           }
           stream.end(ev.code === 1000 || ev.code === 1005 ? undefined : new Error(`the catalogue tunnel closed (code ${ev.code})`));
         };
+        // What it received before it was taken, as if it had come now: the tunnel's "ready" among it.
+        for (const ev of early?.events ?? []) ws.onmessage?.(ev);
       });
     },
   };

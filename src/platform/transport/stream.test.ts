@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { QueuedStream } from './stream';
+import { EARLY_START_GLOBAL, type EarlyStart } from '../earlyStart';
 import { webSocketTransport, type WebSocketFactory, type WebSocketLike } from './index.web';
 
 test('bytes and the end that arrive before the listeners are kept and delivered in order', () => {
@@ -75,5 +76,54 @@ describe('WebSocket transport', () => {
     const connecting = transport.connect('127.0.0.1', 1, 1000);
     act(FakeSocket.last);
     await expect(connecting).rejects.toThrow(message);
+  });
+
+  describe('the socket the page opened before the app ran', () => {
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>)[EARLY_START_GLOBAL];
+    });
+
+    /** An early socket as the page leaves it, with the messages it has had so far. */
+    function pageOpened(url: string, data: unknown[], readyState = 1) {
+      const ws = new FakeSocket(url);
+      ws.readyState = readyState;
+      const start: EarlyStart = {
+        socket: { url, ws: ws as unknown as WebSocket, events: data.map((d) => ({ data: d }) as MessageEvent), release: () => undefined },
+        worker: null,
+      };
+      (globalThis as Record<string, unknown>)[EARLY_START_GLOBAL] = start;
+      return ws;
+    }
+
+    test('is taken by the connection to its address: what came before is read first, in order', async () => {
+      const early = pageOpened('ws://127.0.0.1:8091/?host=127.0.0.1&port=27117', ['ready', new Uint8Array([1, 2]).buffer]);
+      const stream = await transport.connect('127.0.0.1', 27117, 1000);
+      expect(FakeSocket.last).toBe(early);
+      const got: number[][] = [];
+      stream.onData((b) => got.push([...b]));
+      early.onmessage!({ data: new Uint8Array([3]).buffer });
+      expect(got).toEqual([[1, 2], [3]]);
+      stream.write(new Uint8Array([9]));
+      expect(early.sent.map((b) => [...b])).toEqual([[9]]);
+    });
+
+    test('still waits for "ready" when it has not come yet, and fails as a new socket would', async () => {
+      const early = pageOpened('ws://127.0.0.1:8091/?host=127.0.0.1&port=27117', [], 0);
+      const connecting = transport.connect('127.0.0.1', 27117, 1000);
+      early.onclose!({ code: 1011, reason: 'catalogue unreachable' });
+      await expect(connecting).rejects.toThrow(/code 1011: catalogue unreachable/);
+    });
+
+    test.each([
+      ['another address', 'ws://127.0.0.1:8091/?host=127.0.0.1&port=1', 1],
+      ['a socket that has closed', 'ws://127.0.0.1:8091/?host=127.0.0.1&port=27117', 3],
+    ])('is not taken for %s: a new socket is opened', async (_d, url, readyState) => {
+      const early = pageOpened(url, ['ready'], readyState);
+      const connecting = transport.connect('127.0.0.1', 27117, 1000);
+      expect(FakeSocket.last).not.toBe(early);
+      expect(FakeSocket.last.url).toBe('ws://127.0.0.1:8091/?host=127.0.0.1&port=27117');
+      FakeSocket.last.onmessage!({ data: 'ready' });
+      await expect(connecting).resolves.toBeDefined();
+    });
   });
 });
