@@ -1,6 +1,7 @@
 // A first visit on a slow network: the app's background and a progress indicator until the first
-// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched; and
-// the first page's scripts without what the first screen does not use, which comes later.
+// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched; the
+// first page's scripts without what the first screen does not use, which comes later; and the
+// tunnel's socket and the store's worker started by the page itself.
 import { expect, test } from '@playwright/test';
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.
