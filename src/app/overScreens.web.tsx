@@ -1,11 +1,10 @@
 // What is drawn over the screens, in a browser once the first screen's content is painted (its rows,
 // or the failure in their place; at the latest a few seconds after the first frame): none of it has
 // anything to show at start, a dialog host mounting its portal re-draws the app, and none of it
-// should stand between the first frame and the rows. All of it but the status bar's style (the
-// progress panel, the offline notice, the banner, the dialog host and the ads stand-ins) comes with
-// the piece loaded on demand (onDemand.ts), so the first page carries none of its code.
+// should stand between the first frame and the rows. All of it (the progress panel, the offline
+// notice, the banner, the dialog host and the ads stand-ins) comes with the piece loaded on demand
+// (onDemand.ts), so the first page carries none of its code.
 import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StatusBar } from 'expo-status-bar';
 import { afterNextPaint } from '../platform/afterNextPaint';
 import { afterFirstContent } from '../ui/firstContent';
 
@@ -84,14 +83,13 @@ export function OverPages() {
   );
 }
 
-/** Over everything: the dialogs, and the status bar's style. */
+/** Over everything: the dialogs. (The status bar's style is a phone's: a browser draws no status bar.) */
 export function OverAll() {
   return (
     <AfterFirstContent>
       <Suspense fallback={null}>
         <DialogHost />
       </Suspense>
-      <StatusBar style="light" />
     </AfterFirstContent>
   );
 }
