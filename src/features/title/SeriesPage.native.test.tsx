@@ -14,7 +14,7 @@ import { historyState } from './viewingHistory';
 import { SeriesPage } from './SeriesPage';
 
 jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
-jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads/onDemand', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 

@@ -30,14 +30,14 @@ jest.mock('../ads', () => ({
   rewardedPacingStep: jest.fn(),
   titlePageLeft: jest.fn(),
 }));
-jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads/onDemand', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
 const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads');
 const realAds = jest.requireActual<typeof import('../ads/ads')>('../ads/ads');
-const { requestDownload } = jest.requireMock('../downloads');
+const { requestDownload } = jest.requireMock('../downloads/onDemand');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
 
