@@ -58,7 +58,7 @@ const LATER = [
   ["the answers' Cyrillic charsets", 'cskoi8r'],
   ['where films and episodes were left off', 'is damaged and was ignored'],
   ['the downloads progress panel', 'download-progress'],
-  ['queueing a download and the list\'s operations', 'getExternalCacheDirectories'],
+  ["queueing a download and the list's operations", 'getExternalCacheDirectories'],
   ['the offline notice', 'offline-status'],
   ['the speech recognizer', 'language-not-supported'],
 ];
