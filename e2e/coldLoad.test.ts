@@ -1,5 +1,7 @@
 // A first visit on a slow network: the app's background and a progress indicator until the first
-// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched.
+// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched; the
+// first page's scripts without what the first screen does not use, which comes later; and the
+// tunnel's socket and the store's worker started by the page itself.
 import { expect, test } from '@playwright/test';
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.
@@ -45,6 +47,45 @@ test('on a slow network the page shows the app background and a progress indicat
   // first page: the pieces are cut so that none does.
   expect(bundles.map(([url]) => url).filter((url) => url.includes('/__common'))).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+// What the first screen does not use, each by a text only its code holds: none of it is in the
+// scripts the page names, all of it arrives later (with the piece loaded on demand, or at the
+// first press of the microphone).
+const LATER = [
+  ['keeping the screen awake', 'ExpoKeepAwakeDefaultTag'],
+  ['the version check', 'CHECK VERSION'],
+  ["the answers' Cyrillic charsets", 'cskoi8r'],
+  ['where films and episodes were left off', 'is damaged and was ignored'],
+  ['the downloads progress panel', 'download-progress'],
+  ["queueing a download and the list's operations", 'getExternalCacheDirectories'],
+  ['the offline notice', 'offline-status'],
+  ['the speech recognizer', 'language-not-supported'],
+];
+
+test('the first page carries none of what the first screen does not use; it comes later', async ({ page }) => {
+  const named = [...(await (await page.request.get('/')).text()).matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const scripts: Promise<{ path: string; text: string }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(response.text().then((text) => ({ path: new URL(response.url()).pathname, text })));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('search-results').first()).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Голосовой поиск' }).first().click();
+  const holding = async (marker: string) => {
+    const loaded = await Promise.all(scripts);
+    return {
+      first: loaded.some((s) => named.includes(s.path) && s.text.includes(marker)),
+      later: loaded.some((s) => !named.includes(s.path) && s.text.includes(marker)),
+    };
+  };
+  expect(named.length).toBeGreaterThan(0);
+  for (const [what, marker] of LATER) {
+    await expect.poll(async () => [what, await holding(marker)]).toEqual([what, { first: false, later: true }]);
+  }
+  // Nor the toolkit's provider, anywhere: the toolkit's theme and portals come in scopes of our own.
+  expect(await holding('reduceMotionChanged')).toEqual({ first: false, later: false });
 });
 
 test("the tunnel's socket and the store's worker are started by the page before the app runs, and the app takes both", async ({ page }) => {
