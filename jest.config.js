@@ -19,6 +19,10 @@ const shared = {
   cacheDirectory: '<rootDir>/.jest-cache',
 };
 
+// Jest takes Paper whole, as its CommonJS build: a module the app imports from Paper by path is
+// that build's, so that both share one instance (one portal context).
+const paperByPath = { '^react-native-paper/lib/module/(.*)$': '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1' };
+
 const nativeSuites = '\\.native\\.test\\.tsx?$';
 
 /** @type {import('jest').Config} */
@@ -30,6 +34,7 @@ module.exports = {
       ...shared,
       displayName: 'default',
       preset: 'jest-expo',
+      moduleNameMapper: paperByPath,
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/demo/**/*.test.ts?(x)',
@@ -45,6 +50,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       moduleNameMapper: {
+        ...paperByPath,
         ...phoneIcons,
         // The ads package's own modules, which the phone's bundle takes by path (metro.config.js) and
         // its exports do not list.

@@ -1,20 +1,8 @@
 // A first visit on a slow network: the app's background and a progress indicator until the first
-// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched, and
-// none of the toolkit's components in the first page's scripts.
+// screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched; the
+// first page's scripts without what the first screen does not use (the toolkit's components among
+// it), which comes later; and the tunnel's socket and the store's worker started by the page itself.
 import { expect, test } from '@playwright/test';
-
-// The first page draws with the app's own light components for the web: neither the toolkit's
-// components nor react-native-web's Animated, which they animate with, come with it. Each marker is
-// a text of those modules that minifying keeps; the piece loaded on demand, whose pages still draw
-// them, must hold every one, so a marker the libraries no longer carry fails here too.
-const FIRST_PAGE_LEAVES_OUT = [
-  ["the toolkit's ripple, in each of its pressables", 'data-paper-ripple'],
-  ["the toolkit's Text", 'was not provided properly'],
-  ["the toolkit's app bar", 'Appbar.Content'],
-  ["the toolkit's list row", 'List.Item'],
-  ["the toolkit's icon cross-fade, in its icon buttons and FAB", 'cross-fade-icon'],
-  ["react-native-web's Animated", 'AnimatedDivision'],
-] as const;
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.
 const SLOW = { offline: false, latency: 400, downloadThroughput: 40_000, uploadThroughput: 40_000 };
@@ -28,11 +16,8 @@ test('on a slow network the page shows the app background and a progress indicat
     if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts.push(request.url());
   });
   const scripts = new Map<string, Record<string, string>>();
-  const texts = new Map<string, Promise<string>>();
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    scripts.set(response.url(), response.headers());
-    texts.set(new URL(response.url()).pathname, response.text());
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response.headers());
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -61,18 +46,54 @@ test('on a slow network the page shows the app background and a progress indicat
   // Modules that two pieces loaded on demand share would come in a chunk of their own with the
   // first page: the pieces are cut so that none does.
   expect(bundles.map(([url]) => url).filter((url) => url.includes('/__common'))).toEqual([]);
-
-  // The scripts the page names, and the piece loaded on demand once the first screen is painted.
-  const html = await (await page.request.get('/')).text();
-  const firstPage = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], page.url()).pathname);
-  expect(firstPage.length).toBeGreaterThan(0);
-  await expect.poll(() => [...texts.keys()].filter((path) => path.includes('/onDemand-')).length, { timeout: 60_000 }).toBe(1);
-  const onDemand = await [...texts].find(([path]) => path.includes('/onDemand-'))![1];
-  const firstText = (await Promise.all(firstPage.map((path) => texts.get(path) ?? Promise.reject(new Error(`${path} was not fetched`))))).join('\n');
-  const found = (text: string) => FIRST_PAGE_LEAVES_OUT.filter(([, marker]) => text.includes(marker)).map(([what]) => what);
-  expect(found(onDemand)).toEqual(FIRST_PAGE_LEAVES_OUT.map(([what]) => what));
-  expect(found(firstText)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+// What the first screen does not use, each by a text only its code holds: none of it is in the
+// scripts the page names, all of it arrives later (with the piece loaded on demand, or at the
+// first press of the microphone).
+const LATER = [
+  ['keeping the screen awake', 'ExpoKeepAwakeDefaultTag'],
+  ['the version check', 'CHECK VERSION'],
+  ["the answers' Cyrillic charsets", 'cskoi8r'],
+  ['where films and episodes were left off', 'is damaged and was ignored'],
+  ['the downloads progress panel', 'download-progress'],
+  ["queueing a download and the list's operations", 'getExternalCacheDirectories'],
+  ['the offline notice', 'offline-status'],
+  ['the speech recognizer', 'language-not-supported'],
+  // The first screen draws with light components of the web's own: the toolkit's components, and
+  // react-native-web's Animated that they animate with, come with the pages that draw them.
+  ["the toolkit's ripple, in each of its pressables", 'data-paper-ripple'],
+  ["the toolkit's Text", 'was not provided properly'],
+  ["the toolkit's app bar", 'Appbar.Content'],
+  ["the toolkit's list row", 'List.Item'],
+  ["the toolkit's icon cross-fade, in its icon buttons and FAB", 'cross-fade-icon'],
+  ["react-native-web's Animated", 'AnimatedDivision'],
+];
+
+test('the first page carries none of what the first screen does not use; it comes later', async ({ page }) => {
+  const named = [...(await (await page.request.get('/')).text()).matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const scripts: Promise<{ path: string; text: string }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(response.text().then((text) => ({ path: new URL(response.url()).pathname, text })));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('search-results').first()).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Голосовой поиск' }).first().click();
+  const holding = async (marker: string) => {
+    const loaded = await Promise.all(scripts);
+    return {
+      first: loaded.some((s) => named.includes(s.path) && s.text.includes(marker)),
+      later: loaded.some((s) => !named.includes(s.path) && s.text.includes(marker)),
+    };
+  };
+  expect(named.length).toBeGreaterThan(0);
+  for (const [what, marker] of LATER) {
+    await expect.poll(async () => [what, await holding(marker)]).toEqual([what, { first: false, later: true }]);
+  }
+  // Nor the toolkit's provider, anywhere: the toolkit's theme and portals come in scopes of our own.
+  expect(await holding('reduceMotionChanged')).toEqual({ first: false, later: false });
 });
 
 test("the tunnel's socket and the store's worker are started by the page before the app runs, and the app takes both", async ({ page }) => {

@@ -56,6 +56,11 @@ function roomOf(path: string): string {
 const rel = (path: string) => relative(SRC, path).split(sep).join('/');
 const show = (i: Import) => `${rel(i.from)} → ${i.target ? rel(i.target) : i.specifier}`;
 const isIndex = (path: string) => /(^|[/\\])index(\.(native|web))?\.tsx?$/.test(path);
+/**
+ * What other rooms may import of a feature: its index.ts, or its onDemand.ts, which holds what of it
+ * only the pieces loaded on demand use (the web's first page then carries none of it).
+ */
+const isEntry = (path: string) => isIndex(path) || /(^|[/\\])onDemand\.tsx?$/.test(path);
 
 const SERVICE_ROOMS = ['titles', 'sources', 'store', 'mongo'];
 /** What a feature may use besides its own room and the other features' index.ts. */
@@ -72,24 +77,24 @@ describe('the layout', () => {
     expect(bare).toEqual([]);
   });
 
-  test('features use the shared rooms, and another feature only through its index.ts', () => {
+  test('features use the shared rooms, and another feature only through its index.ts or onDemand.ts', () => {
     const broken = imports.filter((i) => {
       if (!roomOf(i.from).startsWith('features/') || i.target === null || isTest(i.from)) return false;
       const to = roomOf(i.target);
       if (to === roomOf(i.from) || FEATURE_MAY_USE.includes(to)) return false;
-      return !(to.startsWith('features/') && isIndex(i.target));
+      return !(to.startsWith('features/') && isEntry(i.target));
     });
     expect(broken.map(show)).toEqual([]);
   });
 
-  test('the app uses a feature through its index.ts, or the pages its route table builds', () => {
+  test('the app uses a feature through its index.ts or onDemand.ts, or the pages its route table builds', () => {
     const broken = imports.filter(
       (i) =>
         roomOf(i.from) === 'app' &&
         !isTest(i.from) &&
         i.target !== null &&
         roomOf(i.target).startsWith('features/') &&
-        !isIndex(i.target) &&
+        !isEntry(i.target) &&
         !/Pages?\.tsx$/.test(i.target),
     );
     expect(broken.map(show)).toEqual([]);

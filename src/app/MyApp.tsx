@@ -1,8 +1,8 @@
 // The application object: title, theme, the page stack, and what is drawn over every screen
-// (dialogs, the downloads' progress panel, the banner: overScreens.tsx).
+// (dialogs, the downloads' progress panel, the banner: overScreens.tsx; the top layer with the
+// toolkit's portals and the tap shield).
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { linking } from './linking';
 import { navigationRef } from '../ui/navigation';
@@ -11,12 +11,16 @@ import { BehindDialogs } from '../ui/dialogs';
 import { AdStandIns, OverAll, OverPages } from './overScreens';
 import { GestureRoot } from './gestureRoot';
 import { SafeAreaRoot } from './safeArea';
+import { PaperScope } from '../ui/paperScope';
+import { primaryColor } from '../ui/colors';
+import { TapShield } from '../ui/tapGuard';
+import { TopLayer } from '../ui/topLayer';
 
-export const theme = MD3DarkTheme;
+export { theme } from '../ui/paperScope';
 
 const navigationTheme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: theme.colors.primary, background: '#121212' },
+  colors: { ...DarkTheme.colors, primary: primaryColor, background: '#121212' },
 };
 
 /** The application object: title, theme and the first screen at "/". */
@@ -24,7 +28,7 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaRoot>
-        <PaperProvider theme={theme}>
+        <PaperScope>
           <BehindDialogs>
             <NavigationContainer
               ref={navigationRef}
@@ -40,7 +44,10 @@ export function MyApp() {
           {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form):
               start-up asks for consent through the form once it is on the page. */}
           <AdStandIns />
-        </PaperProvider>
+        </PaperScope>
+        {/* Over everything: the toolkit's portals in the order they opened, the tap shield when it rises. */}
+        <TapShield />
+        <TopLayer />
       </SafeAreaRoot>
     </GestureRoot>
   );

@@ -7,6 +7,8 @@ import { ads, initAds, startCountState } from '../features/ads';
 import { attachDownloadList, initDownloader, openDownloadPort } from '../features/downloads';
 import { historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
+import { checkVersion } from '../features/version';
+import { checkVersion as versionServiceCheck } from '../features/version/version';
 import { main, resetStartupForTests, Root } from './main';
 import { BoxRefusal, initStore, openBox, waitForBox } from '../store';
 import { sourceKeeping } from '../sources/sourceKeeping';
@@ -23,6 +25,7 @@ jest.mock('../features/downloads', () => ({ initDownloader: jest.fn(), openDownl
 jest.mock('../features/ads', () => ({ ...jest.requireActual('../features/ads'), initAds: jest.fn(), ads: jest.fn() }));
 jest.mock('../features/search', () => ({ startFirstSearch: jest.fn(() => mockOrder.push('first search')) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));
+jest.mock('../features/version/version', () => ({ checkVersion: jest.fn(async () => {}) }));
 jest.mock('../platform/files', () => ({ documentsDirectory: () => '/data/movarra/files' }));
 jest.mock('./MyApp', () => {
   const R = jest.requireActual<typeof import('react')>('react');
@@ -288,4 +291,9 @@ describe('failures', () => {
     expect(screen.getByText('Не удалось запустить приложение')).toBeOnTheScreen();
     expect(screen.getByText('no background context')).toBeOnTheScreen();
   });
+});
+
+test("the first screen's version check is the one the piece on demand brings, with its time limit", async () => {
+  await checkVersion(1234);
+  expect(mocked(versionServiceCheck).mock.calls).toEqual([[1234]]);
 });

@@ -2,13 +2,13 @@
 // the download manager are ready; the remaining steps run while it shows.
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { MyApp } from './MyApp';
 import { ensureStartCount, startCountState } from '../features/startCount';
 import { attachDownloadList, initDownloader, isDownloaded, openDownloadPort } from '../features/downloads';
 import { favourites, historyState } from '../features/title';
 import { playerSettingsState, positionsState } from '../features/player';
 import { startFirstSearch } from '../features/search';
+import { versionCheck } from '../features/version';
 import { documentsDirectory } from '../platform/files';
 import { keepSourcesIn } from '../sources/sourceKeeping';
 import { initStore, openBox, type Box } from '../store';
@@ -18,6 +18,10 @@ import { adStandInsDrawn, afterStart } from './overScreens';
 
 /** What start-up uses once the first screen is drawn, loaded on demand on the web. */
 const onDemand = () => import('./onDemand');
+
+// The first screen runs the version check as it is shown; the check comes with the piece on
+// demand, so not before the screen's content is painted.
+versionCheck.load = () => afterStart().then(onDemand).then((piece) => piece.checkVersion);
 
 type Phase = { kind: 'starting' } | { kind: 'waiting' } | { kind: 'running' } | { kind: 'failed'; error: unknown };
 
@@ -81,7 +85,13 @@ export const beforeApp: StartupStep[] = [
 
 /** Steps 8 to 13, run while the first screen shows; a failure skips only the later ones. */
 export const afterApp: StartupStep[] = [
-  { name: 'keep awake', run: () => void activateKeepAwakeAsync().catch((e: unknown) => console.error(e)) },
+  {
+    name: 'keep awake',
+    run: async () => {
+      const { activateKeepAwakeAsync } = await onDemand();
+      void activateKeepAwakeAsync().catch((e: unknown) => console.error(e));
+    },
+  },
   // 9 to 11: the port under "downloader_send_port", its listener, the callback.
   { name: 'download port', run: () => openDownloadPort() },
   // Consent is asked through the web's stand-in form, so not before it is on the page.

@@ -18,8 +18,15 @@ export { GenrePage } from '../features/genres/GenrePage';
 export { HistoryPage } from '../features/history/HistoryPage';
 export { DownloadsPage } from '../features/downloads/DownloadsPage';
 export { FavouritesPage } from '../features/favourites/FavouritesPage';
-// Once the first screen's content is painted: the ads service and its banner, the hosts drawn over
-// the screens.
+// Once the first screen's content is painted: keeping the screen awake, the ads service and its
+// banner, the hosts drawn over the screens.
+export { activateKeepAwakeAsync } from 'expo-keep-awake';
+// The first screen's version check, which it runs once its content is painted.
+export { checkVersion } from '../features/version/onDemand';
 export { ads, BannerHost, initAds } from '../features/ads';
 export { PlaceholderAdsHost } from '../platform/ads';
 export { DialogHost } from '../ui/dialogHost';
+export { DownloadProgressBar } from '../features/downloads/onDemand';
+export { OfflineNotice } from '../ui/offlineNotice';
+// What draws each of these pieces in the toolkit's theme, with its portals over the application.
+export { withPaper } from '../ui/paperScope';

@@ -4,7 +4,7 @@
 import React from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { BannerHost } from '../features/ads';
-import { DownloadProgressBar } from '../features/downloads';
+import { DownloadProgressBar } from '../features/downloads/onDemand';
 import { PlaceholderAdsHost } from '../platform/ads';
 import { DialogHost } from '../ui/dialogHost';
 import { OfflineNotice } from '../ui/offlineNotice';

@@ -1,15 +1,12 @@
 // What is drawn over the screens, in a browser once the first screen's content is painted (its rows,
 // or the failure in their place; at the latest a few seconds after the first frame): none of it has
 // anything to show at start, a dialog host mounting its portal re-draws the app, and none of it
-// should stand between the first frame and the rows. The banner, the dialog host and the ads
-// stand-ins come with the piece loaded on demand (onDemand.ts), so the first page carries none of
-// their code.
+// should stand between the first frame and the rows. All of it (the progress panel, the offline
+// notice, the banner, the dialog host and the ads stand-ins) comes with the piece loaded on demand
+// (onDemand.ts), so the first page carries none of its code.
 import React, { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StatusBar } from 'expo-status-bar';
-import { DownloadProgressBar } from '../features/downloads';
 import { afterNextPaint } from '../platform/afterNextPaint';
 import { afterFirstContent } from '../ui/firstContent';
-import { OfflineNotice } from '../ui/offlineNotice';
 
 /** The longest the later work waits for the first content after the first frame. */
 const FIRST_CONTENT_WAIT_MS = 3000;
@@ -23,11 +20,14 @@ type OnDemand = typeof import('./onDemand');
 
 const Nothing: ComponentType = () => null;
 
-/** A part of the piece on demand; nothing (and the reason on the console) should it not load. */
+/**
+ * A part of the piece on demand, drawn in the toolkit's scope, which comes with it; nothing (and
+ * the reason on the console) should it not load.
+ */
 function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
   return lazy<ComponentType>(() =>
     import('./onDemand').then(
-      (piece) => ({ default: pick(piece) }),
+      (piece) => ({ default: piece.withPaper(pick(piece)) }),
       (error: unknown) => {
         console.error(error);
         return { default: Nothing };
@@ -37,6 +37,8 @@ function onDemandPart(pick: (piece: OnDemand) => ComponentType): ComponentType {
 }
 
 const BannerHost = onDemandPart((piece) => piece.BannerHost);
+const DownloadProgressBar = onDemandPart((piece) => piece.DownloadProgressBar);
+const OfflineNotice = onDemandPart((piece) => piece.OfflineNotice);
 const DialogHost = onDemandPart((piece) => piece.DialogHost);
 const PlaceholderAdsHost = onDemandPart((piece) => piece.PlaceholderAdsHost);
 
@@ -72,23 +74,22 @@ function AfterFirstContent({ children }: { children: React.ReactNode }) {
 export function OverPages() {
   return (
     <AfterFirstContent>
-      <DownloadProgressBar />
-      <OfflineNotice />
       <Suspense fallback={null}>
+        <DownloadProgressBar />
+        <OfflineNotice />
         <BannerHost />
       </Suspense>
     </AfterFirstContent>
   );
 }
 
-/** Over everything: the dialogs, and the status bar's style. */
+/** Over everything: the dialogs. (The status bar's style is a phone's: a browser draws no status bar.) */
 export function OverAll() {
   return (
     <AfterFirstContent>
       <Suspense fallback={null}>
         <DialogHost />
       </Suspense>
-      <StatusBar style="light" />
     </AfterFirstContent>
   );
 }

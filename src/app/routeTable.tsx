@@ -2,7 +2,7 @@
 // the web address it goes by. The router builds the stack's pages from it (routes.tsx), the web
 // addresses are made from it (linking.ts), and the pages beside the first screen are loaded from
 // it on demand.
-import React from 'react';
+import React, { type ComponentType } from 'react';
 import { config } from '../config';
 import { FilmPageArguments, SeriesPageArguments } from '../features/title';
 import { PlayerPageArguments } from '../features/player';
@@ -12,22 +12,27 @@ import type { TitleKind } from '../titles';
 import type { PlayerLink, RouteName, TitleLink } from '../ui/navigation';
 import { lazyPage } from './lazyPage';
 
+type OnDemand = typeof import('./onDemand');
 const onDemand = () => import('./onDemand');
-const FilmPage = lazyPage(() => onDemand().then((m) => m.FilmPage));
-const SeriesPage = lazyPage(() => onDemand().then((m) => m.SeriesPage));
-const FilmByAddressPage = lazyPage(() => onDemand().then((m) => m.FilmByAddressPage));
-const SeriesByAddressPage = lazyPage(() => onDemand().then((m) => m.SeriesByAddressPage));
-const PlayerPage = lazyPage(() => onDemand().then((m) => m.PlayerPage));
-const PlayerByAddressPage = lazyPage(() => onDemand().then((m) => m.PlayerByAddressPage));
-const PlayerFullscreenPage = lazyPage(() => onDemand().then((m) => m.PlayerFullscreenPage));
-const GenrePage = lazyPage(() => onDemand().then((m) => m.GenrePage));
+/** A page of the piece on demand, drawn in the toolkit's scope, which comes with it. */
+function onDemandPage<P extends object>(pick: (piece: OnDemand) => ComponentType<P>): ComponentType<P> {
+  return lazyPage(() => onDemand().then((piece) => piece.withPaper(pick(piece))));
+}
+const FilmPage = onDemandPage((m) => m.FilmPage);
+const SeriesPage = onDemandPage((m) => m.SeriesPage);
+const FilmByAddressPage = onDemandPage((m) => m.FilmByAddressPage);
+const SeriesByAddressPage = onDemandPage((m) => m.SeriesByAddressPage);
+const PlayerPage = onDemandPage((m) => m.PlayerPage);
+const PlayerByAddressPage = onDemandPage((m) => m.PlayerByAddressPage);
+const PlayerFullscreenPage = onDemandPage((m) => m.PlayerFullscreenPage);
+const GenrePage = onDemandPage((m) => m.GenrePage);
 const GenreSearchPage = lazyPage(() => import('../features/search/GenreSearchPage').then((m) => m.GenreSearchPage));
 const EnglishSearchPage = lazyPage(() => import('../features/search/EnglishSearchPage').then((m) => m.EnglishSearchPage));
 const SeriesSearchPage = lazyPage(() => import('../features/search/SeriesSearchPage').then((m) => m.SeriesSearchPage));
-const HistoryPage = lazyPage(() => onDemand().then((m) => m.HistoryPage));
-const AboutPage = lazyPage(() => onDemand().then((m) => m.AboutPage));
-const DownloadsPage = lazyPage(() => onDemand().then((m) => m.DownloadsPage));
-const FavouritesPage = lazyPage(() => onDemand().then((m) => m.FavouritesPage));
+const HistoryPage = onDemandPage((m) => m.HistoryPage);
+const AboutPage = onDemandPage((m) => m.AboutPage);
+const DownloadsPage = onDemandPage((m) => m.DownloadsPage);
+const FavouritesPage = onDemandPage((m) => m.FavouritesPage);
 
 export type RecordClass =
   | typeof FilmPageArguments

@@ -2,7 +2,7 @@
 // centre.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { coverTopCentre, POPCORN_SIZE } from './background';
+import { coverTopCentre, POPCORN_SIZE } from './backgroundPicture';
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {

@@ -7,7 +7,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { closeDialog, openDialogs, subscribeDialogs, type DialogAction, type OpenDialog } from './dialogs';
 import { useFocusLayer } from './focusLayer';
-import { runTap, TapShield } from './tapGuard';
+import { runTap } from './tapGuard';
 
 /** Material's widest dialog; narrower screens keep the toolkit's side margins. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -25,15 +25,11 @@ export function DialogHost() {
   const { width } = useWindowDimensions();
   const dialogWidth = Math.min(width - 2 * DIALOG_SIDE_MARGIN, DIALOG_MAX_WIDTH);
   return (
-    <>
-      <Portal>
-        {open.map((dialog) => (
-          <DialogView key={dialog.id} dialog={dialog} width={dialogWidth} />
-        ))}
-      </Portal>
-      {/* After the dialogs' portal, so it lies above them. */}
-      <TapShield />
-    </>
+    <Portal>
+      {open.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} width={dialogWidth} />
+      ))}
+    </Portal>
   );
 }
 

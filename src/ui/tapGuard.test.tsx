@@ -2,9 +2,9 @@
 // once the page has appeared.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { closeAllDialogs, showDialog } from './dialogs';
 import { DialogHost } from './dialogHost';
+import { PaperScope } from './paperScope';
 import {
   DOUBLE_TAP_MS,
   PAGE_TRANSITION_MAX_MS,
@@ -14,7 +14,22 @@ import {
   pageTransitionStarted,
   TAP_TRANSITION_MS,
   tapShieldRaised,
+  TapShield,
 } from './tapGuard';
+import { TopLayer } from './topLayer';
+
+/** The dialogs' host and the shield, as the application's root draws them. */
+function renderRoot() {
+  render(
+    <>
+      <PaperScope>
+        <DialogHost />
+      </PaperScope>
+      <TapShield />
+      <TopLayer />
+    </>,
+  );
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -45,11 +60,7 @@ describe('one action per tap', () => {
   });
 
   test('the shield lies over open dialogs while a transition runs, then goes', () => {
-    render(
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>,
-    );
+    renderRoot();
     act(() => void showDialog({ title: 'Диалог', dismissable: false, actions: [] }));
     expect(screen.queryByTestId('tap-shield', { includeHiddenElements: true })).toBeNull();
     act(() => oneTap(() => {})());
@@ -104,11 +115,7 @@ describe('one action per tap', () => {
   });
 
   test('a dialog button that opens a page lowers the shield when the page has appeared', () => {
-    render(
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>,
-    );
+    renderRoot();
     const opened: string[] = [];
     act(() => void showDialog({ title: 'Какой плеер?', dismissable: false, actions: [{ label: 'ВСТРОЕННЫЙ', onPress: () => (opened.push('player'), pageTransitionStarted()) }] }));
     act(() => void fireEvent.press(screen.getByText('ВСТРОЕННЫЙ')));

@@ -6,7 +6,7 @@
 // handler without passing the shield.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { OnTop } from './topLayer';
 
 /** How long a tap's transition is taken to last when it is not a page's: the drawer's slide, a dialog's fade. */
 export const TAP_TRANSITION_MS = 400;
@@ -163,14 +163,14 @@ function subscribe(listener: () => void) {
 }
 
 /**
- * The shield itself. Drawn in a portal that is mounted each time it rises, so it lies above
- * every dialog and menu already open.
+ * The shield itself, drawn once at the application's root. It goes to the top layer each time it
+ * rises, so it lies above every dialog and menu already open.
  */
 export function TapShield() {
   const up = useSyncExternalStore(subscribe, tapShieldRaised, tapShieldRaised);
   if (!up) return null;
   return (
-    <Portal>
+    <OnTop>
       <View
         style={StyleSheet.absoluteFill}
         testID="tap-shield"
@@ -178,6 +178,6 @@ export function TapShield() {
         importantForAccessibility="no-hide-descendants"
         onStartShouldSetResponder={() => true}
       />
-    </Portal>
+    </OnTop>
   );
 }

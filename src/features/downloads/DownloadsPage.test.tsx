@@ -12,7 +12,7 @@ import { DownloadsPage, EMPTY_DOWNLOADS_TEXT } from './DownloadsPage';
 import { lowerTapShield } from '../../ui/tapGuard';
 
 const mockPlatform = { phone: true };
-jest.mock('./downloads', () => ({
+jest.mock('./operations', () => ({
   cancelDownload: jest.fn(async () => true),
   retryDownload: jest.fn(async () => true),
   removeDownload: jest.fn(async () => {}),
@@ -23,7 +23,7 @@ jest.mock('./downloads', () => ({
 jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 
-const downloads = jest.requireMock('./downloads');
+const downloads = jest.requireMock('./operations');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { bannerRemove } = jest.requireMock('../ads');
 

@@ -10,7 +10,7 @@ import { BottomSpacer } from '../../ui/bottomSpace';
 import { showDialog, type DialogHandle } from '../../ui/dialogs';
 import { downloadList } from './downloadList';
 import { isFinished, sizeText, stateText, type DownloadRecord } from './records';
-import { canDeleteFiles, canPlayDownloads, cancelDownload, playbackAddress, removeDownload, retryDownload } from './downloads';
+import { canDeleteFiles, canPlayDownloads, cancelDownload, playbackAddress, removeDownload, retryDownload } from './operations';
 import { pushNamed } from '../../ui/navigation';
 import { PlayerPageArguments } from '../player';
 import { ContentColumn } from '../../ui/column';

@@ -3,7 +3,7 @@
 // destination read back the way Android reads it (see platform/downloader/testing/androidFileUri).
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { requestDownload } from './downloads';
+import { requestDownload } from './operations';
 import { completionCheckFindsFile, downloadManagerTarget } from '../../platform/downloader/testing/androidFileUri';
 import { downloadFileName } from '../title/dialog';
 

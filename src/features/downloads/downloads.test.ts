@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { DownloadProgressList } from './DownloadProgressBar';
-import { downloadListener, requestDownload } from './downloads';
+import { downloadListener } from './downloads';
+import { requestDownload } from './operations';
 import { safeFileName, uniqueFileName } from './fileNames';
 import { createPortNameService } from '../../platform/downloader/protocol';
 import { DownloadTaskStatus, type TaskState } from '../../platform/downloader/types';
@@ -43,16 +44,24 @@ jest.mock('../../platform/downloader', () => {
   };
 });
 
-type Downloads = typeof import('./downloads');
+/** The downloads as start-up and the pages use them: the two modules read as one. */
+type Downloads = typeof import('./downloads') & typeof import('./operations');
 type Progress = typeof import('./progress');
 type Platform = typeof import('../../platform/downloader');
+
+/** Both modules of the downloads, required afresh (inside jest.isolateModules). */
+function requireDownloads(): Downloads {
+  const startUp = require('./downloads');
+  const operations = require('./operations');
+  return new Proxy({} as Downloads, { get: (_, key) => (key in operations ? operations : startUp)[key] });
+}
 
 function load(): { downloads: Downloads; progress: Progress; platform: Platform['downloader'] } {
   let downloads!: Downloads;
   let progress!: Progress;
   let platform!: Platform['downloader'];
   jest.isolateModules(() => {
-    downloads = require('./downloads');
+    downloads = requireDownloads();
     progress = require('./progress');
     platform = require('../../platform/downloader').downloader;
   });
@@ -287,7 +296,7 @@ describe('the downloads list', () => {
     let platform!: Platform['downloader'];
     let list!: typeof import('./downloadList').downloadList;
     jest.isolateModules(() => {
-      downloads = require('./downloads');
+      downloads = requireDownloads();
       platform = require('../../platform/downloader').downloader;
       list = require('./downloadList').downloadList;
     });

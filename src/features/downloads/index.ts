@@ -1,5 +1,4 @@
-// What the other rooms use of the downloads: starting one, the start-up steps, whether a title has
-// one, and the web's progress panel.
-export { attachDownloadList, initDownloader, openDownloadPort, requestDownload } from './downloads';
+// What the other rooms use of the downloads: the start-up steps, and whether a title has one.
+// Starting one and the progress panel come with the pieces loaded on demand: onDemand.ts.
+export { attachDownloadList, initDownloader, openDownloadPort } from './downloads';
 export { isDownloaded } from './downloadList';
-export { DownloadProgressBar } from './DownloadProgressBar';

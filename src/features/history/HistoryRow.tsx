@@ -4,7 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Title } from '../../titles';
-import { episodeLine, playedFraction, type SavedPosition } from '../player';
+import { episodeLine, playedFraction, type SavedPosition } from '../player/onDemand';
 import { TitleRow } from '../../ui/titleRow/TitleRow';
 import { POSTER_BOX, ROW_SIDE_PADDING, TEXT_GAP } from '../../ui/titleRow/titleRowLayout';
 

@@ -1,7 +1,5 @@
-// The player's argument record; where each film and episode was left off (box "positions") with
-// the marks the episode lists show; and the episode a player went on to, for the page beneath.
+// The player's argument record, and the boxes start-up opens for it ("positions", "player"). What
+// reads where each film and episode was left off, the marks the episode lists show and the episode
+// a player went on to come with the pages loaded on demand: onDemand.ts.
 export { PlayerPageArguments, type PlayerPageFields } from './arguments';
-export { episodeKey, latestPositions, loadPosition, onPositionsChanged, positionsState, savePosition, seriesPositions, type PositionBox } from './positionStore';
-export { episodeLine, episodeMark, formatResumeTime, isWatched, playedFraction, resumePosition, type EpisodeMark, type SavedPosition } from './positions';
-export { onEpisodePlayed, type EpisodePlayed } from './episodePlayed';
-export { playerSettingsState } from './playerSettings';
+export { playerSettingsState, positionsState, type PositionBox, type SettingsBox } from './boxes';

@@ -1,15 +1,9 @@
 // The player's own settings that outlive an opening: its volume and whether it is muted, kept in
 // the box "player" (keys "volume", a number from 0 to 1, and "muted", true or false).
 import type { VideoPlayer } from 'expo-video';
+import { playerSettingsState, type SettingsBox } from './boxes';
 
-/** What the settings need of a box. */
-export interface SettingsBox {
-  get(key: string): unknown;
-  put(key: string, value: unknown): Promise<void>;
-}
-
-/** The box "player", opened by start-up. */
-export const playerSettingsState: { box: SettingsBox | null } = { box: null };
+export { playerSettingsState, type SettingsBox };
 
 export interface PlayerSettings {
   volume: number;

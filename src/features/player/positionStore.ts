@@ -3,18 +3,9 @@
 // player or the history.
 import type { PlayedTitle } from '../../titles';
 import { isWatched, parseSavedPosition, positionKey, type PositionSample, type SavedPosition } from './positions';
+import { positionsState, type PositionBox } from './boxes';
 
-/** The box "positions", opened by start-up. */
-export const positionsState: { box: PositionBox | null } = { box: null };
-
-/** What the position code needs of a box. */
-export interface PositionBox {
-  readonly length: number;
-  get(key: string): unknown;
-  getAt(i: number): unknown;
-  keyAt(i: number): string | number;
-  put(key: string, value: unknown): Promise<void>;
-}
+export { positionsState, type PositionBox };
 
 const listeners = new Set<() => void>();
 

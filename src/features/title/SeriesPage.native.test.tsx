@@ -4,7 +4,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { positionsState, savePosition } from '../player';
+import { positionsState } from '../player';
+import { savePosition } from '../player/onDemand';
 import { titleSources } from '../../sources/titleSources';
 import { parseTitle } from '../../titles';
 import { DialogHost } from '../../ui/dialogHost';
@@ -13,7 +14,7 @@ import { historyState } from './viewingHistory';
 import { SeriesPage } from './SeriesPage';
 
 jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
-jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads/onDemand', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 

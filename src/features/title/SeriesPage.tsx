@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { rewardedPacingStep } from '../ads';
-import { episodeKey, episodeMark, onEpisodePlayed, type SavedPosition } from '../player';
+import { episodeKey, episodeMark, onEpisodePlayed, type SavedPosition } from '../player/onDemand';
 import { recordHistory } from './viewingHistory';
 import {
   choiceForEpisode,

@@ -5,19 +5,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 import { startCountState } from '../ads';
-import { positionsState, savePosition } from '../player';
+import { positionsState } from '../player';
+import { savePosition } from '../player/onDemand';
 import { announceEpisodePlayed } from '../player/episodePlayed';
 import { FIRST_CHOICE } from '../../sources/streamAddress';
 import { historyState } from './viewingHistory';
 import { closeAllDialogs } from '../../ui/dialogs';
 import { DialogHost } from '../../ui/dialogHost';
+import { TopLayer } from '../../ui/topLayer';
 import { decodeBytes } from '../../platform/jsonWorker/decode';
 import { SourceClient } from '../../sources/sourceClient';
 import { titleSources } from '../../sources/titleSources';
 import { keptTitles, offlineNotice, parseTitle } from '../../titles';
 import { keeperOf } from '../../sources/keptSources';
 import { favourites } from './favourites';
-import { lowerTapShield } from '../../ui/tapGuard';
+import { lowerTapShield, TapShield } from '../../ui/tapGuard';
 import { FilmPage } from './FilmPage';
 import { SeriesPage } from './SeriesPage';
 import { memoryBox } from '../../store/testing/memoryBox';
@@ -28,14 +30,14 @@ jest.mock('../ads', () => ({
   rewardedPacingStep: jest.fn(),
   titlePageLeft: jest.fn(),
 }));
-jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads/onDemand', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../ui/links', () => ({ openHttpUrl: jest.fn(() => true) }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn(), popPage: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
 const { rewardedPacingStep, titlePageLeft } = jest.requireMock('../ads');
 const realAds = jest.requireActual<typeof import('../ads/ads')>('../ads/ads');
-const { requestDownload } = jest.requireMock('../downloads');
+const { requestDownload } = jest.requireMock('../downloads/onDemand');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 const { activateKeepAwakeAsync } = jest.requireMock('expo-keep-awake');
 
@@ -109,10 +111,14 @@ const series = { kinopoisk_id: '201', ru_title: 'Сваты', kp: { year: '2008'
 function page(kind: 'film' | 'series', document: Record<string, unknown>) {
   const Page = kind === 'film' ? FilmPage : SeriesPage;
   return (
-    <PaperProvider>
-      <Page title={String(document.ru_title)} document={parseTitle(document)} />
-      <DialogHost />
-    </PaperProvider>
+    <>
+      <PaperProvider>
+        <Page title={String(document.ru_title)} document={parseTitle(document)} />
+        <DialogHost />
+      </PaperProvider>
+      <TapShield />
+      <TopLayer />
+    </>
   );
 }
 

@@ -13,12 +13,12 @@ import type { Stream } from '../../sources/streamAddress';
 import { _dialog, downloadFileName, type WatchDialogOptions } from './dialog';
 
 jest.mock('../ads', () => ({ ...jest.requireActual('../ads'), bannerRemove: jest.fn(async () => {}), rewardedPacingStep: jest.fn() }));
-jest.mock('../downloads', () => ({ requestDownload: jest.fn(async () => true) }));
+jest.mock('../downloads/onDemand', () => ({ requestDownload: jest.fn(async () => true) }));
 jest.mock('../../platform/externalPlayer', () => ({ openVideoExternally: jest.fn(async () => 'opened') }));
 jest.mock('../../ui/navigation', () => ({ ...jest.requireActual('../../ui/navigation'), pushNamed: jest.fn() }));
 
 const { bannerRemove } = jest.requireMock('../ads');
-const { requestDownload } = jest.requireMock('../downloads');
+const { requestDownload } = jest.requireMock('../downloads/onDemand');
 const { openVideoExternally } = jest.requireMock('../../platform/externalPlayer');
 const { pushNamed } = jest.requireMock('../../ui/navigation');
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { bannerRemove, countWatch } from '../ads';
-import { requestDownload } from '../downloads';
+import { requestDownload } from '../downloads/onDemand';
 import { PlayerPageArguments } from '../player';
 import { markVersionCheckDue } from '../version';
 import { translationName, type StreamChoice, type Stream } from '../../sources/streamAddress';

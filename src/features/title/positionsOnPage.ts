@@ -1,7 +1,8 @@
 // Where the viewer stopped, as a title page shows it: the marks of the episode lists and the
 // tile's offer to go on, re-read whenever the player writes a position.
 import { useEffect, useMemo, useState } from 'react';
-import { formatResumeTime, loadPosition, onPositionsChanged, positionsState, resumePosition, seriesPositions, type SavedPosition } from '../player';
+import { positionsState } from '../player';
+import { formatResumeTime, loadPosition, onPositionsChanged, resumePosition, seriesPositions, type SavedPosition } from '../player/onDemand';
 import type { Stream } from '../../sources/streamAddress';
 import type { ResumeOffer } from './ActionTile';
 

@@ -1,4 +1,5 @@
-// Asks the version service which version is current and offers the update.
+// Asks the version service which version is current and offers the update. Comes with the piece
+// loaded on demand (onDemand.ts): the first screen runs it through versionCheck.ts.
 import { config } from '../../config';
 import { showDialog } from '../../ui/dialogs';
 import { whenDrawerClosed } from '../drawer';
@@ -6,6 +7,9 @@ import { openHttpUrl } from '../../ui/links';
 import { getVersionName } from '../../platform/appVersion';
 import { BodyTooLargeError, readBounded } from '../../sources/boundedBody';
 import { decodeBody } from '../../sources/charsets';
+import { versionState } from './versionCheck';
+
+export { versionState };
 
 export const VERSION_TIMEOUT_MS = 30000;
 
@@ -20,30 +24,6 @@ export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
   const end = /[\uD800-\uDBFF]/.test(text[max - 2] ?? '') ? max - 2 : max - 1;
   return `${text.slice(0, end)}…`;
-}
-
-export interface VersionState {
-  /** The check is due on the next showing of the first screen. */
-  first_start: boolean;
-  /** The update dialog's title, from the version service. */
-  messVersion: string;
-  /** True when the announced version equals the installed one. */
-  update: boolean;
-  updateUrl: string | undefined;
-}
-
-export const versionState: VersionState = { first_start: true, messVersion: '', update: true, updateUrl: undefined };
-
-/** A player was chosen: the first screen checks again when it is next shown. */
-export function markVersionCheckDue(): void {
-  versionState.first_start = true;
-}
-
-/** Whether the check is due, clearing the flag: one check per setting of it. */
-export function takeVersionCheckDue(): boolean {
-  const due = versionState.first_start;
-  versionState.first_start = false;
-  return due;
 }
 
 function textOrAbsent(value: unknown, name: string): string | undefined {

@@ -364,6 +364,10 @@ export function runFileWorker(scope: FileWorkerScope): void {
       );
     });
   };
+
+  // The root is looked up before anything is asked: a worker the page starts early has a while
+  // before the app's first request. A failure is reported by the request that needs the root.
+  folder([], false).catch(function () {});
 }
 
 /** The worker's script: `runFileWorker` run on the worker's global scope. */

@@ -1,6 +1,7 @@
 // The speech recognizer: the module loaded once on first use, its permission and locale, one listening
 // period capped in time, and a failing module that breaks nothing.
-import { createRecognizer, type SpeechModule, type ListenOptions } from './index';
+import { createRecognizer } from './recognizer';
+import type { SpeechModule, ListenOptions } from './index';
 
 /** A stand-in for ExpoSpeechRecognitionModule that lets a test emit its events. */
 function fakeModule(available = true, granted = true) {
@@ -151,6 +152,33 @@ describe('listen', () => {
     expect(() => recognizer.listen(listenOptions())).not.toThrow();
     jest.advanceTimersByTime(20000);
     expect(module.abort).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('the shared recognizer', () => {
+  test('has nothing to listen with before it is prepared; code that did not arrive leaves it unavailable and is fetched again at the next press', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { module } = fakeModule();
+    let arrives = false;
+    jest.doMock('./recognizer', () => {
+      if (!arrives) throw new Error('offline');
+      return jest.requireActual('./recognizer');
+    });
+    const { recognizer } = jest.requireActual<typeof import('./index')>('./index');
+    recognizer.listen(listenOptions());
+    recognizer.stop();
+    recognizer.cancel();
+    expect(await recognizer.systemLocale()).toBeNull();
+    expect(await recognizer.initialize(callbacks())).toBe(false);
+    expect(warn).toHaveBeenCalledWith(new Error('offline'));
+    arrives = true;
+    jest.doMock('expo-speech-recognition', () => ({ ExpoSpeechRecognitionModule: module }));
+    expect(await recognizer.initialize(callbacks())).toBe(true);
+    recognizer.listen(listenOptions());
+    expect(module.start).toHaveBeenCalledTimes(1);
+    recognizer.stop();
+    expect(module.stop).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
 });

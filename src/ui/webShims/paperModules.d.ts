@@ -1,4 +1,4 @@
-// Types of the modules the web shims import by path: those of the packages' own exports.
+// Types of the modules the app imports by path (the web shims, the toolkit's portal context): those of the packages' own exports.
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   import type { List } from 'react-native-paper';
   const Item: typeof List.Item;
@@ -56,4 +56,14 @@ declare module '@react-native/normalize-colors' {
 declare module 'color' {
   const Color: (input: unknown) => any;
   export default Color;
+}
+
+// The context through which the toolkit's portals reach their host (paperScope.tsx).
+declare module 'react-native-paper/lib/module/components/Portal/PortalHost' {
+  import type { Context, ReactNode } from 'react';
+  export const PortalContext: Context<{
+    mount: (children: ReactNode) => number;
+    update: (key: number, children: ReactNode) => void;
+    unmount: (key: number) => void;
+  } | null>;
 }
