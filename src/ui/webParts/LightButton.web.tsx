@@ -25,10 +25,13 @@ export interface LightButtonProps {
 const RADIUS = 20;
 const ICON_SIZE = 18;
 
-/** "r, g, b" of a #RRGGBB colour, for the state layer. */
-function channels(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+/** "r, g, b" of a #RRGGBB or rgb()/rgba() colour, for the state layer. */
+function channels(color: string): string {
+  if (color.startsWith('#')) {
+    const n = parseInt(color.slice(1, 7), 16);
+    return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+  }
+  return /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(color)?.slice(1).join(', ') ?? '255, 255, 255';
 }
 
 export function LightButton({ mode, children, onPress, icon, loading = false, disabled = false, textColor, style, contentStyle, testID = 'button' }: LightButtonProps) {
@@ -46,7 +49,7 @@ export function LightButton({ mode, children, onPress, icon, loading = false, di
         role="button"
         onPress={onPress}
         disabled={disabled}
-        style={(state) => [{ borderRadius: inner, overflow: 'hidden' }, stateLayer(channels(enabledColor.startsWith('#') ? enabledColor : '#FFFFFF'), state, keyboard)]}
+        style={(state) => [{ borderRadius: inner, overflow: 'hidden' }, stateLayer(channels(enabledColor), state, keyboard)]}
         testID={testID}
       >
         <View style={[styles.content, contentStyle]}>

@@ -1,9 +1,10 @@
 // The colours and type of the dark Material 3 theme the app's pages are drawn in, as the web's own
-// light components (this folder) draw them: the values the toolkit's theme gives (MyApp.tsx).
+// light components (this folder) draw them: the values the toolkit's theme gives (paperScope.tsx).
 import type { TextStyle } from 'react-native';
+import { primaryColor } from '../colors';
 
 export const COLORS = {
-  primary: '#D0BCFF',
+  primary: primaryColor,
   onPrimary: '#381E72',
   onSurface: '#E6E1E5',
   onSurfaceVariant: '#CAC4D0',
