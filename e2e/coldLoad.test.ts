@@ -1,7 +1,7 @@
 // A first visit on a slow network: the app's background and a progress indicator until the first
 // screen, a compressed bundle the browser may keep, no shared chunk and no icon font fetched; the
-// first page's scripts without what the first screen does not use, which comes later; and the
-// tunnel's socket and the store's worker started by the page itself.
+// first page's scripts without what the first screen does not use (the toolkit's components among
+// it), which comes later; and the tunnel's socket and the store's worker started by the page itself.
 import { expect, test } from '@playwright/test';
 
 // A first visit on a slow network: about 40 KB/s with 400 ms of latency.
@@ -61,6 +61,14 @@ const LATER = [
   ["queueing a download and the list's operations", 'getExternalCacheDirectories'],
   ['the offline notice', 'offline-status'],
   ['the speech recognizer', 'language-not-supported'],
+  // The first screen draws with light components of the web's own: the toolkit's components, and
+  // react-native-web's Animated that they animate with, come with the pages that draw them.
+  ["the toolkit's ripple, in each of its pressables", 'data-paper-ripple'],
+  ["the toolkit's Text", 'was not provided properly'],
+  ["the toolkit's app bar", 'Appbar.Content'],
+  ["the toolkit's list row", 'List.Item'],
+  ["the toolkit's icon cross-fade, in its icon buttons and FAB", 'cross-fade-icon'],
+  ["react-native-web's Animated", 'AnimatedDivision'],
 ];
 
 test('the first page carries none of what the first screen does not use; it comes later', async ({ page }) => {

@@ -2,7 +2,7 @@
 // or that names nothing at all: in the app's look, with the way back to the first screen.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../ui/basicParts';
 import { PageAppbar } from '../ui/appbar';
 import { Background } from '../ui/background';
 import { ContentColumn } from '../ui/column';

@@ -2,7 +2,7 @@
 // address) that names no page.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../ui/basicParts';
 import { popPage } from '../ui/navigation';
 import { useOneTap } from '../ui/tapGuard';
 

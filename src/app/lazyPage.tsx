@@ -5,16 +5,15 @@
 // none is ever drawn through the indicator.
 import React, { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { primaryColor } from '../ui/colors';
 
 // The browser's own spinner (a CSS animation). The toolkit's is animated by a React update every
 // frame on the web, and those updates kept pre-empting the arriving page's first render: a page
 // of many rows (the genre list) then waited seconds behind its spinner.
 function PageLoading() {
-  const { colors } = useTheme();
   return (
     <View style={styles.loading} testID="page-loading">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={primaryColor} />
     </View>
   );
 }

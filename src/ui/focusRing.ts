@@ -14,7 +14,7 @@ function set(value: boolean) {
 }
 
 function install() {
-  if (installed || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  if (installed || Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   installed = true;
   window.addEventListener('keydown', (event) => {
     if (!event.metaKey && !event.ctrlKey && !event.altKey) set(true);

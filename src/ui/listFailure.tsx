@@ -1,7 +1,7 @@
 // The message a list shows when the request that fills it has failed, with its retry.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './basicParts';
 import { RetryButton } from './retryButton';
 
 export const LIST_FAILED_TEXT = 'Не удалось загрузить список. Проверьте соединение.';

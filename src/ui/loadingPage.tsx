@@ -3,7 +3,7 @@
 // bar over the common ground, with the progress ring or the failure message and its retry.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from './basicParts';
 import { PageAppbar } from './appbar';
 import { Background } from './background';
 import { ContentColumn } from './column';

@@ -3,7 +3,7 @@
 // once still shows that the tap was taken.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from './basicParts';
 
 export const RETRY = 'ПОВТОРИТЬ';
 /** Shortest time a retry shows its progress. */

@@ -2,12 +2,12 @@
 // screen readers; open, it holds the focus until it closes (Esc closes it on the web).
 import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { useFocusLayer } from '../../ui/focusLayer';
-import { inertProps, labelOnPhones } from '../../ui/webProps';
+import { inertProps } from '../../ui/webProps';
 import { pushNamed, type RouteName } from '../../ui/navigation';
 import { oneTap } from '../../ui/tapGuard';
+import { DrawerItem } from './drawerItem';
 
 const popcorn = require('../../../assets/images/popcorn.jpg');
 
@@ -54,16 +54,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
         <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
         <View style={{ height: 16 }} />
         {drawerEntries.map((entry, i) => (
-          <List.Item
-            key={entry.title}
-            title={entry.title}
-            description={entry.subtitle}
-            descriptionNumberOfLines={2}
-            left={(props) => <List.Icon {...props} icon={entry.icon} />}
-            accessibilityRole="button"
-            {...labelOnPhones(entry.title)}
-            onPress={choose[i]}
-          />
+          <DrawerItem key={entry.title} title={entry.title} subtitle={entry.subtitle} icon={entry.icon} onPress={choose[i]} />
         ))}
         <View style={{ height: 50 }} />
         <BottomSpacer />

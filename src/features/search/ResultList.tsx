@@ -1,7 +1,7 @@
 // The result area's list: one row per document that gives a row, all of one height for the text size.
 import React, { useCallback, useLayoutEffect, useMemo } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../../ui/basicParts';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import type { Title } from '../../titles';
 import { FixedRowList } from './FixedRowList';

@@ -4,7 +4,7 @@
 // variant, adornments, affixes and label measuring that this one field never uses.
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { COLORS as colors } from '../../ui/webParts/theme.web';
 import { FIELD_BACKGROUND, FIELD_CORNER_RADIUS, FIELD_LABEL as LABEL, type SearchFieldProps } from './searchFieldLook';
 
 const HEIGHT = 56;
@@ -27,7 +27,6 @@ const labelMotion = {
 } as unknown as TextStyle;
 
 export const SearchField = React.memo(function SearchField({ value, onChangeText, style }: SearchFieldProps) {
-  const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   return (

@@ -1,9 +1,9 @@
 // The layout every search screen shares: app bar, the "Поиск" field over the
 // common ground, the result area (progress, failure or the result list) and
 // the microphone button.
-import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Snackbar, Tooltip } from 'react-native-paper';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from '../../ui/basicParts';
 import { Background } from '../../ui/background';
 import { useBottomSpace } from '../../ui/bottomSpace';
 import type { Title } from '../../titles';
@@ -13,14 +13,9 @@ import { ProgressLine } from './ProgressLine';
 import { ResultList } from './ResultList';
 import { SearchField } from './SearchField';
 import { ListFailure } from '../../ui/listFailure';
+import { MicButton, SearchNotice } from './searchControls';
+import { FAB_SIZE } from './searchFieldLook';
 import type { TitleSearch } from './useTitleSearch';
-
-const FAB_SIZE = 56;
-/** The microphone's accessible name; its tooltip keeps the screen's own word. */
-export const MIC_LABEL = 'Голосовой поиск';
-const IDLE_BLUE = 'rgba(33,150,243,0.7)';
-/** The microphone while the recognizer listens: the usual red of a recording. */
-const LISTENING_RED = 'rgba(244,67,54,0.9)';
 
 interface Props {
   appbar: React.ReactNode;
@@ -47,32 +42,6 @@ const PendingLine = React.memo(function PendingLine({ shown }: { shown: boolean 
   return (
     <View style={styles.lineSlot}>
       {shown ? <ProgressLine testID="search-pending" /> : null}
-    </View>
-  );
-});
-
-const MicButton = React.memo(function MicButton({ onPress, listening }: { onPress: () => Promise<void>; listening: boolean }) {
-  const box = useRef<View>(null);
-  // On the web Paper's tooltip wraps the button in a focusable element of its own, an extra stop
-  // of the Tab key with no name; the button itself is the one stop.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const wrapper = (box.current as unknown as HTMLElement | null)?.querySelector?.('[tabindex="0"]:not([role])');
-    wrapper?.setAttribute('tabindex', '-1');
-  });
-  return (
-    <View ref={box}>
-      <Tooltip title="invrement">
-        <FAB
-          icon="microphone"
-          color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: listening ? LISTENING_RED : IDLE_BLUE }]}
-          accessibilityLabel={MIC_LABEL}
-          aria-busy={listening}
-          onPress={() => void onPress()}
-          testID="microphone"
-        />
-      </Tooltip>
     </View>
   );
 });
@@ -109,15 +78,7 @@ export function SearchScreen({ appbar, search, onOpen }: Props) {
           </ContentColumn>
         </Background>
       </View>
-      <Snackbar
-        visible={search.notice !== null}
-        onDismiss={search.dismissNotice}
-        duration={3000}
-        wrapperStyle={[styles.snackbar, { paddingBottom: bottomSpace }]}
-        testID="search-notice"
-      >
-        {search.notice ?? ''}
-      </Snackbar>
+      <SearchNotice notice={search.notice} onDismiss={search.dismissNotice} style={[styles.snackbar, { paddingBottom: bottomSpace }]} />
     </View>
   );
 }
@@ -133,7 +94,6 @@ const styles = StyleSheet.create({
   fabBox: { position: 'absolute', start: 0, end: 0, zIndex: 10, elevation: 10 },
   fabRow: { flex: 0 },
   fabEnd: { alignSelf: 'flex-end', marginEnd: 16 },
-  fab: { borderRadius: FAB_SIZE / 2 },
   // On a wide screen it keeps to the content column, centred.
   snackbar: { maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });
