@@ -69,6 +69,12 @@ const LATER = [
   ["the toolkit's list row", 'List.Item'],
   ["the toolkit's icon cross-fade, in its icon buttons and FAB", 'cross-fade-icon'],
   ["react-native-web's Animated", 'AnimatedDivision'],
+  // Nor the toolkit's theme and portal host: the pages and hosts that draw with the toolkit open
+  // its scope themselves.
+  ["the toolkit's theme", 'neutralVariant99'],
+  ["the toolkit's portal host", 'Portal.Host'],
+  // The web's pictures are plain <img> elements the browser places itself.
+  ["react-native-web's Image, which watches each picture's size", 'ImageUriCache'],
 ];
 
 test('the first page carries none of what the first screen does not use; it comes later', async ({ page }) => {

@@ -11,12 +11,10 @@ import { BehindDialogs } from '../ui/dialogs';
 import { AdStandIns, OverAll, OverPages } from './overScreens';
 import { GestureRoot } from './gestureRoot';
 import { SafeAreaRoot } from './safeArea';
-import { PaperScope } from '../ui/paperScope';
+import { RootPaperScope } from '../ui/rootPaperScope';
 import { primaryColor } from '../ui/colors';
 import { TapShield } from '../ui/tapGuard';
 import { TopLayer } from '../ui/topLayer';
-
-export { theme } from '../ui/paperScope';
 
 const navigationTheme = {
   ...DarkTheme,
@@ -28,7 +26,7 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaRoot>
-        <PaperScope>
+        <RootPaperScope>
           <BehindDialogs>
             <NavigationContainer
               ref={navigationRef}
@@ -44,7 +42,7 @@ export function MyApp() {
           {/* Modals of their own (the web's stand-ins for the rewarded ad and the consent form):
               start-up asks for consent through the form once it is on the page. */}
           <AdStandIns />
-        </PaperScope>
+        </RootPaperScope>
         {/* Over everything: the toolkit's portals in the order they opened, the tap shield when it rises. */}
         <TapShield />
         <TopLayer />

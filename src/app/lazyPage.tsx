@@ -4,19 +4,8 @@
 // it has arrived. A phone has every page in its bundle: each is loaded as the table is made, so
 // none is ever drawn through the indicator.
 import React, { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { primaryColor } from '../ui/colors';
-
-// The browser's own spinner (a CSS animation). The toolkit's is animated by a React update every
-// frame on the web, and those updates kept pre-empting the arriving page's first render: a page
-// of many rows (the genre list) then waited seconds behind its spinner.
-function PageLoading() {
-  return (
-    <View style={styles.loading} testID="page-loading">
-      <ActivityIndicator size="large" color={primaryColor} />
-    </View>
-  );
-}
+import { Platform } from 'react-native';
+import { PageLoading } from './pageLoading';
 
 export function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>): ComponentType<ComponentProps<C>> {
   if (Platform.OS !== 'web') {
@@ -41,7 +30,3 @@ export function lazyPage<C extends ComponentType<any>>(load: () => Promise<C>): 
     );
   };
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#121212', justifyContent: 'center', alignItems: 'center' },
-});

@@ -1,7 +1,8 @@
 // The navigation drawer of the first screen. Closed, it is out of the way of the keyboard and of
 // screen readers; open, it holds the focus until it closes (Esc closes it on the web).
 import React, { createContext, useContext, useMemo, useRef } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { CoverPicture } from '../../ui/coverPicture';
 import { BottomSpacer } from '../../ui/bottomSpace';
 import { useFocusLayer } from '../../ui/focusLayer';
 import { inertProps } from '../../ui/webProps';
@@ -51,7 +52,7 @@ export const MakeDrawer = React.memo(function MakeDrawer() {
   return (
     <View ref={panel} style={styles.drawer} testID="drawer" {...inertProps(!open)} aria-hidden={!open} role="navigation" aria-label="Меню">
       <ScrollView>
-        <ImageBackground source={popcorn} resizeMode="cover" style={styles.header} testID="drawer-header" />
+        <CoverPicture source={popcorn} style={styles.header} testID="drawer-header" />
         <View style={{ height: 16 }} />
         {drawerEntries.map((entry, i) => (
           <DrawerItem key={entry.title} title={entry.title} subtitle={entry.subtitle} icon={entry.icon} onPress={choose[i]} />
