@@ -1,14 +1,15 @@
-// What a page loaded on demand shows until it has arrived: a progress ring on the dark ground.
-// React Native's own (a native spinner); the toolkit's is animated by a React update every frame,
-// and those updates kept pre-empting the arriving page's first render.
+// What a page loaded on demand shows until it has arrived: a progress ring on the dark ground, one
+// that turns without a React update each frame (those kept pre-empting the arriving page's first
+// render): React Native's own, or on the web the web's ring (pageRing.web.tsx).
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { primaryColor } from '../ui/colors';
+import { PageRing } from './pageRing';
 
 export function PageLoading() {
   return (
     <View style={styles.loading} testID="page-loading">
-      <ActivityIndicator size="large" color={primaryColor} />
+      <PageRing size="large" color={primaryColor} />
     </View>
   );
 }
