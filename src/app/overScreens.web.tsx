@@ -56,6 +56,7 @@ function Drawn({ then }: { then: () => void }) {
   return null;
 }
 
+/** Its children, each a part of the piece on demand, once the first screen's content is painted. */
 function AfterFirstContent({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -67,18 +68,16 @@ function AfterFirstContent({ children }: { children: React.ReactNode }) {
       cancel();
     };
   }, [shown]);
-  return shown ? children : null;
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /** Over the pages, under the dialogs. */
 export function OverPages() {
   return (
     <AfterFirstContent>
-      <Suspense fallback={null}>
-        <DownloadProgressBar />
-        <OfflineNotice />
-        <BannerHost />
-      </Suspense>
+      <DownloadProgressBar />
+      <OfflineNotice />
+      <BannerHost />
     </AfterFirstContent>
   );
 }
@@ -87,9 +86,7 @@ export function OverPages() {
 export function OverAll() {
   return (
     <AfterFirstContent>
-      <Suspense fallback={null}>
-        <DialogHost />
-      </Suspense>
+      <DialogHost />
     </AfterFirstContent>
   );
 }
@@ -98,10 +95,8 @@ export function OverAll() {
 export function AdStandIns() {
   return (
     <AfterFirstContent>
-      <Suspense fallback={null}>
-        <PlaceholderAdsHost />
-        <Drawn then={standInsDrawn} />
-      </Suspense>
+      <PlaceholderAdsHost />
+      <Drawn then={standInsDrawn} />
     </AfterFirstContent>
   );
 }

@@ -6,11 +6,21 @@ import { View, type ImageSourcePropType, type StyleProp, type ViewStyle } from '
 
 const fill: React.CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none', userSelect: 'none' };
 
-export function CoverPicture({ source, style, testID }: { source: ImageSourcePropType; style?: StyleProp<ViewStyle>; testID?: string }) {
+interface Props {
+  source: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  /** Which edge stays when the picture is cut: centred by default, or its top (the screens' background). */
+  align?: 'center' | 'top';
+  testID?: string;
+}
+
+const fillFromTop: React.CSSProperties = { ...fill, objectPosition: 'center top' };
+
+export function CoverPicture({ source, style, align = 'center', testID }: Props) {
   const uri = typeof source === 'number' ? Asset.fromModule(source).uri : ((Array.isArray(source) ? source[0]?.uri : source?.uri) ?? '');
   return (
-    <View style={style} testID={testID}>
-      <img src={uri} alt="" aria-hidden decoding="async" draggable={false} style={fill} />
+    <View style={style} testID={testID} pointerEvents="none">
+      <img src={uri} alt="" aria-hidden decoding="async" draggable={false} style={align === 'top' ? fillFromTop : fill} />
     </View>
   );
 }
